@@ -1,0 +1,50 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app.js';
+import type { ServerContext } from '../src/context.js';
+
+export interface TestServer {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:40123 */
+  url: string;
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** Every line the server wrote to its console, in order. */
+  lines: string[];
+  close: () => Promise<void>;
+}
+
+/**
+ * Starts the real server on loopback with an ephemeral port and a fresh data folder
+ * (removed again by `close`, unless the caller passed its own `dataDir`).
+ */
+export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
+  const ownDir = opts.dataDir === undefined;
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-test-'));
+  const lines: string[] = [];
+  const { app, ctx } = await buildServer({
+    ...opts,
+    dataDir,
+    say: (line) => {
+      lines.push(line);
+      opts.say?.(line);
+    },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  if (!addr || typeof addr !== 'object') throw new Error('test server has no address');
+  let closed = false;
+  return {
+    url: `http://127.0.0.1:${addr.port}`,
+    app,
+    ctx,
+    lines,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
