@@ -1,0 +1,319 @@
+import type Database from 'better-sqlite3';
+import { HttpError, type ServerContext, type ServerModule } from '../context.js';
+import { absoluteUrl, requestOrigin } from '../origin.js';
+import { COLLECTIONS, WEB_MENU_ENTRIES, type SeedItem } from './catalogSeed.js';
+
+/**
+ * The shop's catalog: items with their stock, collections of items in feed order, and the
+ * dashboard menu. Media columns hold root-relative addresses; answers make them absolute.
+ */
+
+const COLLECTION_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+const ITEM_ID = /^\d{1,20}$/;
+const MAX_LOOKUP_IDS = 500;
+
+/** Text columns of an item, in the order the collection documents list them. */
+const TEXT_KEYS = [
+  'entry_date',
+  'type',
+  'video',
+  'status',
+  'weight',
+  'created_by',
+  'thumbnail_url',
+  'small_thumbnail_url',
+  'display_name',
+  'disp_cities',
+  'product_type',
+  'author_url',
+  'self_video',
+  'stitching',
+  'stitching_price',
+  'dollar_rate',
+  'audio',
+  'audio_json',
+] as const;
+type TextKey = (typeof TEXT_KEYS)[number];
+const MEDIA_KEYS = new Set<TextKey>(['thumbnail_url', 'small_thumbnail_url', 'self_video', 'audio', 'audio_json']);
+
+interface ItemRow extends Record<TextKey, string> {
+  id: string;
+  name: string;
+  price: number;
+  stock: number;
+  stock_as_text: number;
+  is_group: number;
+  position: number;
+}
+
+export interface CatalogItem {
+  id: string;
+  name: string;
+  price: number;
+  stock: number;
+  productType: string;
+  /** Root-relative picture addresses. */
+  thumbnailUrl: string;
+  smallThumbnailUrl: string;
+}
+
+function migrate(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS items (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL,
+      price INTEGER NOT NULL CHECK (price >= 0),
+      stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+      stock_as_text INTEGER NOT NULL DEFAULT 0,
+      is_group INTEGER NOT NULL DEFAULT 0,
+      ${TEXT_KEYS.map((k) => `${k} TEXT NOT NULL DEFAULT ''`).join(',\n      ')}
+    );
+    CREATE TABLE IF NOT EXISTS collections (
+      name TEXT PRIMARY KEY,
+      title TEXT NOT NULL,
+      icon TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS collection_items (
+      collection TEXT NOT NULL REFERENCES collections(name) ON DELETE CASCADE,
+      item_id TEXT NOT NULL REFERENCES items(id) ON DELETE CASCADE,
+      position INTEGER NOT NULL,
+      PRIMARY KEY (collection, item_id)
+    );
+    CREATE INDEX IF NOT EXISTS collection_items_order ON collection_items (collection, position);
+    CREATE TABLE IF NOT EXISTS menu_entries (
+      id TEXT PRIMARY KEY,
+      position INTEGER NOT NULL,
+      name TEXT NOT NULL,
+      collection_name TEXT NOT NULL DEFAULT '',
+      image TEXT NOT NULL DEFAULT '',
+      show_type TEXT NOT NULL,
+      url TEXT NOT NULL DEFAULT ''
+    );
+  `);
+}
+
+const pictureFile = (n: number) => `p${String(n).padStart(2, '0')}.jpg`;
+const ENTRY_DAY0 = Date.UTC(2025, 2, 20);
+
+function seedRow(item: SeedItem, index: number, grouped: boolean): Record<string, string | number> {
+  const stitched = item.stitched === true;
+  const plain = item.productType === undefined;
+  return {
+    id: item.id,
+    name: item.name,
+    price: item.price,
+    stock: item.stock,
+    stock_as_text: item.stockAsText ? 1 : 0,
+    is_group: grouped ? 1 : 0,
+    entry_date: new Date(ENTRY_DAY0 - index * 86_400_000).toISOString().slice(0, 10),
+    type: item.productType ?? (stitched ? 'stitched' : 'unstitched'),
+    video: `clip-${item.clip}`,
+    status: 'active',
+    weight: plain ? '0.5' : '',
+    created_by: 'Quilmar',
+    thumbnail_url: `/media/pictures/${pictureFile(item.picture)}`,
+    small_thumbnail_url: `/media/thumbs/${pictureFile(item.picture)}`,
+    display_name: item.name,
+    disp_cities: plain ? 'Lahore, Karachi, Islamabad' : '',
+    product_type: item.productType ?? '',
+    author_url: item.authorUrl ?? '',
+    self_video: `/media/video/clip-${item.clip}.webm`,
+    stitching: plain ? (stitched ? 'Stitched' : 'Unstitched') : '',
+    stitching_price: plain ? (stitched ? '0' : '1500') : '',
+    dollar_rate: '280',
+    audio: `/media/audio/track-${item.track}.mp3`,
+    audio_json: item.slides ? `/media/audio/slides-${item.slides}.json` : '',
+  };
+}
+
+function seed(ctx: ServerContext): void {
+  const { db } = ctx;
+  const columns = ['id', 'name', 'price', 'stock', 'stock_as_text', 'is_group', ...TEXT_KEYS];
+  const insertItem = db.prepare(
+    `INSERT OR IGNORE INTO items (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+  );
+  const insertCollection = db.prepare('INSERT INTO collections (name, title, icon) VALUES (?, ?, ?)');
+  const insertMember = db.prepare('INSERT INTO collection_items (collection, item_id, position) VALUES (?, ?, ?)');
+  const insertMenu = db.prepare(
+    'INSERT INTO menu_entries (id, position, name, collection_name, image, show_type, url) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  // Items of one collection sharing price and video are variants of one product; an item shared
+  // by several collections is written once, as its first collection sees it.
+  const variantKey = (i: SeedItem) => `${i.price}|${i.clip}`;
+  let menuPosition = 0;
+  for (const c of COLLECTIONS) {
+    const perKey = new Map<string, number>();
+    for (const i of c.items) perKey.set(variantKey(i), (perKey.get(variantKey(i)) ?? 0) + 1);
+    insertCollection.run(c.name, c.title, `/media/icons/${c.icon}.png`);
+    c.items.forEach((item, index) => {
+      insertItem.run(seedRow(item, index, (perKey.get(variantKey(item)) ?? 0) > 1));
+      insertMember.run(c.name, item.id, index + 1);
+    });
+    menuPosition++;
+    insertMenu.run(String(menuPosition), menuPosition, c.title, c.name, `/media/icons/${c.icon}.png`, 'collection', '');
+  }
+  for (const w of WEB_MENU_ENTRIES) {
+    menuPosition++;
+    insertMenu.run(String(menuPosition), menuPosition, w.name, '', `/media/icons/${w.icon}.png`, 'web', w.path);
+  }
+}
+
+// ---- functions for other modules ----
+
+export function itemExists(db: Database.Database, id: string): boolean {
+  return db.prepare('SELECT 1 FROM items WHERE id = ?').get(id) !== undefined;
+}
+
+/** The item's stock, or undefined for an unknown id. */
+export function stockOf(db: Database.Database, id: string): number | undefined {
+  const row = db.prepare('SELECT stock FROM items WHERE id = ?').get(id) as { stock: number } | undefined;
+  return row?.stock;
+}
+
+/**
+ * Takes `qty` pieces out of stock in one statement; false (and nothing changed) when the item
+ * is unknown or holds fewer than `qty`.
+ */
+export function lowerStock(db: Database.Database, id: string, qty: number): boolean {
+  if (!Number.isSafeInteger(qty) || qty <= 0) throw new HttpError(400, 'quantity must be a positive whole number');
+  return db.prepare('UPDATE items SET stock = stock - ? WHERE id = ? AND stock >= ?').run(qty, id, qty).changes === 1;
+}
+
+export function getItem(db: Database.Database, id: string): CatalogItem | undefined {
+  const row = db
+    .prepare(
+      `SELECT id, name, price, stock, product_type AS productType, thumbnail_url AS thumbnailUrl,
+              small_thumbnail_url AS smallThumbnailUrl FROM items WHERE id = ?`,
+    )
+    .get(id) as CatalogItem | undefined;
+  return row;
+}
+
+export function collectionExists(db: Database.Database, name: string): boolean {
+  return db.prepare('SELECT 1 FROM collections WHERE name = ?').get(name) !== undefined;
+}
+
+const stockValue = (row: { stock: number; stock_as_text: number }): number | string =>
+  row.stock_as_text ? String(row.stock) : row.stock;
+
+/** The collection document, or undefined for an unknown collection. */
+export function collectionDocument(db: Database.Database, name: string, origin: string): { data: object[] } | undefined {
+  if (!collectionExists(db, name)) return undefined;
+  const rows = db
+    .prepare(
+      `SELECT items.*, collection_items.position AS position FROM collection_items
+         JOIN items ON items.id = collection_items.item_id
+        WHERE collection_items.collection = ? ORDER BY collection_items.position`,
+    )
+    .all(name) as ItemRow[];
+  return { data: rows.map((row) => itemJson(row, origin)) };
+}
+
+function itemJson(row: ItemRow, origin: string): Record<string, unknown> {
+  const text = (k: TextKey) => (MEDIA_KEYS.has(k) && row[k] !== '' ? absoluteUrl(origin, row[k]) : row[k]);
+  return {
+    id: row.id,
+    name: row.name,
+    price: row.price,
+    inventory: stockValue(row),
+    entry_date: text('entry_date'),
+    type: text('type'),
+    video: text('video'),
+    status: text('status'),
+    weight: text('weight'),
+    sequence: String(row.position),
+    created_by: text('created_by'),
+    thumbnail_url: text('thumbnail_url'),
+    small_thumbnail_url: text('small_thumbnail_url'),
+    group: row.is_group === 1,
+    display_name: text('display_name'),
+    disp_cities: text('disp_cities'),
+    product_type: text('product_type'),
+    author_url: text('author_url'),
+    self_video: text('self_video'),
+    stitching: text('stitching'),
+    stitching_price: text('stitching_price'),
+    dollar_rate: text('dollar_rate'),
+    audio: text('audio'),
+    audio_json: text('audio_json'),
+  };
+}
+
+export function menuDocument(db: Database.Database, origin: string): { data: object[] } {
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.name, m.collection_name, m.image, m.position, m.show_type, m.url,
+              (SELECT COUNT(*) FROM collection_items ci WHERE ci.collection = m.collection_name) AS total
+         FROM menu_entries m ORDER BY m.position`,
+    )
+    .all() as {
+    id: string;
+    name: string;
+    collection_name: string;
+    image: string;
+    position: number;
+    show_type: string;
+    url: string;
+    total: number;
+  }[];
+  return {
+    data: rows.map((m) => ({
+      id: m.id,
+      name: m.name,
+      collection_name: m.collection_name,
+      image: m.image === '' ? '' : absoluteUrl(origin, m.image),
+      sequence: String(m.position),
+      total: m.total,
+      show_type: m.show_type,
+      url: m.url === '' ? '' : absoluteUrl(origin, m.url),
+    })),
+  };
+}
+
+/** Stock per known id, integer or decimal text as the item is kept; unknown ids are left out. */
+export function stockLookup(db: Database.Database, ids: string[]): Record<string, number | string> {
+  const rows = db
+    .prepare('SELECT id, stock, stock_as_text FROM items WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids)) as { id: string; stock: number; stock_as_text: number }[];
+  const data: Record<string, number | string> = {};
+  for (const row of rows) data[row.id] = stockValue(row);
+  return data;
+}
+
+function parseIdList(value: unknown): string[] {
+  if (typeof value !== 'string' || value === '') throw new HttpError(400, 'data must list item ids separated by commas');
+  const ids = value.split(',');
+  if (ids.length > MAX_LOOKUP_IDS) throw new HttpError(400, `data may list at most ${MAX_LOOKUP_IDS} item ids`);
+  if (!ids.every((id) => ITEM_ID.test(id))) throw new HttpError(400, 'data must list item ids separated by commas');
+  return ids;
+}
+
+/** The app decodes these documents as UTF-8 itself, so they declare no charset. */
+const utf8Json = (doc: unknown) => Buffer.from(JSON.stringify(doc), 'utf8');
+
+export const catalogModule: ServerModule = {
+  name: 'catalog',
+  migrate,
+  seed,
+  register(app, ctx) {
+    app.get('/shop/admin_menus/recursiveFlag.json', async (_req, reply) =>
+      reply.type('application/json').header('cache-control', 'no-cache').send(utf8Json({ recursive: 1 })),
+    );
+
+    app.get('/shop/admin_menus/webapp_menu.json', async (req, reply) =>
+      reply.header('cache-control', 'no-cache').send(menuDocument(ctx.db, requestOrigin(req, ctx))),
+    );
+
+    app.get<{ Params: { file: string } }>('/shop/admin_menus/:file', async (req, reply) => {
+      const match = /^(.*)\.json$/.exec(req.params.file);
+      const name = match?.[1] ?? '';
+      const doc = COLLECTION_NAME.test(name) ? collectionDocument(ctx.db, name, requestOrigin(req, ctx)) : undefined;
+      if (!doc) throw new HttpError(404, 'No such collection');
+      return reply.type('application/json').header('cache-control', 'no-cache').send(utf8Json(doc));
+    });
+
+    app.get<{ Querystring: { data?: unknown } }>('/admin/api/v1/items/specific', async (req) => ({
+      data: stockLookup(ctx.db, parseIdList(req.query.data)),
+    }));
+  },
+};
