@@ -1,0 +1,97 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { HttpError, type ServerModule } from '../context.js';
+import { absoluteUrl, requestOrigin } from '../origin.js';
+
+/**
+ * Files: the demo media, uploaded chat media and the app's web export, which also answers
+ * every unknown extension-less address (deep links such as /item?id=82471) with its index.html.
+ */
+
+/** Prefixes owned by the API and the shop pages: an unknown address there is a 404, never the app. */
+const SERVER_PREFIXES = ['/shop/', '/admin/', '/webapp/', '/account/', '/chat/', '/pages/', '/media/', '/uploads/'];
+
+const NO_EXPORT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Quilmar</title></head>
+<body style="font-family: sans-serif; margin: 2rem">
+<h1>Quilmar</h1>
+<p>The shop server is running, but the app's web export is missing. Run <code>npm run build:web</code> and reload.</p>
+</body></html>
+`;
+
+const notFound = () => new HttpError(404, 'Not found');
+
+/**
+ * The real path of `relative` inside `root`, or null when it would leave the folder (`..`, links
+ * pointing outside), names a hidden file, or is not a regular file.
+ */
+export function fileInside(root: string, relative: string): string | null {
+  if (root === '' || relative.includes('\0') || relative.includes('\\')) return null;
+  const segments = relative.split('/').filter((s) => s !== '');
+  if (segments.length === 0 || segments.some((s) => s.startsWith('.'))) return null;
+  try {
+    const realRoot = fs.realpathSync(root);
+    const real = fs.realpathSync(path.join(realRoot, ...segments));
+    const back = path.relative(realRoot, real);
+    if (back === '' || back.startsWith('..') || path.isAbsolute(back)) return null;
+    return fs.statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendInside(reply: FastifyReply, root: string, relative: string, options?: { cacheControl: boolean }) {
+  const file = fileInside(root, relative);
+  if (!file) throw notFound();
+  const realRoot = fs.realpathSync(root);
+  // sendFile decodes its argument once more; encode each segment so names reach the disk as they are.
+  const encoded = path.relative(realRoot, file).split(path.sep).map(encodeURIComponent).join('/');
+  return reply.sendFile(encoded, realRoot, options);
+}
+
+/** Whether the last segment names a file ("app.js", ".env") rather than an app route. */
+const namesFile = (urlPath: string) => (urlPath.split('/').pop() ?? '').includes('.');
+
+/** Media documents name pictures root-relative; answer them absolute on the caller's host. */
+function absoluteUrls(value: unknown, origin: string): unknown {
+  if (Array.isArray(value)) return value.map((v) => absoluteUrls(v, origin));
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, k === 'url' && typeof v === 'string' ? absoluteUrl(origin, v) : absoluteUrls(v, origin)]),
+    );
+  }
+  return value;
+}
+
+export const staticModule: ServerModule = {
+  name: 'static',
+  async register(app, ctx) {
+    await app.register(fastifyStatic, { root: ctx.mediaDir, serve: false });
+
+    app.get<{ Params: { '*': string } }>('/media/*', async (req, reply) => {
+      const relative = req.params['*'];
+      if (relative.endsWith('.json')) {
+        const file = fileInside(ctx.mediaDir, relative);
+        if (!file) throw notFound();
+        const doc = JSON.parse(await fs.promises.readFile(file, 'utf8')) as unknown;
+        return reply.header('cache-control', 'no-cache').send(absoluteUrls(doc, requestOrigin(req, ctx)));
+      }
+      return sendInside(reply, ctx.mediaDir, relative);
+    });
+
+    app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => sendInside(reply, ctx.uploadsDir, req.params['*']));
+
+    app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
+      const urlPath = '/' + req.params['*'];
+      if (SERVER_PREFIXES.some((p) => urlPath.startsWith(p))) throw notFound();
+      const index = fileInside(ctx.appDist, 'index.html');
+      if (urlPath !== '/' && fileInside(ctx.appDist, urlPath)) return sendInside(reply, ctx.appDist, urlPath);
+      if (namesFile(urlPath)) throw notFound();
+      if (!index) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NO_EXPORT_PAGE);
+      // The app's routes live in its index.html; a fresh copy after each build.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', path.dirname(index), { cacheControl: false });
+    });
+  },
+};
