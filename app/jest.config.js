@@ -1,0 +1,12 @@
+// Logic and integration tests run against real SQLite and a real HTTP server on loopback;
+// screen tests run in the React Native preset.
+module.exports = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/src/testing/jestEnvironment.js',
+  setupFiles: ['<rootDir>/src/testing/jestSetup.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-toast-message|date-fns|libphonenumber-js))',
+  ],
+};

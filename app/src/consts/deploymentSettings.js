@@ -1,0 +1,77 @@
+// Deployment settings: read from QUILMAR_* environment variables at build time (app.config.ts)
+// and checked again when the app starts. Plain CommonJS so the build config can load it too.
+
+/** Base settings and the path each one defaults to on the local shop server. */
+const BASE_ENV = [
+  ['accountApiBase', 'QUILMAR_ACCOUNT_API_BASE', '/account'],
+  ['webAppApiBase', 'QUILMAR_WEBAPP_API_BASE', '/webapp'],
+  ['chatMediaBase', 'QUILMAR_CHAT_MEDIA_BASE', '/chat'],
+  ['adminApiBase', 'QUILMAR_ADMIN_API_BASE', '/admin'],
+  ['shopWebBase', 'QUILMAR_SHOP_WEB_BASE', '/shop'],
+  ['appPagesBase', 'QUILMAR_APP_PAGES_BASE', '/pages'],
+];
+
+/**
+ * An unset base stays a path ("/shop"): the web build resolves it against the origin that served
+ * it (the local server), a native build against http://localhost:<port>.
+ */
+function settingsFromEnv(env, defaults) {
+  const pick = (name, fallback) => {
+    const v = env[name];
+    return v !== undefined && v.trim() !== '' ? v.trim().replace(/\/+$/, '') : fallback;
+  };
+  const out = {};
+  for (const [key, name, path] of BASE_ENV) out[key] = pick(name, path);
+  const fb = defaults.firebase;
+  return {
+    ...out,
+    storePageUrl: pick('QUILMAR_STORE_PAGE_URL', defaults.storePageUrl),
+    menuBlockedUrlPrefix: pick('QUILMAR_MENU_BLOCKED_URL_PREFIX', defaults.menuBlockedUrlPrefix),
+    itemBlockedUrlPrefix: pick('QUILMAR_ITEM_BLOCKED_URL_PREFIX', defaults.itemBlockedUrlPrefix),
+    apiToken: pick('QUILMAR_API_TOKEN', defaults.apiToken),
+    apiAccount: pick('QUILMAR_API_ACCOUNT', defaults.apiAccount),
+    signupCode: pick('QUILMAR_SIGNUP_CODE', defaults.signupCode),
+    firebase: {
+      apiKey: pick('QUILMAR_FIREBASE_API_KEY', fb.apiKey),
+      appId: pick('QUILMAR_FIREBASE_APP_ID', fb.appId),
+      messagingSenderId: pick('QUILMAR_FIREBASE_MESSAGING_SENDER_ID', fb.messagingSenderId),
+      projectId: pick('QUILMAR_FIREBASE_PROJECT_ID', fb.projectId),
+      databaseURL: pick('QUILMAR_FIREBASE_DATABASE_URL', fb.databaseURL),
+      storageBucket: pick('QUILMAR_FIREBASE_STORAGE_BUCKET', fb.storageBucket),
+    },
+  };
+}
+
+function isLoopbackHost(host) {
+  const h = host.toLowerCase();
+  return h === 'localhost' || h === '[::1]' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+/** Every address the app talks to; a cleartext one is allowed only on this device's loopback. */
+const ADDRESS_KEYS = [...BASE_ENV.map(([k]) => k), 'storePageUrl'];
+
+function settingsProblems(s) {
+  const problems = [];
+  for (const key of ADDRESS_KEYS) {
+    const value = s[key];
+    if (value.startsWith('/')) continue;
+    let url;
+    try {
+      url = new URL(value);
+    } catch {
+      problems.push(`${key} is not a valid address: ${value}`);
+      continue;
+    }
+    if (url.protocol === 'https:') continue;
+    if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) continue;
+    problems.push(`${key} must use HTTPS (cleartext is accepted only for localhost): ${value}`);
+  }
+  return problems;
+}
+
+/** Turns a base that is a bare path into an absolute address on the given origin. */
+function resolveBase(base, origin) {
+  return base.startsWith('/') ? origin.replace(/\/+$/, '') + base : base;
+}
+
+module.exports = { BASE_ENV, settingsFromEnv, isLoopbackHost, settingsProblems, resolveBase };

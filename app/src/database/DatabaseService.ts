@@ -1,0 +1,45 @@
+import { log } from '../logger';
+import { ports } from '../platform/ports';
+import type { SqlConnection } from '../platform/sql';
+import { LocalDataDB } from './LocalDataDB';
+import { MessagesDataDB } from './MessagesDataDB';
+import { StatsDataDB } from './StatsDataDB';
+
+export const DATABASE_NAME = 'quilmar.db';
+const SCHEMA_VERSION = 3;
+
+/** Opens quilmar.db and makes sure its tables exist. Cheap to make per operation: the file opens once. */
+export class DatabaseService {
+  private openHandle: SqlConnection | null = null;
+
+  async database(): Promise<SqlConnection> {
+    if (!this.openHandle) this.openHandle = await this._initialize();
+    return this.openHandle;
+  }
+
+  async fullpath(): Promise<string> {
+    const dir = await ports().databaseDirectory();
+    return dir ? `${dir.replace(/\/+$/, '')}/${DATABASE_NAME}` : DATABASE_NAME;
+  }
+
+  async _initialize(): Promise<SqlConnection> {
+    const path = await this.fullpath();
+    log(path);
+    const db = await ports().sql.open(path);
+    // A file without any version is new: create every table. An older file is simply marked current.
+    const version = await db.getVersion();
+    if (version === 0) {
+      await this.create(db, SCHEMA_VERSION);
+    }
+    if (version !== SCHEMA_VERSION) await db.setVersion(SCHEMA_VERSION);
+    const rows = await db.all("SELECT * FROM sqlite_master WHERE name = ?", ['local_data']);
+    if (rows.length === 0) await new LocalDataDB().createTable(db);
+    return db;
+  }
+
+  async create(db: SqlConnection, _version: number): Promise<void> {
+    await new StatsDataDB().createTable(db);
+    await new MessagesDataDB().createTable(db);
+    await new LocalDataDB().createTable(db);
+  }
+}

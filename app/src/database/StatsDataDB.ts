@@ -1,0 +1,44 @@
+import { Stats } from '../model/Stats';
+import type { SqlConnection } from '../platform/sql';
+import { DatabaseService } from './DatabaseService';
+
+export class NoSuchElementError extends Error {
+  constructor() {
+    super('No element');
+    this.name = 'NoSuchElementError';
+  }
+}
+
+export class StatsDataDB {
+  readonly tableName = 'user_stats';
+
+  async createTable(db: SqlConnection): Promise<void> {
+    await db.run(
+      `CREATE TABLE IF NOT EXISTS ${this.tableName} ("id" INTEGER NOT NULL, "itemId" INTEGER NOT NULL, "duration" INTEGER NOT NULL, "audioDuration" INTEGER NOT NULL, "videoPlayed" BOOLEAN NOT NULL, "startTimeStamp" INTEGER NOT NULL, "endTimeStamp" INTEGER NULL, PRIMARY KEY("id" AUTOINCREMENT));`,
+    );
+  }
+
+  async create(
+    itemId: number,
+    duration: number,
+    audioDuration: number,
+    videoPlayed: number,
+    startTimeStamp: number,
+    endTimeStamp: number,
+  ): Promise<number> {
+    const db = await new DatabaseService().database();
+    const r = await db.run(
+      `INSERT INTO ${this.tableName}(itemId, duration, audioDuration, videoPlayed, startTimeStamp, endTimeStamp) VALUES(?, ?, ?, ?, ?, ?)`,
+      [itemId, duration, audioDuration, videoPlayed, startTimeStamp, endTimeStamp],
+    );
+    return r.lastInsertRowId;
+  }
+
+  /** The newest row of the item; throws NoSuchElementError when there is none. */
+  async fetchbyItemId(itemId: number): Promise<Stats> {
+    const db = await new DatabaseService().database();
+    const rows = await db.all(`SELECT * FROM ${this.tableName} WHERE itemId = ? ORDER BY id DESC`, [itemId]);
+    if (!rows.length) throw new NoSuchElementError();
+    return Stats.fromSqliteDatabase(rows[0]);
+  }
+}

@@ -1,0 +1,58 @@
+import * as SQLite from 'expo-sqlite';
+import { SerialQueue, type SqlConnection, type SqlConnectionFactory, type SqlValue } from './sql';
+
+type Params = SQLite.SQLiteBindParams;
+
+class ExpoSqlConnection implements SqlConnection {
+  private queue = new SerialQueue();
+
+  constructor(private db: SQLite.SQLiteDatabase) {}
+
+  run(sql: string, params: SqlValue[] = []) {
+    return this.queue.push(async () => {
+      const r = await this.db.runAsync(sql, params as Params);
+      return { lastInsertRowId: r.lastInsertRowId, changes: r.changes };
+    });
+  }
+
+  all(sql: string, params: SqlValue[] = []) {
+    return this.queue.push(() => this.db.getAllAsync<Record<string, unknown>>(sql, params as Params));
+  }
+
+  batch(statements: Array<{ sql: string; params: SqlValue[] }>) {
+    return this.queue.push(() =>
+      this.db.withTransactionAsync(async () => {
+        for (const s of statements) await this.db.runAsync(s.sql, s.params as Params);
+      }),
+    );
+  }
+
+  async getVersion() {
+    const rows = await this.all('PRAGMA user_version');
+    return Number((rows[0] as { user_version?: number } | undefined)?.user_version ?? 0);
+  }
+
+  async setVersion(v: number) {
+    await this.run(`PRAGMA user_version = ${Math.trunc(v)}`);
+  }
+}
+
+/** expo-sqlite, natively and on the web (wasm, needs cross-origin isolation). */
+export function expoSqliteFactory(): SqlConnectionFactory {
+  const open = new Map<string, Promise<SqlConnection>>();
+  return {
+    open(path: string) {
+      let c = open.get(path);
+      if (!c) {
+        const slash = path.lastIndexOf('/');
+        const name = path.slice(slash + 1);
+        const dir = slash > 0 ? path.slice(0, slash) : undefined;
+        c = SQLite.openDatabaseAsync(name, undefined, dir).then((db) => new ExpoSqlConnection(db));
+        open.set(path, c);
+      }
+      return c;
+    },
+  };
+}
+
+export const defaultDatabaseDirectory = (): string => (SQLite.defaultDatabaseDirectory as string | undefined) ?? '';

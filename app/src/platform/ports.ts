@@ -1,0 +1,157 @@
+/**
+ * Every platform service the app uses, as an interface. The app installs the real adapters at
+ * start (`adapters.ts`); tests install fakes. View models and helpers reach platform services only
+ * through `ports()`.
+ */
+import type { SqlConnectionFactory } from './sql';
+
+export interface KeyValueStore {
+  /** Every stored key with its value, read once at start. */
+  readAll(): Promise<Record<string, unknown>>;
+  write(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+}
+
+export interface ImageCache {
+  /** Path of the cached file for the address, or null when nothing is cached. */
+  cachedPath(url: string): Promise<string | null>;
+  fileExists(path: string): Promise<boolean>;
+  download(url: string): Promise<void>;
+}
+
+export interface AudioStatus {
+  playing: boolean;
+  positionMs: number;
+  durationMs: number;
+  didJustFinish: boolean;
+  loaded: boolean;
+}
+
+export interface AudioPlayer {
+  setSource(url: string): void;
+  seekToStart(): Promise<void> | void;
+  setVolume(volume: number): Promise<void> | void;
+  setRate(rate: number): void;
+  play(): Promise<void> | void;
+  pause(): Promise<void> | void;
+  stop(): Promise<void> | void;
+  release(): Promise<void> | void;
+  readonly playing: boolean;
+  readonly positionMs: number;
+  readonly durationMs: number;
+  /** Position, duration and state updates; returns the unsubscribe. */
+  onStatus(listener: (status: AudioStatus) => void): () => void;
+}
+
+export type ToastKind = 'error' | 'success';
+export interface Toasts {
+  show(text: string, kind: ToastKind, duration: 'short' | 'long'): void;
+}
+
+export interface Connectivity {
+  isConnected(): Promise<boolean>;
+  /** Called with false whenever the device loses every connection. Returns the unsubscribe. */
+  subscribe(listener: (connected: boolean) => void): () => void;
+}
+
+export interface ShareSheet {
+  share(text: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  openExternal(url: string): Promise<void>;
+  openInAppBrowser(url: string): Promise<void>;
+  openAppSettings(): Promise<void>;
+}
+
+export interface CameraDescription {
+  id: string;
+  position: 'back' | 'front' | 'unknown';
+}
+
+export interface PushMessage {
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+export type PushPermission = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+export interface PushMessaging {
+  requestPermission(): Promise<PushPermission>;
+  getToken(): Promise<string>;
+  getInitialMessage(): Promise<PushMessage | null>;
+  onMessage(listener: (m: PushMessage) => void): () => void;
+  onNotificationOpenedApp(listener: (m: PushMessage) => void): () => void;
+}
+
+export interface Firebase {
+  initializeApp(options: Record<string, string>): Promise<void>;
+  setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>): void;
+  messaging(): PushMessaging;
+}
+
+export interface LocalNotifications {
+  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  show(id: number, title: string, body: string, channel: { id: string; name: string }): Promise<void>;
+}
+
+export interface Permissions {
+  /** Runtime request for several permissions at once; answers a status per name. */
+  request(names: string[]): Promise<Record<string, string>>;
+}
+
+export interface Clock {
+  now(): number;
+  /** A pause that tests can make instant while still seeing it. */
+  sleep(ms: number): Promise<void>;
+}
+
+/** Something FormData takes as a file part (a React Native file object or a Blob). */
+export type FormFilePart = Blob | { uri: string; name: string; type: string };
+
+export interface Files {
+  formPart(path: string, filename: string, contentType: string): Promise<FormFilePart>;
+}
+
+export interface Ports {
+  sql: SqlConnectionFactory;
+  keyValue: KeyValueStore;
+  secureStore: SecureStore;
+  imageCache: ImageCache;
+  createAudioPlayer(): AudioPlayer;
+  toasts: Toasts;
+  connectivity: Connectivity;
+  share: ShareSheet;
+  urls: UrlLauncher;
+  listCameras(): Promise<CameraDescription[]>;
+  firebase: Firebase;
+  notifications: LocalNotifications;
+  permissions: Permissions;
+  clock: Clock;
+  files: Files;
+  /** Platform directory for databases (the web build ignores it). */
+  databaseDirectory(): Promise<string>;
+}
+
+let current: Ports | null = null;
+
+export function installPorts(p: Ports): void {
+  current = p;
+}
+
+export function ports(): Ports {
+  if (!current) throw new Error('Platform ports are not installed');
+  return current;
+}
+
+/** Replace some ports (tests). */
+export function patchPorts(p: Partial<Ports>): void {
+  current = { ...ports(), ...p };
+}
+
+export const now = (): number => ports().clock.now();

@@ -1,0 +1,6 @@
+import type { SecureStore as SecureStorePort } from './ports';
+
+// Browsers have no secure store: nothing is ever found there.
+export const secureStoreAdapter: SecureStorePort = {
+  getItem: async () => null,
+};

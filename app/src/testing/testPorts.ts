@@ -1,0 +1,185 @@
+// Fakes for the platform services that cannot run in tests, plus real SQLite and real HTTP.
+import fs from 'node:fs';
+import path from 'node:path';
+import { overrideSettings } from '../consts/settings';
+import { Prefs } from '../helper/Prefs';
+import { locator } from '../locator';
+import type { DeploymentSettings } from '../consts/deploymentSettings';
+import { installPorts, type AudioPlayer, type AudioStatus, type Ports, type ToastKind } from '../platform/ports';
+import { betterSqliteFactory } from '../platform/testing/betterSqlite';
+
+const defaults = JSON.parse(fs.readFileSync(path.resolve(__dirname, '../../../config/defaults.json'), 'utf8'));
+
+export function testSettings(origin: string): DeploymentSettings {
+  return {
+    accountApiBase: `${origin}/account`,
+    webAppApiBase: `${origin}/webapp`,
+    chatMediaBase: `${origin}/chat`,
+    adminApiBase: `${origin}/admin`,
+    shopWebBase: `${origin}/shop`,
+    appPagesBase: `${origin}/pages`,
+    storePageUrl: defaults.storePageUrl,
+    menuBlockedUrlPrefix: defaults.menuBlockedUrlPrefix,
+    itemBlockedUrlPrefix: defaults.itemBlockedUrlPrefix,
+    apiToken: defaults.apiToken,
+    apiAccount: defaults.apiAccount,
+    signupCode: defaults.signupCode,
+    firebase: defaults.firebase,
+  };
+}
+
+/** A scriptable audio player that records what the app asked of it. */
+export class FakeAudioPlayer implements AudioPlayer {
+  calls: string[] = [];
+  source = '';
+  volume = 1;
+  rate = 1;
+  playing = false;
+  positionMs = 0;
+  durationMs = 0;
+  released = false;
+  private listeners = new Set<(s: AudioStatus) => void>();
+
+  setSource(url: string) {
+    this.source = url;
+    this.calls.push(`source ${url}`);
+  }
+  seekToStart() {
+    this.positionMs = 0;
+    this.calls.push('seek 0');
+  }
+  setVolume(v: number) {
+    this.volume = v;
+    this.calls.push(`volume ${v}`);
+  }
+  setRate(r: number) {
+    this.rate = r;
+    this.calls.push(`rate ${r}`);
+  }
+  play() {
+    this.playing = true;
+    this.calls.push('play');
+  }
+  pause() {
+    this.playing = false;
+    this.calls.push('pause');
+  }
+  stop() {
+    this.playing = false;
+    this.calls.push('stop');
+  }
+  release() {
+    this.released = true;
+    this.calls.push('release');
+  }
+  onStatus(listener: (s: AudioStatus) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Pretends the track moved on. */
+  emit(status: Partial<AudioStatus>) {
+    Object.assign(this, { positionMs: status.positionMs ?? this.positionMs, durationMs: status.durationMs ?? this.durationMs });
+    const full: AudioStatus = { playing: this.playing, positionMs: this.positionMs, durationMs: this.durationMs, didJustFinish: false, loaded: true, ...status };
+    for (const l of this.listeners) l(full);
+  }
+}
+
+export interface TestWorld {
+  ports: Ports;
+  toasts: Array<{ text: string; kind: ToastKind; duration: 'short' | 'long' }>;
+  players: FakeAudioPlayer[];
+  store: Map<string, unknown>;
+  sql: ReturnType<typeof betterSqliteFactory>;
+  clock: { now: number; sleeps: number[] };
+  connected: { value: boolean };
+  opened: string[];
+  shared: string[];
+  downloads: string[];
+}
+
+/**
+ * Installs fresh ports: real in-memory SQLite, an in-memory preference store, a settable clock
+ * (sleep is instant but recorded) and recording fakes for the rest. Also resets the registry.
+ */
+export function installTestPorts(origin = 'http://127.0.0.1:9', initial: Record<string, unknown> = {}): TestWorld {
+  const store = new Map<string, unknown>(Object.entries(initial));
+  const sql = betterSqliteFactory();
+  const world: TestWorld = {
+    toasts: [],
+    players: [],
+    store,
+    sql,
+    clock: { now: 1_700_000_000_000, sleeps: [] },
+    connected: { value: true },
+    opened: [],
+    shared: [],
+    downloads: [],
+    ports: undefined as unknown as Ports,
+  };
+  const cached = new Set<string>();
+  world.ports = {
+    sql: { open: () => sql.open(':memory:') },
+    keyValue: {
+      readAll: async () => Object.fromEntries(store),
+      write: async (k, v) => void store.set(k, v),
+      remove: async (k) => void store.delete(k),
+    },
+    secureStore: { getItem: async (k) => (typeof initial[`secure:${k}`] === 'string' ? (initial[`secure:${k}`] as string) : null) },
+    imageCache: {
+      cachedPath: async (url) => (cached.has(url) ? `/cache/${encodeURIComponent(url)}` : null),
+      fileExists: async () => true,
+      download: async (url) => {
+        world.downloads.push(url);
+        cached.add(url);
+      },
+    },
+    createAudioPlayer: () => {
+      const p = new FakeAudioPlayer();
+      world.players.push(p);
+      return p;
+    },
+    toasts: { show: (text, kind, duration) => world.toasts.push({ text, kind, duration }) },
+    connectivity: { isConnected: async () => world.connected.value, subscribe: () => () => undefined },
+    share: { share: async (t) => void world.shared.push(t) },
+    urls: {
+      canOpen: async () => true,
+      openExternal: async (u) => void world.opened.push(`external ${u}`),
+      openInAppBrowser: async (u) => void world.opened.push(`browser ${u}`),
+      openAppSettings: async () => void world.opened.push('settings'),
+    },
+    listCameras: async () => [{ id: 'back', position: 'back' }],
+    firebase: {
+      initializeApp: async () => undefined,
+      setBackgroundMessageHandler: () => undefined,
+      messaging: () => ({
+        requestPermission: async () => 'authorized',
+        getToken: async () => 'test-push-token',
+        getInitialMessage: async () => null,
+        onMessage: () => () => undefined,
+        onNotificationOpenedApp: () => () => undefined,
+      }),
+    },
+    notifications: { initialize: async () => undefined, show: async () => undefined },
+    permissions: { request: async (names) => Object.fromEntries(names.map((n) => [n, 'granted'])) },
+    clock: {
+      now: () => world.clock.now,
+      sleep: async (ms) => {
+        world.clock.sleeps.push(ms);
+      },
+    },
+    files: {
+      formPart: async (p, filename, type) => new File([fs.readFileSync(p)], filename, { type }),
+    },
+    databaseDirectory: async () => '',
+  };
+  installPorts(world.ports);
+  overrideSettings(testSettings(origin));
+  Prefs.reset();
+  locator.reset();
+  return world;
+}
+
+/** Lets pending promise callbacks run (several turns of the microtask queue). */
+export async function flush(turns = 20): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r));
+}

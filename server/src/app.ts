@@ -1,0 +1,95 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { HttpError, type ServerContext, type ServerModule, type ServerSecrets } from './context.js';
+import { openDatabase } from './db.js';
+import { catalogModule } from './modules/catalog.js';
+import { deviceModule } from './modules/device.js';
+import { ordersModule } from './modules/orders.js';
+import { accountModule } from './modules/account.js';
+import { chatModule } from './modules/chat.js';
+import { pagesModule } from './modules/pages.js';
+import { consoleModule } from './modules/console.js';
+import { staticModule } from './modules/static.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const SERVER_ROOT = path.resolve(here, '..');
+const defaults = JSON.parse(fs.readFileSync(path.resolve(SERVER_ROOT, '../config/defaults.json'), 'utf8'));
+
+/** Registration order matters only for `static`, whose fallback must come last. */
+export const MODULES: ServerModule[] = [
+  catalogModule,
+  deviceModule,
+  ordersModule,
+  accountModule,
+  chatModule,
+  pagesModule,
+  consoleModule,
+  staticModule,
+];
+
+export interface ServerOptions {
+  dataDir?: string;
+  /** Folder of the app's web export; missing means the API only. */
+  appDist?: string;
+  secrets?: Partial<ServerSecrets>;
+  /** Where the server's own console lines go (tests capture them). */
+  say?: (line: string) => void;
+}
+
+export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSecrets {
+  return {
+    apiToken: env.QUILMAR_API_TOKEN || defaults.apiToken,
+    apiAccount: env.QUILMAR_API_ACCOUNT || defaults.apiAccount,
+    signupCode: env.QUILMAR_SIGNUP_CODE || defaults.signupCode,
+    consolePassword: env.QUILMAR_CONSOLE_PASSWORD || '',
+  };
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  const dataDir = opts.dataDir ?? process.env.QUILMAR_DATA ?? path.join(SERVER_ROOT, 'data');
+  const { db, fresh } = openDatabase(dataDir);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  let origin = 'http://localhost';
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    uploadsDir,
+    mediaDir: path.join(SERVER_ROOT, 'media'),
+    appDist: opts.appDist ?? '',
+    secrets: { ...secretsFromEnv(), ...opts.secrets },
+    events: new EventEmitter(),
+    say: opts.say ?? ((line) => console.log(line)),
+    origin: () => origin,
+  };
+  ctx.events.setMaxListeners(0);
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  // The web build's SQLite needs cross-origin isolation, and the shop pages shown in its iframes too.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (code === 500) ctx.say(`server error: ${err.message}`);
+    return reply.code(code).send({ message: code === 500 ? 'Internal server error' : err.message });
+  });
+
+  for (const m of MODULES) m.migrate?.(db);
+  if (fresh) db.transaction(() => MODULES.forEach((m) => m.seed?.(ctx)))();
+  for (const m of MODULES) await app.register(async (scope) => m.register(scope, ctx));
+  app.addHook('onListen', async () => {
+    const addr = app.server.address();
+    if (addr && typeof addr === 'object') origin = `http://localhost:${addr.port}`;
+  });
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx };
+}

@@ -1,0 +1,55 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { EventEmitter } from 'node:events';
+
+/** Identification values every JSON call carries; read from the environment like the app's build. */
+export interface ServerSecrets {
+  apiToken: string;
+  apiAccount: string;
+  signupCode: string;
+  /** When set, the support console also answers non-loopback clients that send it. */
+  consolePassword: string;
+}
+
+export interface ServerContext {
+  db: Database.Database;
+  dataDir: string;
+  /** Uploaded chat media live here (under dataDir). */
+  uploadsDir: string;
+  /** Committed demo media (pictures, audio, audio JSON, video). */
+  mediaDir: string;
+  /** Folder of the app's web export; '' when the server answers the API only. */
+  appDist: string;
+  secrets: ServerSecrets;
+  /** Push messages for the web build: console → event stream of the app. */
+  events: EventEmitter;
+  /** The server's own console lines (PINs are "sent" here). */
+  say: (line: string) => void;
+  /** Absolute origin the server answers on, e.g. http://localhost:8080 (set once listening). */
+  origin: () => string;
+}
+
+/**
+ * One slice of the shop's back end. `migrate` creates its tables (idempotent), `seed` fills demo
+ * data on a fresh file only, `register` adds its routes.
+ */
+export interface ServerModule {
+  name: string;
+  migrate?(db: Database.Database): void;
+  seed?(ctx: ServerContext): void;
+  register(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+}
+
+/** A client error answered as 4xx with a JSON `message`. */
+export class HttpError extends Error {
+  constructor(
+    public readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string): never => {
+  throw new HttpError(400, message);
+};

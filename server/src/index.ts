@@ -1,0 +1,9 @@
+import path from 'node:path';
+import { buildServer, SERVER_ROOT } from './app.js';
+
+const port = Number(process.env.PORT || 8080);
+const { app } = await buildServer({ appDist: process.env.QUILMAR_APP_DIST ?? path.resolve(SERVER_ROOT, '../app/dist') });
+await app.listen({ port, host: process.env.HOST || '127.0.0.1' });
+const address = app.server.address();
+const actual = address && typeof address === 'object' ? address.port : port;
+console.log(`Quilmar is running on http://localhost:${actual}`);

@@ -1,0 +1,6 @@
+import type { ServerModule } from '../context.js';
+
+export const ordersModule: ServerModule = {
+  name: 'orders',
+  register() {},
+};

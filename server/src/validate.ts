@@ -1,0 +1,28 @@
+import { HttpError } from './context.js';
+
+/** Small readers for untrusted JSON bodies: each throws a 400 with a clear message. */
+export type Json = Record<string, unknown>;
+
+export function asObject(value: unknown, what = 'body'): Json {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new HttpError(400, `${what} must be a JSON object`);
+  }
+  return value as Json;
+}
+
+export function str(body: Json, key: string, opts: { optional?: boolean; max?: number } = {}): string {
+  const v = body[key];
+  if (v === undefined || v === null) {
+    if (opts.optional) return '';
+    throw new HttpError(400, `${key} is required`);
+  }
+  if (typeof v !== 'string') throw new HttpError(400, `${key} must be a string`);
+  if (v.length > (opts.max ?? 10_000)) throw new HttpError(400, `${key} is too long`);
+  return v;
+}
+
+export function int(body: Json, key: string): number {
+  const v = body[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new HttpError(400, `${key} must be an integer`);
+  return v;
+}
