@@ -205,9 +205,11 @@ export class FeedViewModel extends ViewModel {
     this.notifyListeners();
   }
 
-  // ---- playback (filled by the playback module) --------------------------------------------
+  // ---- playback --------------------------------------------------------------------------
 
   async loadVideo(): Promise<void> {}
+
+  async changeVideo(_newIndex: number, _previousIndex: number): Promise<void> {}
 
   playerStatus(playing: boolean, index: number): void {
     this.isPlaying = playing;
@@ -216,7 +218,74 @@ export class FeedViewModel extends ViewModel {
     this.notifyListeners();
   }
 
-  // ---- cart (filled by the cart module) -----------------------------------------------------
+  async pauseVideoPlayer(): Promise<void> {}
+
+  async killVideoPlayer(): Promise<void> {}
+
+  async muteVideoPlayer(): Promise<void> {}
+
+  setPreviousVideoPlayed(): void {}
+
+  setActualScreenName(name: string): void {
+    this.actualScreenName = name;
+    this.notifyListeners();
+  }
+
+  setIsFeedScreen(value: boolean): void {
+    this.isFeedScreen = value;
+    this.notifyListeners();
+  }
+
+  setActualMainScreen(value: number): void {
+    this.actualMainScreen = value;
+    this.notifyListeners();
+  }
+
+  async setActualScreen(index: number): Promise<void> {
+    this.actualScreen = index;
+    this.notifyListeners();
+  }
+
+  async disposeAllPlayers(): Promise<boolean> {
+    return true;
+  }
+
+  loadSecond(): void {}
+
+  /** Tapping a feed page toggles its audio. */
+  toggleAudio(_index: number): void {}
+
+  // ---- filters and search -------------------------------------------------------------------
+
+  async filterProducts(_choice: string): Promise<void> {}
+
+  containsDateOrDispatchTime(_text: string): boolean {
+    return false;
+  }
+
+  searchProduct(): boolean {
+    return true;
+  }
+
+  // ---- cart ---------------------------------------------------------------------------------
+
+  addToCart(_product: Product): void {}
+
+  removeFromCart(_product: Product): void {}
+
+  deleteFromCart(_product: Product): void {}
+
+  dclearCacheCartAndResetItemsCount(): void {}
+
+  async clearCacheCartData(): Promise<void> {}
+
+  async loadCartData(): Promise<void> {}
+
+  async _saveCartData(): Promise<void> {}
+
+  get totalPrice(): number {
+    return 0;
+  }
 
   async _initPrefs(): Promise<void> {
     await Prefs.init();

@@ -1,0 +1,11 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+// Not built yet.
+export function SignUpPage(_props: { deviceId?: string }) {
+  return (
+    <View style={{ flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' }}>
+      <Text style={{ color: 'white' }}>SignUpPage</Text>
+    </View>
+  );
+}

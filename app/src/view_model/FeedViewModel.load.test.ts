@@ -1,0 +1,32 @@
+import { locator } from '../locator';
+import { Prefs } from '../helper/Prefs';
+import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
+import { startShopServer, type RunningServer } from '../testing/serverProcess';
+import { FeedViewModel } from './FeedViewModel';
+import { createImageCacheManager, IMAGE_CACHE_MANAGER } from './imageCacheManager';
+
+let server: RunningServer;
+let world: TestWorld;
+
+beforeAll(async () => {
+  server = await startShopServer();
+}, 40_000);
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  world = installTestPorts(server.url);
+  await Prefs.init();
+  locator.registerLazySingleton(IMAGE_CACHE_MANAGER, createImageCacheManager);
+});
+
+test('loads the first menu collection from the shop server', async () => {
+  const vm = new FeedViewModel();
+  await flush(50);
+  await new Promise((r) => setTimeout(r, 300));
+  expect(vm.collectionName).toBe('new_arrivals');
+  expect(vm.menuItems.at(-1)?.name).toBe('My Orders');
+  await vm.handleGetProducts('new_arrivals');
+  expect(vm.products.length).toBeGreaterThan(30);
+  expect(vm.playStartTimes).toHaveLength(vm.products.length);
+  expect(vm.products[0].thumbnailUrl).toMatch(/^http:\/\/localhost:\d+\/media\//);
+});

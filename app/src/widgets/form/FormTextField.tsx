@@ -1,0 +1,82 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import type { TextController } from '../../view_model/TextController';
+import type { FormKey } from './FormKey';
+
+export type Validator = (text: string) => string | null;
+
+export interface FormTextFieldProps {
+  formKey: FormKey;
+  controller: TextController;
+  hint?: string;
+  validator?: Validator;
+  /** Validate on every edit (forms that validate on user interaction). */
+  validateOnChange?: boolean;
+  onSaved?: (value: string) => void;
+  onChanged?: (value: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  maxLines?: number;
+  editable?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+  style?: TextStyle;
+}
+
+/** A text field that belongs to a form: validated and saved through the form's key. */
+export function FormTextField(props: FormTextFieldProps) {
+  const { formKey, controller, validator, onSaved } = props;
+  const [text, setText] = useState(controller.text);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef({ validator, onSaved });
+  latest.current = { validator, onSaved };
+
+  useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
+  useEffect(() => setText(controller.text), [controller]);
+  useEffect(
+    () =>
+      formKey.register({
+        validate: () => {
+          const message = latest.current.validator?.(controller.text) ?? null;
+          setError(message);
+          return message === null;
+        },
+        save: () => latest.current.onSaved?.(controller.text),
+      }),
+    [formKey, controller],
+  );
+
+  const multiline = (props.maxLines ?? 1) > 1;
+  return (
+    <View style={styles.wrap}>
+      <TextInput
+        value={text}
+        onChangeText={(t) => {
+          controller.text = t;
+          setText(t);
+          props.onChanged?.(t);
+          if (props.validateOnChange) setError(validator?.(t) ?? null);
+        }}
+        placeholder={props.hint}
+        placeholderTextColor="#8a8a8a"
+        keyboardType={props.keyboardType}
+        multiline={multiline}
+        numberOfLines={props.maxLines ?? 1}
+        editable={props.editable ?? true}
+        accessibilityLabel={props.accessibilityLabel ?? props.hint}
+        testID={props.testID}
+        style={[styles.input, multiline && { minHeight: 22 * (props.maxLines ?? 1), textAlignVertical: 'top' }, props.style]}
+      />
+      {error ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: 12 },
+  input: { backgroundColor: 'white', color: 'black', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
+  error: { color: '#ff6b6b', fontSize: 13, marginTop: 4 },
+});
