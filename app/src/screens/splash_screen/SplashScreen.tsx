@@ -24,7 +24,9 @@ export function SplashScreen({ navigation }: Props) {
 
   return (
     <View style={styles.page} testID="splash">
-      <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Quilmar Logo" accessible />
+      <View style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="Quilmar Logo">
+        <Image source={logo} style={styles.fill} contentFit="contain" />
+      </View>
     </View>
   );
 }
@@ -32,4 +34,5 @@ export function SplashScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.SPLASH_THEME_COLOR, padding: 8, alignItems: 'center', justifyContent: 'center' },
   logo: { width: '70%', height: '70%' },
+  fill: { width: '100%', height: '100%' },
 });

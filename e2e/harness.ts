@@ -1,0 +1,147 @@
+// Browser test harness: the real shop server on an ephemeral loopback port with a fresh data
+// folder, serving the app's web export, and Debian's Chromium at a phone viewport.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = path.resolve(here, '..');
+export const RESULTS_DIR = path.join(here, 'results');
+
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface ShopServer {
+  url: string;
+  dataDir: string;
+  /** Everything the server printed (PINs are "sent" there). */
+  lines: string[];
+  stop(): Promise<void>;
+}
+
+export async function startServer(opts: { appDist?: string; dataDir?: string; env?: Record<string, string> } = {}): Promise<ShopServer> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-e2e-'));
+  const appDist = opts.appDist ?? process.env.QUILMAR_APP_DIST ?? path.join(REPO_ROOT, 'app/dist');
+  const child: ChildProcess = spawn(path.join(REPO_ROOT, 'node_modules/.bin/tsx'), ['src/index.ts'], {
+    cwd: path.join(REPO_ROOT, 'server'),
+    env: { ...process.env, PORT: '0', QUILMAR_DATA: dataDir, QUILMAR_APP_DIST: appDist, ...opts.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${lines.join('\n')}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      for (const line of chunk.toString().split('\n')) {
+        if (!line) continue;
+        lines.push(line);
+        const m = /running on (http:\/\/localhost:\d+)/.exec(line);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}):\n${lines.join('\n')}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    lines,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export interface AppSession {
+  server: ShopServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the app printed. */
+  consoleLines: string[];
+  url: string;
+  /** Saves a screenshot under e2e/results/<name>.png and returns its path. */
+  shot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Server + browser + one phone-sized page (390×844, touch), opened at `path` (default "/"). */
+export async function startApp(opts: { appDist?: string; path?: string; server?: ShopServer; env?: Record<string, string> } = {}): Promise<AppSession> {
+  const server = opts.server ?? (await startServer({ appDist: opts.appDist, env: opts.env }));
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['microphone', 'camera', 'notifications'],
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
+  await page.goto(server.url + (opts.path ?? '/'));
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  return {
+    server,
+    browser,
+    context,
+    page,
+    consoleLines,
+    url: server.url,
+    shot: async (name) => {
+      const file = path.join(RESULTS_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: async () => {
+      await browser.close().catch(() => undefined);
+      if (!opts.server) await server.stop();
+    },
+  };
+}
+
+/** Waits past the splash (4 s) until the feed shows its first page. */
+export async function waitForFeed(page: Page): Promise<void> {
+  await page.getByTestId('feed-page').first().waitFor({ state: 'visible', timeout: 20_000 });
+}
