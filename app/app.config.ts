@@ -21,7 +21,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'quilmar',
     version: '3.0.3',
     orientation: 'portrait',
-    userInterfaceStyle: 'dark',
     backgroundColor: '#000000',
     android: {
       package: 'com.quilmar.app',

@@ -6,7 +6,7 @@ import { FeedViewModel } from './FeedViewModel';
 import { createImageCacheManager, IMAGE_CACHE_MANAGER } from './imageCacheManager';
 
 let server: RunningServer;
-let world: TestWorld;
+let _world: TestWorld;
 
 beforeAll(async () => {
   server = await startShopServer();
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 beforeEach(async () => {
-  world = installTestPorts(server.url);
+  _world = installTestPorts(server.url);
   await Prefs.init();
   locator.registerLazySingleton(IMAGE_CACHE_MANAGER, createImageCacheManager);
 });

@@ -1,0 +1,136 @@
+// `npm test`: every check of the project, one after the other, ending with "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildWeb } from './webBuild.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules/.bin', name);
+const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(cmd, args, cwd, extraEnv = {}) {
+  const r = spawnSync(cmd, args, { cwd, encoding: 'utf8', env: { ...process.env, ...extraEnv }, maxBuffer: 512 * 1024 * 1024 });
+  const out = (r.stdout ?? '') + (r.stderr ?? '');
+  return { ok: r.status === 0, out };
+}
+
+function check(name, fn) {
+  if (only.length && !only.includes(name.split(':')[0])) return;
+  const started = Date.now();
+  process.stdout.write(`▶ ${name}\n`);
+  let result;
+  try {
+    result = fn();
+  } catch (e) {
+    result = { passed: 0, failed: 1, out: String(e?.stack ?? e) };
+  }
+  passed += result.passed;
+  failed += result.failed;
+  const secs = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.failed > 0) {
+    failures.push(name);
+    process.stdout.write(result.out.slice(-20_000) + '\n');
+  }
+  process.stdout.write(`  ${name}: ${result.passed} passed, ${result.failed} failed (${secs} s)\n`);
+}
+
+/** A whole command counted as one check. */
+const single = (cmd, args, cwd, env) => () => {
+  const r = run(cmd, args, cwd, env);
+  return { passed: r.ok ? 1 : 0, failed: r.ok ? 0 : 1, out: r.out };
+};
+
+/** node:test with the TAP reporter: its own pass/fail counts. */
+const nodeTests = (args, cwd, env) => () => {
+  const r = run(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=tap', ...args], cwd, env);
+  const pass = Number(/^# pass (\d+)/m.exec(r.out)?.[1] ?? 0);
+  const fail = Number(/^# fail (\d+)/m.exec(r.out)?.[1] ?? 0) + Number(/^# cancelled (\d+)/m.exec(r.out)?.[1] ?? 0);
+  return { passed: pass, failed: fail || (r.ok ? 0 : 1), out: r.out };
+};
+
+const testFiles = (dir) =>
+  fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join(dir, f)) : [];
+
+check('typecheck:app', single(bin('tsc'), ['-p', 'app', '--noEmit'], root));
+check('typecheck:server', single(bin('tsc'), ['-p', 'server'], root));
+check('typecheck:e2e', single(bin('tsc'), ['-p', 'e2e'], root));
+check('lint', single(bin('eslint'), ['.', '--max-warnings=200'], root));
+
+check('unit', () => {
+  const report = path.join(os.tmpdir(), `quilmar-jest-${process.pid}.json`);
+  const r = run(bin('jest'), ['--ci', '--silent', '--json', `--outputFile=${report}`], path.join(root, 'app'));
+  let json = null;
+  try {
+    json = JSON.parse(fs.readFileSync(report, 'utf8'));
+  } catch {
+    // no report: count the run as one failure
+  }
+  if (!json) return { passed: 0, failed: 1, out: r.out };
+  const suiteErrors = json.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+  return { passed: json.numPassedTests, failed: json.numFailedTests + suiteErrors, out: r.out };
+});
+
+check('server', nodeTests(['--test-concurrency=4', ...testFiles(path.join(root, 'server/test'))], path.join(root, 'server')));
+
+check('web-export', () => {
+  try {
+    buildWeb({ force: true });
+    return { passed: 1, failed: 0, out: '' };
+  } catch (e) {
+    return { passed: 0, failed: 1, out: String(e) };
+  }
+});
+
+check('android-config', () => {
+  // The app config and its plugins must hold for a native build: prebuild on a throw-away copy.
+  const top = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-prebuild-'));
+  const tmp = path.join(top, 'app');
+  try {
+    fs.mkdirSync(path.join(top, 'config'), { recursive: true });
+    fs.copyFileSync(path.join(root, 'config/defaults.json'), path.join(top, 'config/defaults.json'));
+    fs.mkdirSync(tmp);
+    for (const f of ['app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json']) {
+      fs.copyFileSync(path.join(root, 'app', f), path.join(tmp, f));
+    }
+    fs.cpSync(path.join(root, 'app/src'), path.join(tmp, 'src'), { recursive: true });
+    fs.cpSync(path.join(root, 'app/assets'), path.join(tmp, 'assets'), { recursive: true });
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'));
+    // A stand-in Firebase file, so the push plugins are checked too.
+    const googleServices = path.join(top, 'google-services.json');
+    fs.writeFileSync(
+      googleServices,
+      JSON.stringify({
+        project_info: { project_number: '000000000000', project_id: 'quilmar-dev', storage_bucket: 'quilmar-dev.appspot.com' },
+        client: [
+          {
+            client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: 'com.quilmar.app' } },
+            api_key: [{ current_key: 'dev-api-key' }],
+          },
+        ],
+        configuration_version: '1',
+      }),
+    );
+    const r = run(bin('expo'), ['prebuild', '--platform', 'android', '--no-install'], tmp, {
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      QUILMAR_GOOGLE_SERVICES_FILE: googleServices,
+    });
+    const manifest = path.join(tmp, 'android/app/src/main/AndroidManifest.xml');
+    const ok = r.ok && fs.existsSync(manifest) && fs.existsSync(path.join(tmp, 'android/app/google-services.json'));
+    return { passed: ok ? 1 : 0, failed: ok ? 0 : 1, out: r.out };
+  } finally {
+    fs.rmSync(top, { recursive: true, force: true });
+  }
+});
+
+check('browser', nodeTests(['--test-concurrency=1', '--test-timeout=240000', ...testFiles(path.join(root, 'e2e/tests'))], path.join(root, 'e2e')));
+
+if (failures.length) console.log(`Failed: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
