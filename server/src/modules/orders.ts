@@ -1,6 +1,326 @@
-import type { ServerModule } from '../context.js';
+import type Database from 'better-sqlite3';
+import crypto from 'node:crypto';
+import { HttpError, type ServerContext, type ServerModule } from '../context.js';
+import { asObject, str, type Json } from '../validate.js';
+import { getItem, lowerStock } from './catalog.js';
+import { isIssuedDeviceId } from './device.js';
+
+/**
+ * Orders placed from the app's cart, and the list of cities the delivery form offers. An order
+ * is stored with its lines and takes its quantities out of stock in one transaction: either the
+ * whole order goes through or nothing changes.
+ */
+
+/** Delivery inside Lahore costs less; every other city pays the same. */
+export const LAHORE = 'LAHORE';
+export const deliveryChargesFor = (city: string): string => (city === LAHORE ? '200' : '250');
+
+/** Cities we deliver to, in the order the city dialog lists them. */
+export const CITIES = [
+  'LAHORE', 'KARACHI', 'ISLAMABAD', 'RAWALPINDI', 'FAISALABAD', 'MULTAN', 'GUJRANWALA', 'PESHAWAR',
+  'QUETTA', 'SIALKOT', 'HYDERABAD', 'BAHAWALPUR', 'SARGODHA', 'SUKKUR', 'LARKANA', 'SHEIKHUPURA',
+  'JHANG', 'RAHIM YAR KHAN', 'GUJRAT', 'MARDAN', 'KASUR', 'DERA GHAZI KHAN', 'SAHIWAL', 'NAWABSHAH',
+  'OKARA', 'MINGORA', 'CHINIOT', 'KAMOKE', 'SADIQABAD', 'BUREWALA', 'JHELUM', 'KHANEWAL', 'HAFIZABAD',
+  'KOHAT', 'MIRPUR KHAS', 'ABBOTTABAD', 'MUZAFFARGARH', 'MANDI BAHAUDDIN', 'MIANWALI', 'JACOBABAD',
+  'NAROWAL', 'ATTOCK', 'VEHARI', 'WAH CANTT', 'DERA ISMAIL KHAN', 'CHAKWAL', 'GILGIT', 'SKARDU',
+  'MUZAFFARABAD', 'MIRPUR', 'GWADAR', 'TURBAT', 'MURREE',
+];
+
+const ITEM_ID = /^\d{1,20}$/;
+const MAX_LINES = 100;
+/** The app never orders more than 5 of one item; anything far beyond is not a cart. */
+const MAX_QTY = 1000;
+const MAX_TEXT = 2000;
+
+function migrate(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS cities (
+      position INTEGER PRIMARY KEY,
+      name TEXT NOT NULL UNIQUE
+    );
+    CREATE TABLE IF NOT EXISTS orders (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      device_id TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      user_name TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      user_phone_secondary TEXT NOT NULL,
+      address TEXT NOT NULL,
+      city TEXT NOT NULL,
+      country TEXT NOT NULL,
+      delivery_charges TEXT NOT NULL,
+      coupon TEXT NOT NULL,
+      pay_advance INTEGER NOT NULL,
+      accountcode TEXT NOT NULL,
+      flow TEXT NOT NULL,
+      price_type TEXT NOT NULL,
+      status TEXT NOT NULL DEFAULT 'placed'
+    );
+    CREATE INDEX IF NOT EXISTS orders_by_device ON orders (device_id, id);
+    CREATE TABLE IF NOT EXISTS order_lines (
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      position INTEGER NOT NULL,
+      item_id TEXT NOT NULL,
+      item_price INTEGER NOT NULL,
+      qty INTEGER NOT NULL CHECK (qty > 0),
+      name TEXT NOT NULL,
+      weight TEXT NOT NULL,
+      created TEXT NOT NULL,
+      video TEXT NOT NULL,
+      thumbnail TEXT NOT NULL,
+      disp_name TEXT NOT NULL,
+      available TEXT NOT NULL,
+      collection_name TEXT,
+      PRIMARY KEY (order_id, position)
+    );
+  `);
+  // A data file made before the city list existed gets it too.
+  if ((db.prepare('SELECT COUNT(*) AS n FROM cities').get() as { n: number }).n === 0) {
+    const insert = db.prepare('INSERT INTO cities (position, name) VALUES (?, ?)');
+    CITIES.forEach((name, i) => insert.run(i + 1, name));
+  }
+}
+
+/** The city document: member values are the names, in list order (keys are ascending numbers). */
+export function citiesDocument(db: Database.Database): Record<string, string> {
+  const rows = db.prepare('SELECT position, name FROM cities ORDER BY position').all() as { position: number; name: string }[];
+  return Object.fromEntries(rows.map((r) => [String(r.position), r.name]));
+}
+
+// ---- reading a request ----
+
+export interface OrderLineRequest {
+  id: string;
+  itemPrice: number;
+  qty: number;
+  name: string;
+  weight: string;
+  created: string;
+  video: string;
+  thumbnail: string;
+  dispName: string;
+  available: string;
+  collectionName: string | null;
+}
+
+export interface OrderRequest {
+  token: string;
+  account: string;
+  deviceId: string;
+  userName: string;
+  phone: string;
+  address: string;
+  city: string;
+  deliveryCharges: string;
+  coupon: string;
+  userPhoneSecondary: string;
+  payAdvance: boolean;
+  accountcode: string;
+  country: string;
+  flow: string;
+  priceType: string;
+  lines: OrderLineRequest[];
+}
+
+const text = (body: Json, key: string, optional = false) => str(body, key, { optional, max: MAX_TEXT });
+
+function wholeNumber(body: Json, key: string, where: string): number {
+  const v = body[key];
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new HttpError(400, `${where}: ${key} must be a whole number`);
+  return v;
+}
+
+function readLine(value: unknown, index: number): OrderLineRequest {
+  const where = `data[${index}]`;
+  const m = asObject(value, where);
+  const id = str(m, 'id');
+  if (!ITEM_ID.test(id)) throw new HttpError(400, `${where}: id must be an item id`);
+  const qty = wholeNumber(m, 'qty', where);
+  if (qty <= 0 || qty > MAX_QTY) throw new HttpError(400, `${where}: qty must be between 1 and ${MAX_QTY}`);
+  const itemPrice = wholeNumber(m, 'itemPrice', where);
+  if (itemPrice < 0) throw new HttpError(400, `${where}: itemPrice must not be negative`);
+  const collection = m.collection_name;
+  if (collection !== undefined && collection !== null && typeof collection !== 'string') {
+    throw new HttpError(400, `${where}: collection_name must be a string or null`);
+  }
+  return {
+    id,
+    itemPrice,
+    qty,
+    name: text(m, 'name', true),
+    weight: text(m, 'weight', true),
+    created: text(m, 'created', true),
+    video: text(m, 'video_', true),
+    thumbnail: text(m, 'thumbnail_', true),
+    dispName: text(m, 'dispName', true),
+    available: text(m, 'available', true),
+    collectionName: typeof collection === 'string' ? collection : null,
+  };
+}
+
+/** Reads an order body; any malformed member is a 400 naming it. */
+export function readOrderRequest(body: unknown): OrderRequest {
+  const b = asObject(body);
+  const data = b.data;
+  if (!Array.isArray(data)) throw new HttpError(400, 'data must be a list of order lines');
+  if (data.length === 0) throw new HttpError(400, 'data must hold at least one order line');
+  if (data.length > MAX_LINES) throw new HttpError(400, `data may hold at most ${MAX_LINES} order lines`);
+  const payAdvance = b.pay_advance ?? false;
+  if (typeof payAdvance !== 'boolean') throw new HttpError(400, 'pay_advance must be true or false');
+  return {
+    token: str(b, 'token', { max: 200 }),
+    account: str(b, 'account', { max: 200 }),
+    deviceId: str(b, 'device_id', { max: 200 }),
+    userName: text(b, 'userName'),
+    phone: text(b, 'phone'),
+    address: text(b, 'address'),
+    city: text(b, 'city'),
+    deliveryCharges: text(b, 'delivery_charges', true),
+    coupon: text(b, 'coupon', true),
+    userPhoneSecondary: text(b, 'user_phone_secondary', true),
+    payAdvance,
+    accountcode: text(b, 'accountcode', true),
+    country: text(b, 'country', true),
+    flow: text(b, 'flow', true),
+    priceType: text(b, 'price_type', true),
+    lines: data.map(readLine),
+  };
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+/** Token and account must be this shop's; neither is ever echoed back. */
+export function checkIdentity(req: OrderRequest, ctx: ServerContext): void {
+  if (!sameSecret(req.token, ctx.secrets.apiToken)) throw new HttpError(401, 'token is not valid');
+  if (!sameSecret(req.account, ctx.secrets.apiAccount)) throw new HttpError(403, 'account is not valid');
+}
+
+// ---- placing an order ----
+
+/** An order the shop turns down; answered as {status: 404, error}. */
+export class OrderRefused extends Error {}
+
+export interface PlacedOrder {
+  orderId: number;
+  total: number;
+}
+
+/**
+ * Stores the order with its lines and lowers the stock of every line, all in one transaction.
+ * Throws OrderRefused (and changes nothing) when an item is unknown, its price has changed, or
+ * it does not have the ordered quantity in stock.
+ */
+export function placeOrder(db: Database.Database, req: OrderRequest, now = new Date()): PlacedOrder {
+  const insertOrder = db.prepare(`
+    INSERT INTO orders (device_id, created_at, user_name, phone, user_phone_secondary, address, city, country,
+                        delivery_charges, coupon, pay_advance, accountcode, flow, price_type)
+    VALUES (@deviceId, @createdAt, @userName, @phone, @userPhoneSecondary, @address, @city, @country,
+            @deliveryCharges, @coupon, @payAdvance, @accountcode, @flow, @priceType)`);
+  const insertLine = db.prepare(`
+    INSERT INTO order_lines (order_id, position, item_id, item_price, qty, name, weight, created, video,
+                             thumbnail, disp_name, available, collection_name)
+    VALUES (@orderId, @position, @id, @itemPrice, @qty, @name, @weight, @created, @video,
+            @thumbnail, @dispName, @available, @collectionName)`);
+  return db.transaction((): PlacedOrder => {
+    let total = 0;
+    for (const line of req.lines) {
+      const item = getItem(db, line.id);
+      if (!item) throw new OrderRefused(`${line.name || 'Item ' + line.id} is no longer available`);
+      if (item.price !== line.itemPrice) {
+        throw new OrderRefused(`The price of ${item.name} is now ${item.price}. Please review your cart.`);
+      }
+      // Lines of the same item draw on the same stock, so each line is checked after the ones before.
+      if (!lowerStock(db, line.id, line.qty)) {
+        const left = item.stock;
+        throw new OrderRefused(left > 0 ? `Only ${left} left of ${item.name}` : `${item.name} is out of stock`);
+      }
+      total += item.price * line.qty;
+    }
+    const orderId = Number(
+      insertOrder.run({
+        ...req,
+        payAdvance: req.payAdvance ? 1 : 0,
+        createdAt: now.toISOString(),
+      }).lastInsertRowid,
+    );
+    req.lines.forEach((line, i) => insertLine.run({ ...line, orderId, position: i + 1 }));
+    return { orderId, total };
+  })();
+}
+
+// ---- reading orders back ----
+
+export interface StoredOrderLine {
+  itemId: string;
+  name: string;
+  itemPrice: number;
+  qty: number;
+  thumbnail: string;
+  collectionName: string | null;
+}
+
+export interface StoredOrder {
+  id: number;
+  createdAt: string;
+  status: string;
+  userName: string;
+  phone: string;
+  address: string;
+  city: string;
+  country: string;
+  deliveryCharges: string;
+  /** Sum of the lines, without delivery. */
+  itemsTotal: number;
+  lines: StoredOrderLine[];
+}
+
+/** A device's orders, newest first, each with its lines in order. */
+export function ordersForDevice(db: Database.Database, deviceId: string): StoredOrder[] {
+  if (deviceId === '') return [];
+  const orders = db
+    .prepare(
+      `SELECT id, created_at AS createdAt, status, user_name AS userName, phone, address, city, country,
+              delivery_charges AS deliveryCharges
+         FROM orders WHERE device_id = ? ORDER BY id DESC`,
+    )
+    .all(deviceId) as Omit<StoredOrder, 'lines' | 'itemsTotal'>[];
+  const linesOf = db.prepare(
+    `SELECT item_id AS itemId, name, item_price AS itemPrice, qty, thumbnail, collection_name AS collectionName
+       FROM order_lines WHERE order_id = ? ORDER BY position`,
+  );
+  return orders.map((o) => {
+    const lines = linesOf.all(o.id) as StoredOrderLine[];
+    return { ...o, lines, itemsTotal: lines.reduce((sum, l) => sum + l.itemPrice * l.qty, 0) };
+  });
+}
 
 export const ordersModule: ServerModule = {
   name: 'orders',
-  register() {},
+  migrate,
+  register(app, ctx) {
+    app.get('/shop/webapp/cities.json', async (_req, reply) =>
+      reply.header('cache-control', 'no-cache').send(citiesDocument(ctx.db)),
+    );
+
+    app.post('/webapp/orders/createOrder', async (req) => {
+      const order = readOrderRequest(req.body);
+      checkIdentity(order, ctx);
+      // Orders are listed per device; one from an installation we never saw could not be found again.
+      if (!isIssuedDeviceId(ctx.db, order.deviceId)) {
+        return { status: 404, error: 'This device is not registered yet. Please restart the app and try again.' };
+      }
+      try {
+        const placed = placeOrder(ctx.db, order);
+        ctx.say(`order ${placed.orderId} placed: ${order.lines.length} line(s), items total ${placed.total}`);
+        return { status: 200, order_id: placed.orderId };
+      } catch (e) {
+        if (e instanceof OrderRefused) return { status: 404, error: e.message };
+        throw e;
+      }
+    });
+  },
 };
