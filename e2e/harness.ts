@@ -137,8 +137,22 @@ export async function startApp(opts: { appDist?: string; path?: string; server?:
     close: async () => {
       await browser.close().catch(() => undefined);
       if (!opts.server) await server.stop();
+      keepConsoleLog(consoleLines, opts.server ? [] : server.lines);
     },
   };
+}
+
+/**
+ * When QUILMAR_E2E_LOG_DIR is set (npm test sets it), every session's console lines and the
+ * server's lines are kept there, so a last test can read the whole run's output.
+ */
+let sessionCount = 0;
+function keepConsoleLog(app: string[], server: string[]): void {
+  const dir = process.env.QUILMAR_E2E_LOG_DIR;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `session-${process.pid}-${++sessionCount}.log`);
+  fs.writeFileSync(file, [...app.map((l) => `app: ${l}`), ...server.map((l) => `server: ${l}`)].join('\n'));
 }
 
 /** Waits past the splash (4 s) until the feed shows its first page. */

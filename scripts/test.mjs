@@ -129,7 +129,13 @@ check('android-config', () => {
   }
 });
 
-check('browser', nodeTests(['--test-concurrency=1', '--test-timeout=240000', ...testFiles(path.join(root, 'e2e/tests'))], path.join(root, 'e2e')));
+const e2eLogDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-e2e-logs-'));
+check(
+  'browser',
+  nodeTests(['--test-concurrency=1', '--test-timeout=240000', ...testFiles(path.join(root, 'e2e/tests'))], path.join(root, 'e2e'), {
+    QUILMAR_E2E_LOG_DIR: e2eLogDir,
+  }),
+);
 
 if (failures.length) console.log(`Failed: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);

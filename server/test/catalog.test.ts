@@ -288,7 +288,7 @@ describe('device identity', () => {
       assert.equal(res.status, 200);
       const body = (await res.json()) as { device_id: string };
       assert.deepEqual(Object.keys(body), ['device_id']);
-      assert.match(body.device_id, /^[0-9a-f]{32}$/);
+      assert.match(body.device_id, /^d[0-9a-f]{32}$/);
       ids.push(body.device_id);
     }
     assert.equal(new Set(ids).size, 3);

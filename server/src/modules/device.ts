@@ -5,7 +5,9 @@ import type { ServerModule } from '../context.js';
 /** Device identities handed to installations of the app; opaque to the app. */
 
 export function issueDeviceId(db: Database.Database): string {
-  const id = crypto.randomBytes(16).toString('hex');
+  // A leading letter keeps the id from ever looking like a number: the app stores it in a
+  // column with numeric affinity, which would rewrite "0123" or "12e4" on the device.
+  const id = `d${crypto.randomBytes(16).toString('hex')}`;
   db.prepare('INSERT INTO devices (id, issued_at) VALUES (?, ?)').run(id, new Date().toISOString());
   return id;
 }
