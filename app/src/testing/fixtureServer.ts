@@ -8,7 +8,7 @@ export interface FixtureRequest {
   body: Buffer;
 }
 
-export type FixtureHandler = (req: FixtureRequest, res: http.ServerResponse) => void | Promise<void>;
+export type FixtureHandler = (req: FixtureRequest, res: http.ServerResponse) => unknown;
 
 export interface FixtureServer {
   url: string;
