@@ -1,0 +1,191 @@
+import type Database from 'better-sqlite3';
+
+/** Storage of the support conversations: one per customer (device id + phone). */
+
+export type Sender = 'customer' | 'support';
+
+export interface ConversationRow {
+  id: number;
+  device_id: string;
+  phone: string;
+  created_at: string;
+}
+
+export interface MessageRow {
+  id: number;
+  conversation_id: number;
+  sender: Sender;
+  message: string | null;
+  message_url: string | null;
+  original_name: string | null;
+  message_type: string;
+  message_read: string;
+  created_at: string;
+  order_id: string;
+  complaint_id: string;
+}
+
+export const GREETING = 'Hello! This is Quilmar support. Ask us anything about your order and we will answer here.';
+
+/** What support's messages carry as their sender; a customer's carry the customer's phone. */
+export const SUPPORT_SENDER = 'support';
+
+export function migrateChat(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS chat_conversations (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      device_id TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      staff_read_id INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (device_id, phone)
+    );
+    CREATE TABLE IF NOT EXISTS chat_messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id),
+      sender TEXT NOT NULL CHECK (sender IN ('customer', 'support')),
+      message TEXT,
+      message_url TEXT,
+      original_name TEXT,
+      message_type TEXT NOT NULL,
+      message_read TEXT NOT NULL DEFAULT '0',
+      created_at TEXT NOT NULL,
+      order_id TEXT NOT NULL DEFAULT '',
+      complaint_id TEXT NOT NULL DEFAULT ''
+    );
+    CREATE INDEX IF NOT EXISTS chat_messages_by_conversation ON chat_messages (conversation_id, id);
+    CREATE TABLE IF NOT EXISTS chat_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `);
+  // The app asks for "everything after 1" when it holds nothing, so no message may have an id of 1 or below.
+  db.prepare(
+    "INSERT INTO sqlite_sequence (name, seq) SELECT 'chat_messages', 99 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'chat_messages')",
+  ).run();
+}
+
+/** Wall-clock time of the shop in ISO-8601 without a zone, as the app shows it. */
+export function localIso(date = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
+
+export function findConversation(db: Database.Database, deviceId: string, phone: string): ConversationRow | undefined {
+  return db.prepare('SELECT * FROM chat_conversations WHERE device_id = ? AND phone = ?').get(deviceId, phone) as ConversationRow | undefined;
+}
+
+export function conversationById(db: Database.Database, id: number): ConversationRow | undefined {
+  return db.prepare('SELECT * FROM chat_conversations WHERE id = ?').get(id) as ConversationRow | undefined;
+}
+
+/** The customer's conversation; a new one starts with support's greeting. */
+export function openConversation(db: Database.Database, deviceId: string, phone: string): ConversationRow {
+  return db.transaction(() => {
+    const found = findConversation(db, deviceId, phone);
+    if (found) return found;
+    const now = localIso();
+    const id = Number(
+      db.prepare('INSERT INTO chat_conversations (device_id, phone, created_at) VALUES (?, ?, ?)').run(deviceId, phone, now).lastInsertRowid,
+    );
+    addMessage(db, { conversation_id: id, sender: 'support', message: GREETING, message_type: 'text' });
+    return conversationById(db, id)!;
+  })();
+}
+
+export interface NewMessage {
+  conversation_id: number;
+  sender: Sender;
+  message_type: string;
+  message?: string | null;
+  message_url?: string | null;
+  original_name?: string | null;
+  order_id?: string;
+  complaint_id?: string;
+}
+
+export function addMessage(db: Database.Database, m: NewMessage): MessageRow {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO chat_messages (conversation_id, sender, message, message_url, original_name, message_type, created_at, order_id, complaint_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        m.conversation_id,
+        m.sender,
+        m.message ?? null,
+        m.message_url ?? null,
+        m.original_name ?? null,
+        m.message_type,
+        localIso(),
+        m.order_id ?? '',
+        m.complaint_id ?? '',
+      ).lastInsertRowid,
+  );
+  return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
+}
+
+/** One page of the messages after `lastId`, oldest first, and whether more follow it. */
+export function messagesAfter(
+  db: Database.Database,
+  conversationId: number,
+  lastId: number,
+  perPage: number,
+  page: number,
+): { rows: MessageRow[]; more: boolean } {
+  const rows = db
+    .prepare('SELECT * FROM chat_messages WHERE conversation_id = ? AND id > ? ORDER BY id LIMIT ? OFFSET ?')
+    .all(conversationId, lastId, perPage + 1, (page - 1) * perPage) as MessageRow[];
+  return { rows: rows.slice(0, perPage), more: rows.length > perPage };
+}
+
+export function allMessages(db: Database.Database, conversationId: number): MessageRow[] {
+  return db.prepare('SELECT * FROM chat_messages WHERE conversation_id = ? ORDER BY id').all(conversationId) as MessageRow[];
+}
+
+/** Support's messages now seen by the customer's app. */
+export function markDelivered(db: Database.Database, ids: number[]): void {
+  const stmt = db.prepare("UPDATE chat_messages SET message_read = '1' WHERE id = ? AND sender = 'support'");
+  db.transaction(() => ids.forEach((id) => stmt.run(id)))();
+}
+
+/** Messages from support that the customer's app has not fetched yet (for notices in other parts of the app). */
+export function unreadSupportMessages(db: Database.Database, deviceId: string, phone: string): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM chat_messages m JOIN chat_conversations c ON c.id = m.conversation_id
+       WHERE c.device_id = ? AND c.phone = ? AND m.sender = 'support' AND m.message_read = '0'`,
+    )
+    .get(deviceId, phone) as { n: number };
+  return row.n;
+}
+
+export function getSetting(db: Database.Database, name: string, fallback: string): string {
+  const row = db.prepare('SELECT value FROM chat_settings WHERE name = ?').get(name) as { value: string } | undefined;
+  return row ? row.value : fallback;
+}
+
+export function setSetting(db: Database.Database, name: string, value: string): void {
+  db.prepare('INSERT INTO chat_settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value);
+}
+
+export const chatOffered = (db: Database.Database) => getSetting(db, 'chat_offered', '1') === '1';
+
+/** Conversations with their newest message, newest activity first. */
+export function conversationList(db: Database.Database): Array<ConversationRow & { last_id: number | null; last_text: string | null; last_type: string | null; last_at: string | null; unread: number; total: number }> {
+  return db
+    .prepare(
+      `SELECT c.*, m.id AS last_id, m.message AS last_text, m.message_type AS last_type, m.created_at AS last_at,
+         (SELECT COUNT(*) FROM chat_messages u WHERE u.conversation_id = c.id AND u.sender = 'customer' AND u.id > c.staff_read_id) AS unread,
+         (SELECT COUNT(*) FROM chat_messages t WHERE t.conversation_id = c.id) AS total
+       FROM chat_conversations c
+       LEFT JOIN chat_messages m ON m.id = (SELECT MAX(id) FROM chat_messages x WHERE x.conversation_id = c.id)
+       ORDER BY COALESCE(m.id, 0) DESC, c.id DESC`,
+    )
+    .all() as never;
+}
+
+export function markStaffRead(db: Database.Database, conversationId: number): void {
+  db.prepare('UPDATE chat_conversations SET staff_read_id = (SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE conversation_id = ?) WHERE id = ?').run(
+    conversationId,
+    conversationId,
+  );
+}

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { after, before, describe, it } from 'node:test';
+import { latestOrderId } from '../src/chat/orders.js';
+import { issueDeviceId } from '../src/modules/device.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+const M4A = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A '), Buffer.alloc(64, 1)]);
+
+let server: TestServer;
+let ids: { token: string; account: string };
+
+before(async () => {
+  server = await startTestServer();
+  ids = { token: server.ctx.secrets.apiToken, account: server.ctx.secrets.apiAccount };
+});
+after(() => server.close());
+
+const post = (path: string, body: unknown) =>
+  fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+async function history(deviceId: string, phone: string, lastId = '1') {
+  const res = await post('/webapp/user/getMessages', { ...ids, phone, per_page: '20', page: 1, deviceId, lastId });
+  return { status: res.status, body: (await res.json()) as { status: number; messages: Array<Record<string, any>>; message?: string } };
+}
+
+function mediaForm(bytes: Buffer, filename: string): FormData {
+  const form = new FormData();
+  form.append('data', new File([new Uint8Array(bytes)], filename, { type: 'application/octet-stream' }), filename);
+  return form;
+}
+
+const sendMedia = (q: Record<string, string>, form: FormData) =>
+  fetch(`${server.url}/chat/social/send_chat_media?${new URLSearchParams(q)}`, { method: 'POST', body: form });
+
+describe('chat history', () => {
+  it('refuses calls without the right token and account', async () => {
+    const device = issueDeviceId(server.ctx.db);
+    for (const [body, status] of [
+      [{ phone: '', deviceId: device, lastId: '1' }, 401],
+      [{ token: 'x'.repeat(38), account: ids.account, phone: '', deviceId: device, lastId: '1' }, 403],
+      [{ token: ids.token, account: '11111111111', phone: '', deviceId: device, lastId: '1' }, 403],
+    ] as const) {
+      const res = await post('/webapp/user/getMessages', body);
+      assert.equal(res.status, status);
+      const text = await res.text();
+      assert.ok(!text.includes(ids.token), 'the token is never echoed');
+    }
+  });
+
+  it('answers 422 with a message for a device this server never issued', async () => {
+    const { status, body } = await history('not-a-device', '');
+    assert.equal(status, 422);
+    assert.match(body.message ?? '', /restart the app/);
+  });
+
+  it('starts a conversation with a greeting whose id is above the app\'s "nothing stored" marker', async () => {
+    const device = issueDeviceId(server.ctx.db);
+    const { status, body } = await history(device, '+923001234567');
+    assert.equal(status, 200);
+    assert.equal(body.status, 404);
+    assert.equal(body.messages.length, 1);
+    const [greeting] = body.messages;
+    assert.ok(greeting.id > 1);
+    assert.equal(greeting.message_from, 'support');
+    assert.equal(greeting.phone, '+923001234567');
+    assert.equal(greeting.message_type, 'text');
+    assert.deepEqual(greeting.extra_params, { order_id: '', complaint_id: '' });
+    assert.match(greeting.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+  });
+
+  it('pages by id after lastId, oldest first, with status 200 while more follow', async () => {
+    const device = issueDeviceId(server.ctx.db);
+    const first = await history(device, '03001234567');
+    const greetingId = String(first.body.messages[0].id);
+    for (let i = 1; i <= 25; i++) {
+      const res = await post('/chat/social/send_chat_text', { message_type: 'text', phone: '03001234567', message: `m${i}`, deviceId: device, orderId: '77' });
+      assert.equal(res.status, 200);
+    }
+    const page1 = await history(device, '03001234567', greetingId);
+    assert.equal(page1.body.status, 200);
+    assert.deepEqual(page1.body.messages.map((m) => m.message), Array.from({ length: 20 }, (_, i) => `m${i + 1}`));
+    assert.equal(page1.body.messages[0].message_from, '03001234567');
+    assert.deepEqual(page1.body.messages[0].extra_params, { order_id: '77', complaint_id: '' });
+    const page2 = await history(device, '03001234567', String(page1.body.messages[19].id));
+    assert.equal(page2.body.status, 404);
+    assert.deepEqual(page2.body.messages.map((m) => m.message), ['m21', 'm22', 'm23', 'm24', 'm25']);
+    // Another customer's history is not mixed in.
+    const other = await history(issueDeviceId(server.ctx.db), '03001234567');
+    assert.equal(other.body.messages.length, 1);
+  });
+});
+
+describe('chat permissions', () => {
+  it('offers the chat and answers order id "1" for a customer without orders', async () => {
+    const res = await post('/webapp/user/chatPermissions', { ...ids, phone: '', deviceId: issueDeviceId(server.ctx.db) });
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), { status: 200, isVisible: true, bankDetails: false, orderId: '1' });
+    assert.equal((await post('/webapp/user/chatPermissions', { phone: '', deviceId: '' })).status, 401);
+  });
+
+  it('finds the latest order of the customer in whatever shape the orders table has', () => {
+    const cases: Array<[string, string[], string | null]> = [
+      ['no orders table', [], null],
+      ['by device id', ['CREATE TABLE orders (id INTEGER PRIMARY KEY, device_id TEXT, phone TEXT)', "INSERT INTO orders VALUES (5, 'dev', ''), (9, 'dev', ''), (12, 'other', '')"], '9'],
+      ['by phone only', ['CREATE TABLE orders (order_id INTEGER PRIMARY KEY, phone TEXT)', "INSERT INTO orders VALUES (3, '0300'), (4, '0399')"], '3'],
+      ['no way to tell customers apart', ['CREATE TABLE orders (id INTEGER PRIMARY KEY, total INTEGER)', 'INSERT INTO orders VALUES (1, 5)'], null],
+    ];
+    for (const [name, sql, expected] of cases) {
+      const db = new Database(':memory:');
+      sql.forEach((s) => db.exec(s));
+      assert.equal(latestOrderId(db, 'dev', '0300'), expected, name);
+      db.close();
+    }
+  });
+});
+
+describe('sending', () => {
+  it('stores a text with its order id and refuses unknown devices and empty texts', async () => {
+    const device = issueDeviceId(server.ctx.db);
+    const ok = await post('/chat/social/send_chat_text', { message_type: 'text', phone: '', message: ' ', deviceId: device, orderId: '1042' });
+    assert.equal(ok.status, 200);
+    assert.equal(((await ok.json()) as { status: number }).status, 200);
+    const stored = (await history(device, '')).body.messages.at(-1)!;
+    assert.equal(stored.message, ' ');
+    assert.equal(stored.message_from, '');
+    assert.equal(stored.extra_params.order_id, '1042');
+    assert.equal((await post('/chat/social/send_chat_text', { message_type: 'text', phone: '', message: 'hi', deviceId: 'forged', orderId: '1' })).status, 403);
+    assert.equal((await post('/chat/social/send_chat_text', { message_type: 'text', phone: '', message: '', deviceId: device, orderId: '1' })).status, 400);
+  });
+
+  it('keeps an uploaded picture and voice note and serves them back as message_url', async () => {
+    const device = issueDeviceId(server.ctx.db);
+    const q = { phone: '+923001234567', orderId: '55', deviceId: device };
+    assert.equal((await sendMedia({ ...q, mediaType: 'image' }, mediaForm(PNG, 'IMG_1.pngimage.jpg'))).status, 200);
+    assert.equal((await sendMedia({ ...q, mediaType: 'voice' }, mediaForm(M4A, 'audio_1700000000000.m4a'))).status, 200);
+    const [image, voice] = (await history(device, '+923001234567')).body.messages.slice(-2);
+    assert.equal(image.message_type, 'image');
+    assert.equal(image.message_from, '+923001234567');
+    assert.equal(image.extra_params.order_id, '55');
+    assert.ok(image.message_url.startsWith(server.url + '/uploads/chat/'));
+    const served = await fetch(image.message_url);
+    assert.equal(served.status, 200);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+    assert.equal(voice.message_type, 'voice');
+    assert.match(voice.message_url, /\.m4a$/);
+  });
+
+  it('refuses media by kind, content and size with clear answers', async () => {
+    const device = issueDeviceId(server.ctx.db);
+    const q = { phone: '', orderId: '1', deviceId: device };
+    const cases: Array<[string, Record<string, string>, Buffer, number, RegExp]> = [
+      ['unknown kind', { ...q, mediaType: 'document' }, PNG, 400, /mediaType/],
+      ['text posing as a picture', { ...q, mediaType: 'image' }, Buffer.from('<html><script>alert(1)</script>'), 415, /not a picture/],
+      ['a picture posing as a video', { ...q, mediaType: 'video' }, PNG, 415, /not a video/],
+      ['unknown device', { ...q, deviceId: 'forged', mediaType: 'image' }, PNG, 403, /Unknown device/],
+      ['too large', { ...q, mediaType: 'image' }, Buffer.concat([PNG, Buffer.alloc(16 * 1024 * 1024)]), 413, /larger than the 15 MB allowed for image/],
+    ];
+    for (const [name, query, bytes, status, message] of cases) {
+      const res = await sendMedia(query, mediaForm(bytes, 'x.jpg'));
+      assert.equal(res.status, status, name);
+      assert.match(((await res.json()) as { message: string }).message, message, name);
+    }
+    assert.equal((await history(device, '')).body.messages.length, 1, 'nothing refused was stored');
+  });
+});

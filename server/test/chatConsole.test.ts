@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { issueDeviceId } from '../src/modules/device.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 3)]);
+
+describe('support console', () => {
+  let server: TestServer;
+  let device: string;
+  let ids: { token: string; account: string };
+  before(async () => {
+    server = await startTestServer({ secrets: { consolePassword: 'staff-only-pass' } });
+    ids = { token: server.ctx.secrets.apiToken, account: server.ctx.secrets.apiAccount };
+    device = issueDeviceId(server.ctx.db);
+  });
+  after(() => server.close());
+
+  const post = (path: string, body: unknown) =>
+    fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const history = async () =>
+    ((await (await post('/webapp/user/getMessages', { ...ids, phone: '0301', per_page: '20', page: 1, deviceId: device, lastId: '1' })).json()) as {
+      messages: Array<Record<string, any>>;
+    }).messages;
+  const formToken = (html: string) => /name="form_token" value="([0-9a-f]+)"/.exec(html)![1];
+
+  it('lists the conversation with the customer\'s text escaped, and replies with text and a picture', async () => {
+    await post('/chat/social/send_chat_text', { message_type: 'text', phone: '0301', message: '<script>alert(1)</script> where is my parcel?', deviceId: device, orderId: '31' });
+    const front = await (await fetch(`${server.url}/console`)).text();
+    assert.match(front, /Conversations/);
+    const link = /href="\/console\/chat\/(\d+)"/.exec(front);
+    assert.ok(link, 'the conversation is linked');
+    const thread = await (await fetch(`${server.url}/console/chat/${link[1]}`)).text();
+    assert.ok(!thread.includes('<script>alert(1)'), 'customer text is escaped');
+    assert.match(thread, /&#60;script&#62;alert\(1\)/);
+    assert.match(thread, /name="order_id" value="31"/, 'the reply is about the order the customer wrote about');
+
+    const form = new FormData();
+    form.append('form_token', formToken(thread));
+    form.append('message', 'It leaves today.');
+    form.append('order_id', '31');
+    form.append('picture', new File([new Uint8Array(PNG)], 'receipt.png', { type: 'image/png' }), 'receipt.png');
+    const sent = await fetch(`${server.url}/console/chat/${link[1]}/reply`, { method: 'POST', body: form, redirect: 'manual' });
+    assert.equal(sent.status, 303);
+
+    const [text, picture] = (await history()).slice(-2);
+    assert.equal(text.message, 'It leaves today.');
+    assert.equal(text.message_from, 'support');
+    assert.equal(text.extra_params.order_id, '31');
+    assert.equal(picture.message_type, 'image');
+    assert.deepEqual(Buffer.from(await (await fetch(picture.message_url)).arrayBuffer()), PNG);
+  });
+
+  it('refuses a reply without the form token', async () => {
+    const front = await (await fetch(`${server.url}/console`)).text();
+    const id = /href="\/console\/chat\/(\d+)"/.exec(front)![1];
+    const form = new FormData();
+    form.append('message', 'forged');
+    const res = await fetch(`${server.url}/console/chat/${id}/reply`, { method: 'POST', body: form });
+    assert.equal(res.status, 403);
+    assert.ok(!(await history()).some((m) => m.message === 'forged'));
+  });
+
+  it('switches the chat off for the app', async () => {
+    const front = await (await fetch(`${server.url}/console`)).text();
+    const form = new FormData();
+    form.append('form_token', formToken(front));
+    assert.equal((await fetch(`${server.url}/console/settings`, { method: 'POST', body: form, redirect: 'manual' })).status, 303);
+    const perms = (await (await post('/webapp/user/chatPermissions', { ...ids, phone: '0301', deviceId: device })).json()) as { isVisible: boolean };
+    assert.equal(perms.isVisible, false);
+  });
+
+  it('answers other machines only with the console password', async () => {
+    for (const [headers, status] of [
+      [{}, 403],
+      [{ 'x-console-password': 'wrong-pass-entirely' }, 403],
+      [{ 'x-console-password': 'staff-only-pass' }, 200],
+    ] as const) {
+      const res = await server.app.inject({ method: 'GET', url: '/console', remoteAddress: '10.1.2.3', headers });
+      assert.equal(res.statusCode, status, JSON.stringify(headers));
+    }
+  });
+});
