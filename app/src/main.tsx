@@ -6,7 +6,8 @@ import Toast from 'react-native-toast-message';
 import { AppNavigator } from './navigation/AppNavigator';
 import { realPorts } from './platform/adapters';
 import { installPorts } from './platform/ports';
-import { startSequence } from './startup';
+import { pushMessaging, startSequence } from './startup';
+import { wireNotifications } from './helper/pushNotifications';
 
 let started: Promise<void> | null = null;
 
@@ -24,7 +25,10 @@ export function MyApp() {
   const [state, setState] = useState<'starting' | 'running' | Error>('starting');
   useEffect(() => {
     (started ?? Promise.resolve()).then(
-      () => setState('running'),
+      () => {
+        void wireNotifications(pushMessaging);
+        setState('running');
+      },
       (e: unknown) => setState(e instanceof Error ? e : new Error(String(e))),
     );
   }, []);

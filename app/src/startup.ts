@@ -1,5 +1,6 @@
 import { settings } from './consts/settings';
 import { Prefs } from './helper/Prefs';
+import { schedulePermissionAndTokenStep } from './helper/pushNotifications';
 import { locator } from './locator';
 import { log, registerSecret } from './logger';
 import { ports, type CameraDescription, type PushMessage, type PushMessaging } from './platform/ports';
@@ -41,7 +42,7 @@ export async function startSequence(): Promise<void> {
   ports().firebase.setBackgroundMessageHandler(backgroundHandler);
   await Prefs.init();
   pushMessaging = ports().firebase.messaging();
-  // The permission-and-token step is scheduled here (2 s later, not awaited).
+  schedulePermissionAndTokenStep(pushMessaging);
   setup();
 }
 

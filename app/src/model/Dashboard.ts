@@ -27,7 +27,8 @@ export class Dashboard {
       total,
       reqString(m, 'show_type'),
       optString(m, 'url'),
-      '',
+      // The menu file may say how a web entry opens; without it the entry opens nothing.
+      optString(m, 'link_type'),
     );
   }
 }

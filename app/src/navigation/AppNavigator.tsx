@@ -1,6 +1,6 @@
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { AllVideoPage } from '../screens/all_video/AllVideoPage';
 import { BankDetailsPage } from '../screens/bank_details/BankDetailsPage';
 import { CartPage } from '../screens/cart/CartPage';
@@ -18,7 +18,9 @@ import { OtpPage } from '../screens/pin_verification/OtpPage';
 import { SingleItemWebView } from '../screens/single_item/SingleItemWebView';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
 import { FeedVideoView } from '../widgets/FeedVideoView';
+import { listenForLinks } from './deepLinks';
 import { navigationRef } from './navigationRef';
+import { flushPendingNavigation } from './pendingNavigation';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -26,8 +28,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: '#673AB7', background: '#000000' } };
 
 export function AppNavigator({ onReady }: { onReady?: () => void }) {
+  // Item links (web address or app link) open over the main screen; early ones wait for it.
+  useEffect(() => listenForLinks(), []);
+  const ready = () => {
+    flushPendingNavigation();
+    onReady?.();
+  };
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} onReady={onReady} documentTitle={{ formatter: () => 'Quilmar' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      onReady={ready}
+      onStateChange={flushPendingNavigation}
+      documentTitle={{ formatter: () => 'Quilmar' }}
+    >
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Feed" component={FeedScreen} />

@@ -1,7 +1,10 @@
 import { settings } from '../../consts/settings';
+import { CustomeHelpers } from '../../helper/CustomeHelpers';
+import { Prefs } from '../../helper/Prefs';
+import { CurrentBalance } from '../../model/CurrentBalance';
 import { Dashboard } from '../../model/Dashboard';
 import { asMap } from '../../model/json';
-import { expectOk, send } from '../http';
+import { expectOk, postJson, send } from '../http';
 
 /** The shop's dashboard menu, in file order; any malformed entry fails the whole menu. */
 export async function getMenue(): Promise<Dashboard[]> {
@@ -11,6 +14,15 @@ export async function getMenue(): Promise<Dashboard[]> {
   return body.data.map((e) => Dashboard.fromJson(e));
 }
 
-export async function getCurrentBalance(): Promise<unknown> {
-  throw new Error('getCurrentBalance is not available in this build');
+/** The customer's balance and the order with a new support message. Throwing style. */
+export async function getCurrentBalance(): Promise<CurrentBalance> {
+  const s = settings();
+  const deviceId = await CustomeHelpers.getDeviceID();
+  const res = await postJson(`${s.webAppApiBase}/user/getBalance`, {
+    token: s.apiToken,
+    account: s.apiAccount,
+    phone: Prefs.getString('storedPhone'),
+    deviceId,
+  });
+  return CurrentBalance.fromJson(await expectOk(res));
 }

@@ -1,11 +1,65 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { settings } from '../../consts/settings';
+import { Prefs } from '../../helper/Prefs';
+import { locator } from '../../locator';
+import { log } from '../../logger';
+import { pushPage } from '../../navigation/navigationRef';
+import { AppWebView } from '../../platform/webView';
+import { ChatViewModel } from '../../view_model/ChatViewModel';
+import { FeedViewModel } from '../../view_model/FeedViewModel';
+import { ordersAddressChange, reportProblemPage } from './ordersActions';
+import { webLog } from './webLog';
+import { ordersPageUrl, reportProblemOrderId } from './webPageRules';
 
-// Not built yet.
-export function OrderDetailsWithWebview(_props: { deviceId?: string }) {
+/** The "Orders" tab: the customer's orders page; its links lead to the chat, the profile and support. */
+export function OrderDetailsWithWebview({ deviceId = '' }: { deviceId?: string }) {
+  const insets = useSafeAreaInsets();
+  const [customerId] = useState(() => Prefs.getString('customer_id'));
+  const [url] = useState(() => ordersPageUrl(settings(), deviceId, customerId));
+
+  const onShouldStartLoad = useCallback((address: string) => {
+    const orderId = reportProblemOrderId(address, settings());
+    if (orderId === null) {
+      webLog.allowed(address);
+      return true;
+    }
+    log('navigation to ', address);
+    void reportProblemPage(orderId).then((page) => pushPage('MenuWebview', page), () => undefined);
+    return false;
+  }, []);
+
+  const onUrlChange = useCallback((address: string) => {
+    webLog.urlChange(address);
+    void ordersAddressChange(address, locator.get(FeedViewModel), locator.get(ChatViewModel)).catch(() => undefined);
+  }, []);
+
   return (
-    <View style={{ flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: 'white' }}>OrderDetailsWithWebview</Text>
+    <View style={styles.page} testID="orders-page">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          About Your Order
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <View style={StyleSheet.absoluteFill}>
+          <UnverifiedNumberLayer />
+        </View>
+        <AppWebView url={url} onShouldStartLoad={onShouldStartLoad} onUrlChange={onUrlChange} onProgress={webLog.progress} autoplayMedia />
+      </View>
     </View>
   );
 }
+
+/** Behind the web view: the unverified-number notice, which the web view always covers. */
+function UnverifiedNumberLayer() {
+  return null;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black' },
+  bar: { height: 56, justifyContent: 'center', backgroundColor: 'black' },
+  title: { color: 'white', fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  body: { flex: 1, backgroundColor: 'black' },
+});
