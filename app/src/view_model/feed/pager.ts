@@ -1,0 +1,23 @@
+import type { FeedViewModel } from '../FeedViewModel';
+
+/**
+ * The page left when the pager reports `newIndex`. Arriving at page 1 from far away (the
+ * all-videos page jumps the pager) counts as leaving entry 0.
+ */
+export const pageLeft = (newIndex: number, previousPage: number): number =>
+  newIndex === 1 && previousPage > 2 ? 0 : previousPage;
+
+/** Turns the pager's page reports into page changes of the feed. */
+export class FeedPager {
+  previousPage = 0;
+
+  constructor(private vm: FeedViewModel) {}
+
+  /** Starts the page change (the screen does not wait for it) and remembers the page. */
+  pageChanged(newIndex: number): Promise<void> {
+    this.previousPage = pageLeft(newIndex, this.previousPage);
+    const change = this.vm.changeVideo(newIndex, this.previousPage);
+    this.previousPage = newIndex;
+    return change;
+  }
+}
