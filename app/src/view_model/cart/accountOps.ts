@@ -1,12 +1,101 @@
+import { Api } from '../../data/Api';
+import { CustomeHelpers } from '../../helper/CustomeHelpers';
+import { Prefs } from '../../helper/Prefs';
+import { settings } from '../../consts/settings';
+import { locator } from '../../locator';
+import { log } from '../../logger';
+import { UserData } from '../../model/UserData';
+import { ports } from '../../platform/ports';
+import { getPushToken } from '../../helper/pushToken';
 import type { CartViewModel } from '../CartViewModel';
+import { FeedViewModel } from '../FeedViewModel';
+import { TextController } from '../TextController';
 
 // Sign-up and profile operations of CartViewModel.
+
+/** Validates the sign-up form; a valid form is saved (its fields store what was typed). No notification. */
 export function checkLogin(vm: CartViewModel): void {
   vm.isValidLogin = false;
+  if (vm.signUpFormKey.validate()) {
+    vm.signUpFormKey.save();
+    vm.isValidLogin = true;
+  }
 }
 
-export async function signUpUser(_vm: CartViewModel): Promise<void> {}
+/** With an unverified number on file the customer signs up with the number saved as default. */
+export function signUpPhone(vm: CartViewModel): string {
+  return vm.phones.some((p) => !p.verified) ? Prefs.getString('defaultPhone') : vm.phone;
+}
 
-export async function getUserProfile(_vm: CartViewModel): Promise<void> {}
+export async function signUpUser(vm: CartViewModel): Promise<void> {
+  let deviceId: string;
+  try {
+    deviceId = await CustomeHelpers.getDeviceID();
+  } catch (e) {
+    log('Error ', e);
+    return;
+  }
+  log(deviceId);
+  const phone = signUpPhone(vm);
+  try {
+    vm.isProfileBusy = true;
+    vm.notifyListeners();
+    const s = settings();
+    const data = new UserData(
+      s.apiToken,
+      s.apiAccount,
+      vm.title,
+      phone,
+      vm.cityName,
+      vm.device,
+      s.signupCode,
+      vm.countryName,
+      deviceId ?? '',
+      getPushToken() ?? '',
+      vm.address,
+    );
+    const result = await Api.signUpUser(data);
+    vm.isProfileBusy = false;
+    vm.notifyListeners();
+    if (result.status === 404) {
+      ports().toasts.show('Registration  failed', 'error', 'long');
+    } else if (result.status === 200) {
+      ports().toasts.show('Registration successful', 'success', 'long');
+      try {
+        const feed = locator.get(FeedViewModel);
+        feed.setActualMainScreen(0);
+        await feed.setActualScreen(0);
+        feed.setIsFeedScreen(false);
+        await feed.killVideoPlayer();
+      } catch {
+        // the switch to the dashboard is a courtesy; the registration stands
+      }
+    }
+  } catch (e) {
+    log('Error ', e);
+    vm.isProfileBusy = false;
+    vm.notifyListeners();
+  }
+}
 
-export async function loadFormDataAtGetProfile(_vm: CartViewModel): Promise<void> {}
+export async function getUserProfile(vm: CartViewModel): Promise<void> {
+  vm.isProfileBusy = true;
+  vm.notifyListeners();
+  try {
+    await Api.getUserProfile();
+  } catch (e) {
+    log('Error ', e);
+  }
+  vm.isProfileBusy = false;
+  vm.notifyListeners();
+}
+
+/** The form shows what the profile answer stored; country and city stay as the customer chose them. */
+export async function loadFormDataAtGetProfile(vm: CartViewModel): Promise<void> {
+  vm.title = Prefs.getString('storedTitle');
+  vm.phone = Prefs.getString('storedPhone');
+  vm.address = Prefs.getString('storedAddress');
+  vm.titleController = new TextController(vm.title);
+  vm.phoneController = new TextController(vm.phone);
+  vm.addressController = new TextController(vm.address);
+}

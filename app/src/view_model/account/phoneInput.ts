@@ -1,0 +1,66 @@
+import { getCountries, getCountryCallingCode, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
+
+export const MAX_PHONE_DIGITS = 15;
+
+export interface PhoneCountry {
+  iso: CountryCode;
+  /** "+92" */
+  dialCode: string;
+  name: string;
+  flag: string;
+}
+
+/** The emoji flag of a two-letter country code (regional indicator symbols). */
+export function flagOf(iso: string): string {
+  return String.fromCodePoint(...[...iso.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+}
+
+function nameOf(iso: string): string {
+  try {
+    const names = new Intl.DisplayNames(['en'], { type: 'region' });
+    return names.of(iso) ?? iso;
+  } catch {
+    return iso; // engines without display names
+  }
+}
+
+let cache: PhoneCountry[] | null = null;
+
+/** Every country the phone library knows, Pakistan first, the rest by name. */
+export function phoneCountries(): PhoneCountry[] {
+  if (cache) return cache;
+  const all = getCountries().map((iso) => ({ iso, dialCode: `+${getCountryCallingCode(iso)}`, name: nameOf(iso), flag: flagOf(iso) }));
+  const pk = all.filter((c) => c.iso === 'PK');
+  const rest = all.filter((c) => c.iso !== 'PK').sort((a, b) => a.name.localeCompare(b.name));
+  cache = [...pk, ...rest];
+  return cache;
+}
+
+export function countryByIso(iso: string): PhoneCountry {
+  return phoneCountries().find((c) => c.iso === iso) ?? phoneCountries()[0];
+}
+
+/** The phone field takes digits only, at most fifteen. */
+export function phoneDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, MAX_PHONE_DIGITS);
+}
+
+export interface ReportedPhone {
+  /** International form with a leading "+", or null when the number cannot be validated. */
+  number: string | null;
+  dialCode: string;
+  iso: string;
+}
+
+/** What the phone input reports on save for the typed digits in the chosen country. */
+export function reportPhone(digits: string, iso: CountryCode): ReportedPhone {
+  const dialCode = `+${getCountryCallingCode(iso)}`;
+  const parsed = digits ? parsePhoneNumberFromString(digits, iso) : undefined;
+  const valid = parsed !== undefined && parsed.isValid();
+  return { number: valid ? parsed.number : null, dialCode, iso };
+}
+
+/** The full number that the PIN request sends: the reported number as it is when it has "+". */
+export function fullPhoneNumber(number: string, dialCode: string): string {
+  return number.includes('+') ? number : `${dialCode}${number}`;
+}
