@@ -1,9 +1,28 @@
-import { ports } from '../platform/ports';
+import { settings } from '../consts/settings';
+import { Api } from '../data/Api';
+import { CustomeHelpers } from '../helper/CustomeHelpers';
+import { Prefs } from '../helper/Prefs';
+import { locator } from '../locator';
+import { log } from '../logger';
+import { textOf } from '../model/json';
+import type { CartData } from '../model/PostCart';
+import type { Product } from '../model/Product';
 import type { UserPhone } from '../model/UserPhone';
+import { ports } from '../platform/ports';
 import { FormKey } from '../widgets/form/FormKey';
 import * as account from './cart/accountOps';
+import { citiesOf, COUNTRIES, filterCities, HOME_COUNTRY, isFirstStart, leadWith, NO_CITY, NO_COUNTRY } from './cart/cityList';
+import { buildPostCart, createCartProductList } from './cart/orderRules';
+import { FeedViewModel } from './FeedViewModel';
 import { TextController } from './TextController';
 import { ViewModel } from './ViewModel';
+
+/** What `postCart` needs of the cart page: closing it once the order went through. */
+export interface OrderPageContext {
+  goBack(): void;
+  /** False once the customer has left the page; it is then not closed a second time. */
+  isFocused?(): boolean;
+}
 
 /** Delivery details, sign-up, profile and order submission. */
 export class CartViewModel extends ViewModel {
@@ -12,7 +31,15 @@ export class CartViewModel extends ViewModel {
   isValidData = false;
   isValidLogin = false;
   device = '';
+  citySearchController = new TextController();
+  filteredCities: string[] = [];
   phones: UserPhone[] = [];
+  countries: string[] = [...COUNTRIES];
+  cities: string[] = [];
+  cityIndex = 0;
+  cityName = NO_CITY;
+  countryIndex = 0;
+  countryName = NO_COUNTRY;
   titleController = new TextController();
   phoneController = new TextController();
   addressController = new TextController();
@@ -21,18 +48,217 @@ export class CartViewModel extends ViewModel {
   title = '';
   phone = '';
   address = '';
-  cityName = 'Select City';
-  countryName = 'Select Country';
-  countryIndex = 0;
   isCartBusy = false;
   isProfileBusy = false;
+
+  /** Set from the first moment of an order until its end, before isCartBusy can be. */
+  private orderUnderWay = false;
+  private stopWatchingConnectivity: () => void;
+
+  constructor() {
+    super();
+    this.stopWatchingConnectivity = ports().connectivity.subscribe((connected) => {
+      if (!connected) this.showCustomeToast('No internet connection');
+    });
+    void this.load();
+    this.notifyListeners();
+  }
 
   /** Short red toast at the bottom of the screen. */
   showCustomeToast(text: string): void {
     ports().toasts.show(text, 'error', 'short');
   }
 
-  // Sign-up and profile operations live in ./cart/accountOps.
+  // ---- delivery details ----------------------------------------------------------------------
+
+  async load(): Promise<void> {
+    this.device = 'Android';
+    void this.loadFormData();
+    this.notifyListeners();
+  }
+
+  async loadFormData(): Promise<void> {
+    this.title = Prefs.getString('storedTitle');
+    this.phone = Prefs.getString('storedPhone');
+    this.address = Prefs.getString('storedAddress');
+    this.titleController = new TextController(this.title);
+    this.phoneController = new TextController(this.phone);
+    this.addressController = new TextController(this.address);
+    this.notesController = new TextController();
+    this.otherCityController = new TextController(Prefs.getString('countryName'));
+    this.cityIndex = Prefs.getInt('cityIndex');
+    this.cityName = Prefs.getString('cityName') || NO_CITY;
+    this.countryIndex = Prefs.getInt('countryIndex');
+    this.countryName = Prefs.getString('countryName') || NO_COUNTRY;
+    void this.fetchCitiesLIst();
+  }
+
+  async fetchCitiesLIst(): Promise<void> {
+    let doc: Record<string, unknown>;
+    try {
+      doc = await Api.getCitiesList();
+    } catch (e) {
+      log('Error ', e);
+      this.cities = [];
+      return;
+    }
+    this.cities = citiesOf(doc);
+    leadWith(this.cities, this.cityName);
+    this.filteredCities = this.cities;
+    if (this.cities.length > 0 && isFirstStart(this)) {
+      this.cityIndex = 0;
+      this.cityName = this.cities[0];
+      void Prefs.setInt('cityIndex', 0);
+      void Prefs.setString('cityName', this.cityName);
+      this.countryIndex = 0;
+      this.countryName = HOME_COUNTRY;
+      void Prefs.setInt('countryIndex', 0);
+      void Prefs.setString('countryName', this.countryName);
+    }
+    // An open city dialog lists the cities as soon as they arrive.
+    this.notifyListeners();
+  }
+
+  filterList(text: string): void {
+    this.filteredCities = filterCities(this.cities, text);
+    this.notifyListeners();
+  }
+
+  clearSearch(): void {
+    this.citySearchController.clear();
+    this.filteredCities = this.cities;
+    this.notifyListeners();
+  }
+
+  getIsSelected(city: string): void {
+    void Prefs.setString('cityName', city);
+    this.cityName = city;
+    const at = this.filteredCities.indexOf(city);
+    if (at >= 0) this.filteredCities.splice(at, 1);
+    this.filteredCities.unshift(city);
+    this.notifyListeners();
+  }
+
+  getIsSelectedCountry(index: number): void {
+    const country = this.countries[index];
+    if (country === undefined) return;
+    void Prefs.setInt('countryIndex', index);
+    this.countryIndex = index;
+    void Prefs.setString('countryName', country);
+    this.countryName = country;
+    log(this.cityName);
+    if (country !== HOME_COUNTRY && index !== 0) this.otherCityController.clear();
+    this.notifyListeners();
+  }
+
+  // Save steps of the form fields: the typed value becomes the order's and is kept for next time.
+  saveTitle(value: string): void {
+    this.title = value;
+    void Prefs.setString('storedTitle', value);
+  }
+
+  savePhone(value: string): void {
+    this.phone = value;
+    void Prefs.setString('storedPhone', value);
+  }
+
+  saveAddress(value: string): void {
+    this.address = value;
+    void Prefs.setString('storedAddress', value);
+  }
+
+  // ---- order submission ----------------------------------------------------------------------
+
+  /** Whether an order is being sent; the confirm controls do nothing meanwhile. */
+  get isOrderUnderWay(): boolean {
+    return this.orderUnderWay || this.isCartBusy;
+  }
+
+  checkValidData(): void {
+    this.isValidData = false;
+    this.notifyListeners();
+    if (this.cartFormKey.validate()) {
+      this.cartFormKey.save();
+      this.isValidData = true;
+      this.notifyListeners();
+    }
+  }
+
+  createCartProductList(lines: readonly Product[]): CartData[] {
+    return createCartProductList(lines);
+  }
+
+  /**
+   * Sends the cart as one order. A second call while one is under way sends nothing: a double
+   * tap must never place the order twice.
+   */
+  async postCart(lines: readonly Product[], context: OrderPageContext): Promise<void> {
+    if (this.isOrderUnderWay) return;
+    this.orderUnderWay = true;
+    try {
+      const deviceId = await CustomeHelpers.getDeviceID();
+      const city = Prefs.getString('cityName');
+      log(this.createCartProductList(lines).map((d) => d.toJson()));
+      this.isCartBusy = true;
+      this.notifyListeners();
+      const s = settings();
+      const order = buildPostCart(
+        {
+          token: s.apiToken,
+          account: s.apiAccount,
+          deviceId,
+          userName: this.title,
+          phone: this.phone,
+          address: this.address,
+          city,
+          country: this.countryName,
+          accountcode: Prefs.getString('accountcode'),
+        },
+        lines,
+      );
+      const answer = await Api.postCart(order);
+      this.isCartBusy = false;
+      this.notifyListeners();
+      log('postCart ', answer);
+      if (answer.status === 404) {
+        this.showCustomeToast(textOf(answer.error));
+        log('Not SUccess');
+      } else if (answer.status === 200) {
+        log('Cart SUccess');
+        await this.finishOrder(context);
+      }
+    } catch (e) {
+      log('Not SUccess Catch: ', String(e));
+      this.showCustomeToast(String(e));
+      this.isCartBusy = false;
+      log('cart catch ', String(e));
+      this.notifyListeners();
+    } finally {
+      this.orderUnderWay = false;
+    }
+  }
+
+  /** After a placed order: empty cart, cart page closed, feed stopped, "Orders" tab shown. */
+  private async finishOrder(context: OrderPageContext): Promise<void> {
+    const feed = locator.get(FeedViewModel);
+    feed.dclearCacheCartAndResetItemsCount();
+    try {
+      if (context.isFocused?.() !== false) context.goBack();
+      await feed.killVideoPlayer();
+      feed.setIsFeedScreen(false);
+      await feed.setActualScreen(1);
+    } catch (e) {
+      this.showCustomeToast(String(e));
+    }
+  }
+
+  /** The registry keeps this view model for the life of the process; tests let it go. */
+  dispose(): void {
+    this.stopWatchingConnectivity();
+  }
+
+  // ---- sign-up and profile (./cart/accountOps) -------------------------------------------------
+
   checkLogin(): void {
     account.checkLogin(this);
   }

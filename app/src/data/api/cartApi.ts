@@ -1,10 +1,24 @@
 // Order and city endpoints.
-const notYet = (name: string) => new Error(`${name} is not available in this build`);
+import { settings } from '../../consts/settings';
+import { log } from '../../logger';
+import { asMap } from '../../model/json';
+import { postCartToJson, type PostCart } from '../../model/PostCart';
+import { expectOk, JSON_HEADERS, send } from '../http';
 
+/** The city document: one object whose member values are the city names. Throwing style. */
 export async function getCitiesList(): Promise<Record<string, unknown>> {
-  throw notYet('getCitiesList');
+  const res = await send(`${settings().shopWebBase}/webapp/cities.json`);
+  log('response.statusCode ', res.status);
+  return asMap(await expectOk(res), 'city list');
 }
 
-export async function postCart(_cart: unknown): Promise<Record<string, unknown>> {
-  throw notYet('postCart');
+/** Sends the order. Throwing style: anything but HTTP 200 throws ErrorModel. */
+export async function postCart(cart: PostCart): Promise<Record<string, unknown>> {
+  const res = await send(`${settings().webAppApiBase}/orders/createOrder`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: postCartToJson(cart),
+  });
+  log('response.statusCode ', res.status);
+  return asMap(await expectOk(res), 'order answer');
 }

@@ -1,0 +1,83 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Validator } from '../../helper/Validator';
+import { locator } from '../../locator';
+import { usesCityList } from '../../view_model/cart/cityList';
+import { CartViewModel } from '../../view_model/CartViewModel';
+import { useViewModel } from '../../view_model/useViewModel';
+import { ChooserField } from '../../widgets/choosers/ChooserField';
+import { CityDialog } from '../../widgets/choosers/CityDialog';
+import { CountryDialog } from '../../widgets/choosers/CountryDialog';
+import { FormTextField } from '../../widgets/form/FormTextField';
+
+function FieldTitle({ title }: { title: string }) {
+  return <Text style={styles.title}>{title}:</Text>;
+}
+
+/** The delivery details; validated on every edit and, as a whole, when the order is confirmed. */
+export function CartForm() {
+  const vm = useViewModel(locator.get(CartViewModel));
+  const [dialog, setDialog] = useState<'country' | 'city' | null>(null);
+  const close = () => setDialog(null);
+  const key = vm.cartFormKey;
+  return (
+    <View testID="cart-form">
+      <FieldTitle title="Username" />
+      <FormTextField
+        formKey={key}
+        controller={vm.titleController}
+        hint="Enter Name"
+        validator={Validator.validateName}
+        validateOnChange
+        onSaved={(v) => vm.saveTitle(v)}
+        keyboardType="default"
+        accessibilityLabel="Username"
+      />
+      <FieldTitle title="Phone" />
+      <FormTextField
+        formKey={key}
+        controller={vm.phoneController}
+        hint="Enter Phone"
+        validator={Validator.validateMobile}
+        validateOnChange
+        onSaved={(v) => vm.savePhone(v)}
+        keyboardType="phone-pad"
+        accessibilityLabel="Phone"
+      />
+      <FieldTitle title="Country" />
+      <ChooserField label="Country" hint={vm.countryName} onPress={() => setDialog('country')} />
+      <FieldTitle title="City" />
+      {usesCityList(vm.countryName, vm.countryIndex) ? (
+        <ChooserField label="City" hint={vm.cityName} onPress={() => setDialog('city')} />
+      ) : (
+        <FormTextField
+          formKey={key}
+          controller={vm.otherCityController}
+          hint="Enter city name"
+          validator={Validator.validateAddress}
+          validateOnChange
+          accessibilityLabel="City"
+        />
+      )}
+      <FieldTitle title="Address" />
+      <FormTextField
+        formKey={key}
+        controller={vm.addressController}
+        hint="Complete Address"
+        validator={Validator.validateAddress}
+        validateOnChange
+        onSaved={(v) => vm.saveAddress(v)}
+        maxLines={4}
+        accessibilityLabel="Address"
+      />
+      <FieldTitle title="Notes (Optional)" />
+      <FormTextField formKey={key} controller={vm.notesController} maxLines={4} accessibilityLabel="Notes (Optional)" />
+      <CountryDialog vm={vm} visible={dialog === 'country'} onClose={close} />
+      <CityDialog vm={vm} visible={dialog === 'city'} onClose={close} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: 'white', fontSize: 15, fontWeight: '600', marginBottom: 6 },
+});
