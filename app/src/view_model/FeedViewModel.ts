@@ -626,6 +626,11 @@ export class FeedViewModel extends ViewModel {
     return this.restoring;
   }
 
+  /** Resolves when the running restore (if any) has finished. */
+  whenCartRestored(): Promise<void> {
+    return this.restoring ?? Promise.resolve();
+  }
+
   private async restoreCart(): Promise<void> {
     if (!Prefs.prefsInstance) await Prefs.init();
     let stored: string[];
