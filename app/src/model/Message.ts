@@ -4,6 +4,9 @@ import { columnText } from './LocalData';
 
 export type MessageType = 'text' | 'voice' | 'image' | 'video' | string;
 
+/** How far a message made on the device got: shown as sent unless its upload failed. */
+export type SendState = 'sending' | 'sent' | 'failed';
+
 export interface MessageFields {
   msgId?: string;
   message_from: string;
@@ -17,6 +20,7 @@ export interface MessageFields {
   complaint_id?: string;
   thumbnail?: Uint8Array | string | null;
   isLocal: boolean;
+  sendState?: SendState;
 }
 
 /** One chat message: from the server, from a `user_messages` row, or made on the device. */
@@ -33,9 +37,23 @@ export class Message implements MessageFields {
   complaint_id?: string;
   thumbnail?: Uint8Array | string | null;
   isLocal!: boolean;
+  sendState?: SendState;
 
   constructor(fields: MessageFields) {
     Object.assign(this, fields);
+  }
+
+  /** A message the customer sends from this device, created now. */
+  static outgoing(type: MessageType, message: unknown, createdAt: string, thumbnail?: Uint8Array | string | null): Message {
+    return new Message({
+      message_from: 'user',
+      message,
+      message_type: type,
+      created_at: createdAt,
+      thumbnail: thumbnail ?? null,
+      isLocal: true,
+      sendState: 'sending',
+    });
   }
 
   static jsonToModel(json: unknown): Message {

@@ -1,0 +1,255 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { testSettings } from '../testing/testPorts';
+import { overrideSettings } from '../consts/settings';
+import { Api } from '../data/Api';
+import { Prefs } from '../helper/Prefs';
+import { locator } from '../locator';
+import { Message } from '../model/Message';
+import { installChatMedia } from '../platform/media';
+import { startShopServer, type RunningServer } from '../testing/serverProcess';
+import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
+import { BankViewModel } from './BankViewModel';
+import { FakeChatMedia } from './chat/fakeChatMedia';
+import { ChatViewModel } from './ChatViewModel';
+
+let server: RunningServer;
+let world: TestWorld;
+let media: FakeChatMedia;
+let chat: ChatViewModel;
+let dir: string;
+
+const TOKEN_ACCOUNT = () => ({ token: testSettings(server.url).apiToken, account: testSettings(server.url).apiAccount });
+
+async function newDevice(): Promise<string> {
+  const res = await fetch(`${server.url}/webapp/device/get-device-id`);
+  return ((await res.json()) as { device_id: string }).device_id;
+}
+
+/** What the server holds for this customer, as the console would see it. */
+async function serverHistory(deviceId: string, phone: string): Promise<Array<Record<string, any>>> {
+  const res = await fetch(`${server.url}/webapp/user/getMessages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...TOKEN_ACCOUNT(), phone, per_page: '100', page: 1, deviceId, lastId: '1' }),
+  });
+  return ((await res.json()) as { messages: Array<Record<string, any>> }).messages;
+}
+
+async function settle(check: () => boolean, turns = 200): Promise<void> {
+  for (let i = 0; i < turns && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+/** A customer with an issued device id and a stored phone. */
+async function customer(phone = '+923001234567'): Promise<string> {
+  const deviceId = await newDevice();
+  world = installTestPorts(server.url, { 'secure:device_id': deviceId, storedPhone: phone });
+  await Prefs.init();
+  media = new FakeChatMedia();
+  installChatMedia(media);
+  chat = new ChatViewModel();
+  locator.registerSingleton(ChatViewModel, chat);
+  locator.registerSingleton(BankViewModel, new BankViewModel());
+  return deviceId;
+}
+
+beforeAll(async () => {
+  server = await startShopServer();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-vm-'));
+}, 40_000);
+afterAll(() => server.stop());
+
+describe('history', () => {
+  test('an empty store asks for everything after "1"; the greeting arrives and is stored as from support', async () => {
+    await customer();
+    const requests: string[] = [];
+    const realFetch = global.fetch;
+    global.fetch = (async (url: RequestInfo | URL, init?: RequestInit) => {
+      if (String(url).endsWith('/user/getMessages')) requests.push(String(init?.body));
+      return realFetch(url, init);
+    }) as typeof fetch;
+    try {
+      await chat.handleGetUserChats();
+    } finally {
+      global.fetch = realFetch;
+    }
+    expect(JSON.parse(requests[0])).toMatchObject({ per_page: '20', page: 1, lastId: '1', phone: '+923001234567' });
+    expect(Object.keys(JSON.parse(requests[0]))).toEqual(['token', 'account', 'phone', 'per_page', 'page', 'deviceId', 'lastId']);
+    expect(chat.messages).toHaveLength(1);
+    expect(chat.messages[0].message_from).toBe('admin');
+    expect(chat.messages[0].isLocal).toBe(false);
+  });
+
+  test('lastId is the newest stored id; the list is rebuilt oldest first and a 404 page keeps the store', async () => {
+    const deviceId = await customer('03001112222');
+    const stored = ['7', '40', '12'].map(
+      (id) => new Message({ msgId: id, message_from: '03001112222', phone: '03001112222', message: `old ${id}`, message_type: 'text', created_at: '2024-01-01T10:00:00', order_id: '', complaint_id: '', message_read: '1', isLocal: false }),
+    );
+    await chat.messagesDB.batchInsert(stored);
+    await fetch(`${server.url}/chat/social/send_chat_text`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ message_type: 'text', phone: '03001112222', message: 'new one', deviceId, orderId: '5' }),
+    });
+    let nextPage = 0;
+    chat.addListener(() => nextPage++);
+    await chat.handleGetUserChats();
+    // Ids on the server start at 100, so everything it holds is newer than 40.
+    expect(chat.messages.map((m) => m.message)).toEqual(['old 7', 'old 12', 'old 40', expect.any(String), 'new one']);
+    expect(chat.messages.map((m) => m.message_from)).toEqual(['user', 'user', 'user', 'admin', 'user']);
+    expect(nextPage).toBeGreaterThanOrEqual(2); // the next-page signal and the rebuild
+    const again = chat.messages.length;
+    await chat.handleGetUserChats();
+    expect(chat.messages).toHaveLength(again);
+  });
+
+  test('a 422 answer shows its message as a long red toast and the chat shows the store', async () => {
+    world = installTestPorts(server.url); // no device id: the server does not know this phone
+    await Prefs.init();
+    chat = new ChatViewModel();
+    locator.registerSingleton(ChatViewModel, chat);
+    await chat.messagesDB.batchInsert([
+      new Message({ msgId: '3', message_from: 'support', phone: '', message: 'kept', message_type: 'text', created_at: '2024-01-01T10:00:00', isLocal: false }),
+    ]);
+    await chat.handleGetUserChats();
+    expect(world.toasts).toEqual([{ text: expect.stringMatching(/restart the app/), kind: 'error', duration: 'long' }]);
+    expect(chat.messages.map((m) => m.message)).toEqual(['kept']);
+  });
+
+  test('a failed history load leaves no messages', async () => {
+    await customer();
+    overrideSettings(testSettings('http://127.0.0.1:9'));
+    await chat.handleGetUserChats();
+    expect(chat.messages).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  test('a text is shown at once and stored on the server with the order id of the moment', async () => {
+    const deviceId = await customer();
+    const scrolled: number[] = [];
+    chat.setOrderId('1042');
+    chat.setMessage(' ', () => scrolled.push(chat.messages.length));
+    chat.setOrderId('9');
+    expect(chat.messages.at(-1)).toMatchObject({ message: ' ', message_type: 'text', message_from: 'user', isLocal: true });
+    expect(scrolled).toEqual([1]);
+    await settle(() => chat.messages[0].sendState === 'sent');
+    const last = (await serverHistory(deviceId, '+923001234567')).at(-1)!;
+    expect(last).toMatchObject({ message: ' ', message_from: '+923001234567', extra_params: { order_id: '1042' } });
+  });
+
+  test('a failed upload is shown as failed and a tap delivers it once the server answers', async () => {
+    const deviceId = await customer();
+    overrideSettings(testSettings('http://127.0.0.1:9'));
+    let redraws = 0;
+    chat.addListener(() => redraws++);
+    chat.setMessage('are you there?', () => undefined);
+    await settle(() => chat.messages[0].sendState === 'failed');
+    expect(redraws).toBe(2); // shown, then shown as failed
+    overrideSettings(testSettings(server.url));
+    chat.retry(chat.messages[0]);
+    await settle(() => chat.messages[0].sendState === 'sent');
+    const texts = (await serverHistory(deviceId, '+923001234567')).map((m) => m.message);
+    expect(texts.filter((t) => t === 'are you there?')).toHaveLength(1);
+    chat.retry(chat.messages[0]); // a sent message is not sent again
+    await flush();
+  });
+
+  test('messages sent while the history is rebuilt stay on screen, and failed ones survive a rebuild', async () => {
+    await customer();
+    await chat.handleGetUserChats();
+    const rebuild = chat.handleGetUserChats();
+    chat.setMessage('during the rebuild', () => undefined);
+    await rebuild;
+    expect(chat.messages.filter((m) => m.message === 'during the rebuild')).toHaveLength(1);
+
+    overrideSettings(testSettings('http://127.0.0.1:9'));
+    chat.setMessage('offline', () => undefined);
+    await settle(() => chat.messages.at(-1)!.sendState === 'failed');
+    await chat.handleGetUserChats();
+    expect(chat.messages.at(-1)).toMatchObject({ message: 'offline', sendState: 'failed' });
+  });
+
+  test('a picture is uploaded from the compressed copy beside it, named after the source', async () => {
+    const deviceId = await customer();
+    const source = path.join(dir, 'IMG_0042.png');
+    fs.writeFileSync(source, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40)]));
+    await chat.compressAndSendImage(source, () => undefined);
+    expect(media.compressedImages).toEqual([{ source, target: `${source}image.jpg`, quality: 88 }]);
+    expect(chat.messages.at(-1)).toMatchObject({ message_type: 'image', message: `${source}image.jpg`, isLocal: true });
+    await settle(() => chat.messages.at(-1)!.sendState === 'sent');
+    expect((await serverHistory(deviceId, '+923001234567')).at(-1)).toMatchObject({ message_type: 'image', extra_params: { order_id: '1' } });
+
+    media.failImages = true;
+    const before = chat.messages.length;
+    await chat.compressAndSendImage(source, () => undefined);
+    expect(chat.messages).toHaveLength(before);
+  });
+
+  test('a voice note goes up as "voice" with a plus sign in the phone kept', async () => {
+    const deviceId = await customer('+923009998888');
+    const file = path.join(dir, 'audio_1700000000000.m4a');
+    fs.writeFileSync(file, Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A '), Buffer.alloc(40)]));
+    chat.setMessageAudio(file, () => undefined);
+    await settle(() => chat.messages.at(-1)!.sendState === 'sent');
+    expect((await serverHistory(deviceId, '+923009998888')).at(-1)).toMatchObject({ message_type: 'voice', phone: '+923009998888' });
+  });
+
+  test('a video shows its preview at once; a second one waits for the first and both are sent in order', async () => {
+    const deviceId = await customer();
+    const mp4 = (name: string) => {
+      const p = path.join(dir, name);
+      fs.writeFileSync(p, Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64, name.length)]));
+      return p;
+    };
+    const first = mp4('one.mp4');
+    const second = mp4('second.mp4');
+    const sending = [chat.setVideoMessage(() => undefined, first), chat.setVideoMessage(() => undefined, second)];
+    await settle(() => chat.messages.length === 2 && media.compressing.length === 1);
+    const [p1, p2] = chat.messages;
+    expect(p1).toMatchObject({ message_type: 'video', message: '', thumbnail: expect.stringMatching(/^data:image/) });
+    expect(p2.message).toBe('');
+
+    const out1 = media.finishCompression();
+    await settle(() => chat.messages[0].message === out1 && media.compressing.length === 1);
+    expect(chat.messages[0]).not.toBe(p1);
+    expect(chat.messages[0].thumbnail).toBe(p1.thumbnail);
+    expect(chat.messages[1]).toBe(p2); // still waiting
+    const out2 = media.finishCompression();
+    await Promise.all(sending);
+    expect(chat.messages.map((m) => m.message)).toEqual([out1, out2]);
+    await settle(() => chat.messages.every((m) => m.sendState === 'sent'));
+    const videos = (await serverHistory(deviceId, '+923001234567')).filter((m) => m.message_type === 'video');
+    expect(videos).toHaveLength(2);
+  });
+
+  test('a video whose compression fails stays as a failed placeholder and a tap compresses it again', async () => {
+    await customer();
+    const src = path.join(dir, 'broken.mp4');
+    fs.writeFileSync(src, Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(16)]));
+    const sending = chat.setVideoMessage(() => undefined, src);
+    await settle(() => media.compressing.length === 1);
+    media.failCompression();
+    await sending;
+    expect(chat.messages[0]).toMatchObject({ message: '', sendState: 'failed' });
+    chat.retry(chat.messages[0]);
+    await settle(() => media.compressing.length === 1);
+    const out = media.finishCompression();
+    await settle(() => chat.messages[0].message === out && chat.messages[0].sendState === 'sent');
+  });
+});
+
+describe('chat permissions', () => {
+  test('set the chat tab, the bank details and the order id', async () => {
+    await customer();
+    const bank = locator.get(BankViewModel);
+    bank.setVisibility(true);
+    chat.setOrderId('77');
+    await Api.checkChatPermissions();
+    expect(chat.isVisible).toBe(true);
+    expect(bank.visible).toBe(false);
+    expect(chat.orderId).toBe('1');
+  });
+});
