@@ -654,14 +654,17 @@ export class FeedViewModel extends ViewModel {
     const changes = new StockChanges();
     while (restore.pending.length > 0) {
       this.appendRestored(restore, restore.pending.shift()!);
-      const ids = this.cartItems.map((l) => l.id).join(',');
+      const asked = this.cartItems.map((l) => l.id);
+      const ids = asked.join(',');
       log(ids);
       const answer = await Api.fetchInventory(ids);
       if (epoch !== this.cartEpoch) return;
       if (!answer) continue;
       const data = answer.data;
       if (!data || typeof data !== 'object' || Array.isArray(data)) continue;
-      const { verdicts, error } = checkLines(this.cartItems, data as Record<string, unknown>);
+      // A line added while the answer was on its way was not asked about: the next lookup checks it.
+      const checked = this.cartItems.filter((l) => asked.includes(l.id));
+      const { verdicts, error } = checkLines(checked, data as Record<string, unknown>);
       for (const verdict of verdicts) {
         changes.record(verdict);
         if (verdict.action === 'remove') this.cartItems = this.cartItems.filter((l) => l !== verdict.line);
