@@ -1,0 +1,146 @@
+import type Database from 'better-sqlite3';
+import { menuDocument, getItem } from '../modules/catalog.js';
+import { customerByDevice } from '../modules/account.js';
+import { ordersForDevice, type StoredOrder } from '../modules/orders.js';
+import { esc, money, ownPicture, phonePage, query, shortDate } from './layout.js';
+
+/** The customer-facing reference of an order, shown in its chat ("Now chating against order id: …"). */
+export const orderReference = (orderId: number): string => `QM${String(orderId).padStart(5, '0')}`;
+
+const STATUS_TEXT: Record<string, string> = { placed: 'Placed', dispatched: 'Dispatched', delivered: 'Delivered', cancelled: 'Cancelled' };
+
+function orderCard(o: StoredOrder): string {
+  const lines = o.lines
+    .map((l) => {
+      const pic = ownPicture(l.thumbnail);
+      return `<div class="line">${pic ? `<img src="${esc(pic)}" alt="">` : ''}<span class="name">${esc(l.name)}<br><span class="muted">${l.qty} × ${money(l.itemPrice)}</span></span><span>${money(l.qty * l.itemPrice)}</span></div>`;
+    })
+    .join('');
+  const delivery = Number.parseInt(o.deliveryCharges, 10) || 0;
+  const chat = `/shop/webapp/native_chat.php${query([
+    ['order', String(o.id)],
+    ['temp_id', orderReference(o.id)],
+  ])}`;
+  return `<div class="card" data-order="${o.id}">
+<div class="row"><strong>Order ${esc(orderReference(o.id))}</strong><span class="badge ${esc(o.status)}">${esc(STATUS_TEXT[o.status] ?? o.status)}</span></div>
+<p class="muted">${esc(shortDate(o.createdAt))} · ${esc(o.city)}</p>
+${lines}
+<div class="line"><span class="name muted">Delivery</span><span class="muted">${money(delivery)}</span></div>
+<div class="row"><span class="total">Total</span><span class="total">${money(o.itemsTotal + delivery)}</span></div>
+<a class="btn" href="${esc(chat)}">Chat with us about this order</a>
+<a class="btn ghost" href="report_problem.php${esc(query([['order_id', String(o.id)]]))}">Report a problem</a>
+</div>`;
+}
+
+export function myOrdersPage(db: Database.Database, deviceId: string): string {
+  const orders = ordersForDevice(db, deviceId);
+  const nav = `<div class="nav"><a href="my_profile.php${esc(query([['device_id', deviceId]]))}">My Profile</a><a href="landing.php">Continue Shopping</a></div>`;
+  const body =
+    orders.length === 0
+      ? `<div class="card"><p><strong>No orders yet.</strong></p><p class="muted">When you place an order it appears here, with a chat to our support team about it.</p><a class="btn" href="landing.php">Start shopping</a></div>`
+      : orders.map(orderCard).join('');
+  return phonePage('My Orders', `<h1>My Orders</h1>${nav}${body}`);
+}
+
+export function myProfilePage(db: Database.Database, deviceId: string): string {
+  const c = customerByDevice(db, deviceId);
+  const body = c
+    ? `<div class="card"><p><strong>${esc(c.username)}</strong></p><p>${esc(c.phone)}</p><p class="muted">${esc([c.address, c.city, c.country].filter(Boolean).join(', '))}</p></div>
+<p class="muted">You can change your details and verify your numbers in the app's Profile tab.</p>`
+    : `<div class="card"><p><strong>You have not signed up yet.</strong></p><p class="muted">Sign up in the app's Profile tab to keep your details for your next orders.</p></div>`;
+  return phonePage('My Profile', `<h1>My Profile</h1>${body}<a class="btn ghost" href="my_orders.php${esc(query([['device_id', deviceId]]))}">My Orders</a>`);
+}
+
+export function landingPage(db: Database.Database, origin: string): string {
+  const entries = menuDocument(db, origin).data as Array<{ name: string; image: string; show_type: string }>;
+  const tiles = entries
+    .filter((e) => e.show_type !== 'web')
+    .map((e) => {
+      const pic = ownPicture(e.image);
+      return `<div class="tile">${pic ? `<img src="${esc(pic)}" alt="">` : ''}<div>${esc(e.name)}</div></div>`;
+    })
+    .join('');
+  return phonePage(
+    'Quilmar',
+    `<div class="hero"><div class="logo">QUILMAR</div><p class="muted">Lawn, formal wear and winter khaddar — new designs every week.</p></div>
+<h2>Our collections</h2><div class="tiles">${tiles}</div>
+<h2>Why Quilmar</h2>
+<ul><li>Cash on delivery across Pakistan</li><li>Delivery in 1–2 days in Lahore, 3–5 days elsewhere</li><li>Easy returns within 7 days</li><li>Support chat for every order</li></ul>`,
+  );
+}
+
+export function rateUsPage(phone: string, deviceId: string): string {
+  const stars = [1, 2, 3, 4, 5]
+    .map((n) => `<a href="rated.php${esc(query([['rate', String(n)], ['phone', phone], ['device_id', deviceId]]))}" aria-label="${n} star${n > 1 ? 's' : ''}" data-rate="${n}">★</a>`)
+    .join('');
+  return phonePage(
+    'Rate Us',
+    `<div class="hero"><h1>How do you like Quilmar?</h1><p class="muted">Tap a star to rate the app. Five stars take you to the store page, where a review helps us a lot.</p></div>
+<div class="stars">${stars}</div>`,
+  );
+}
+
+export function ratedPage(rate: number | null): string {
+  const body =
+    rate === null
+      ? '<p>Please choose between one and five stars.</p><a class="btn ghost" href="rateus.php">Rate again</a>'
+      : `<p>You rated us ${rate} star${rate > 1 ? 's' : ''}. ${rate >= 4 ? 'We are glad you like the app!' : 'We are sorry it is not better yet — tell us what to improve in the support chat.'}</p>`;
+  return phonePage('Thank you', `<div class="hero"><h1>Thank you!</h1>${body}</div>`);
+}
+
+export interface SupportForm {
+  name: string;
+  phone: string;
+  deviceId: string;
+  orderId: string;
+}
+
+export function customerSupportPage(f: SupportForm, notice = ''): string {
+  const hidden = (['name', 'phone', 'device_id', 'order_id'] as const)
+    .map((k) => {
+      const v = { name: f.name, phone: f.phone, device_id: f.deviceId, order_id: f.orderId }[k];
+      return `<input type="hidden" name="${k}" value="${esc(v)}">`;
+    })
+    .join('');
+  const orderNo = /^\d+$/.test(f.orderId) ? orderReference(Number(f.orderId)) : f.orderId;
+  const form = f.orderId
+    ? `<form class="card" method="post" action="customer-support.php">${hidden}
+<p><strong>Problem with order ${esc(orderNo)}</strong></p>
+<label for="problem">What went wrong?</label>
+<textarea id="problem" name="problem" maxlength="2000" required placeholder="For example: wrong colour, damaged fabric, missing piece"></textarea>
+<button class="btn" type="submit">Send to support</button></form>`
+    : '';
+  return phonePage(
+    'Customer Support',
+    `<h1>Customer Support</h1>${notice}
+${f.name ? `<p>Hello ${esc(f.name)}, how can we help?</p>` : '<p>How can we help?</p>'}
+${form}
+<div class="card"><p><strong>Talk to us</strong></p>
+<p class="muted">Our team answers in the app's Support chat, Monday to Saturday, 10:00–19:00. Choose "Chat with us about this order" on an order to reach us about it.</p>
+<p class="muted">Returns and exchanges follow our <a href="return-policy.php">Return Policy</a>.</p></div>`,
+  );
+}
+
+export const reportReceived = (reportId: number) =>
+  `<div class="card"><p><strong>Thank you, we received your report #${reportId}.</strong></p><p class="muted">Our support team will answer you in the app's chat.</p></div>`;
+
+export function singleItemPage(db: Database.Database, itemId: string): string | null {
+  const item = getItem(db, itemId);
+  if (!item) return null;
+  const pic = ownPicture(item.thumbnailUrl);
+  return phonePage(
+    item.name,
+    `${pic ? `<img src="${esc(pic)}" alt="${esc(item.name)}" style="width:100%;border-radius:14px">` : ''}
+<h1>${esc(item.name)}</h1><p class="total">${money(item.price)}</p>
+<p class="muted">${item.stock > 0 ? 'In stock' : 'Sold out'}</p>`,
+  );
+}
+
+export function nativeChatPage(reference: string): string {
+  return phonePage(
+    'Support chat',
+    `<div class="hero"><h1>Opening the chat…</h1><p class="muted">${reference ? `About order ${esc(reference)}. ` : ''}If nothing happens, open the Support tab of the Quilmar app.</p></div>`,
+  );
+}
+
+export const notFoundPage = (what: string) => phonePage('Not found', `<div class="hero"><h1>Not found</h1><p class="muted">${esc(what)}</p></div>`);
