@@ -168,6 +168,18 @@ describe('overlapping swipes', () => {
     expect(rows[0].startTimeStamp).toBe(loadedAt + 2000);
   });
 
+  test('a change overtaken while writing its row does not pause the newer page', async () => {
+    const { vm, player } = await loadedFeed();
+    world.clock.now += 2000;
+    const slow = vm.changeVideo(1, 0);
+    // nothing to write for this one, so it starts its audio at once
+    const quick = vm.changeVideo(2, 99);
+    await Promise.all([slow, quick]);
+    expect(player.source).toBe(vm.products[2].audio);
+    expect(player.playing).toBe(true);
+    expect(vm.isPlaying).toBe(true);
+  });
+
   test('a page change outlived by a new feed starts nothing on it', async () => {
     const { vm, player } = await loadedFeed();
     world.clock.now += 2000;

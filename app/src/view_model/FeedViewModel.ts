@@ -105,10 +105,7 @@ export class FeedViewModel extends ViewModel {
     this.products = this.groupProducts(this.allProducts, options.itemId || undefined);
     this.resizePlayTimes();
     if (this.isFeedScreen && this.products.length > 0) {
-      void this.loadVideo();
-      this.playerStatus(true, 0);
-      this.currentIndex = 0;
-      this.isPlaying = true;
+      this.startFirstEntry();
       this.isLoading = false;
       this.viewStartedAt = ports().clock.now();
       this.notifyListeners();
@@ -117,6 +114,14 @@ export class FeedViewModel extends ViewModel {
     if (this.isFeedScreen) this.isLoading = false;
     this.notifyListeners();
     return true;
+  }
+
+  /** A new feed: entry 0 becomes current and its audio starts. */
+  private startFirstEntry(): void {
+    void this.loadVideo();
+    this.playerStatus(true, 0);
+    this.currentIndex = 0;
+    this.isPlaying = true;
   }
 
   resizePlayTimes(): void {
@@ -303,8 +308,9 @@ export class FeedViewModel extends ViewModel {
         log('Error ', e);
       }
     }
+    // A change overtaken while it waited leaves the player to the newer one, which may be playing.
     const player = this.audioPlayer;
-    if (player) quietly(() => player.pause());
+    if (player && this.isLatest(ticket, list)) quietly(() => player.pause());
     const entry = list[newIndex];
     try {
       if (entry && !this.audioPlayer) {
@@ -462,10 +468,7 @@ export class FeedViewModel extends ViewModel {
     this.products = this.groupProducts(selectForFilter(this.allProducts, choice));
     this.resizePlayTimes();
     if (this.isFeedScreen && this.products.length > 0) {
-      void this.loadVideo();
-      this.playerStatus(true, 0);
-      this.currentIndex = 0;
-      this.isPlaying = true;
+      this.startFirstEntry();
       this.isFiltering = false;
       this.notifyListeners();
     } else if (this.isFeedScreen) {
@@ -483,10 +486,7 @@ export class FeedViewModel extends ViewModel {
     this.products = this.groupProducts(this.allProducts);
     this.resizePlayTimes();
     if (this.isFeedScreen && this.products.length > 0) {
-      void this.loadVideo();
-      this.playerStatus(true, 0);
-      this.currentIndex = 0;
-      this.isPlaying = true;
+      this.startFirstEntry();
       this.isLoading = false;
       this.isFiltering = false;
       this.viewStartedAt = ports().clock.now();
