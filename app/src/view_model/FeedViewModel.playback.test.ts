@@ -81,6 +81,7 @@ describe('the statistics row of the entry left', () => {
     expect(player.calls.at(-1)).toBe('play');
     expect(vm.playStartTimes[1]).toBe(loadedAt + 2000);
     expect(vm.viewStartedAt).toBe(loadedAt + 2000);
+    expect(currentFeedIndex).toBe(1);
   });
 
   test('the first swipe writes nothing while viewStartedAt is still 0 (loaded with the feed hidden)', async () => {
