@@ -78,12 +78,7 @@ export class CartViewModel extends ViewModel {
   }
 
   async loadFormData(): Promise<void> {
-    this.title = Prefs.getString('storedTitle');
-    this.phone = Prefs.getString('storedPhone');
-    this.address = Prefs.getString('storedAddress');
-    this.titleController = new TextController(this.title);
-    this.phoneController = new TextController(this.phone);
-    this.addressController = new TextController(this.address);
+    this.loadStoredContact();
     this.notesController = new TextController();
     this.otherCityController = new TextController(Prefs.getString('countryName'));
     this.cityIndex = Prefs.getInt('cityIndex');
@@ -91,6 +86,16 @@ export class CartViewModel extends ViewModel {
     this.countryIndex = Prefs.getInt('countryIndex');
     this.countryName = Prefs.getString('countryName') || NO_COUNTRY;
     void this.fetchCitiesLIst();
+  }
+
+  /** Name, phone and address as stored, with new field controllers holding them. */
+  loadStoredContact(): void {
+    this.title = Prefs.getString('storedTitle');
+    this.phone = Prefs.getString('storedPhone');
+    this.address = Prefs.getString('storedAddress');
+    this.titleController = new TextController(this.title);
+    this.phoneController = new TextController(this.phone);
+    this.addressController = new TextController(this.address);
   }
 
   async fetchCitiesLIst(): Promise<void> {

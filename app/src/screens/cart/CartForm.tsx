@@ -2,10 +2,10 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Validator } from '../../helper/Validator';
 import { locator } from '../../locator';
-import { usesCityList } from '../../view_model/cart/cityList';
 import { CartViewModel } from '../../view_model/CartViewModel';
 import { useViewModel } from '../../view_model/useViewModel';
 import { ChooserField } from '../../widgets/choosers/ChooserField';
+import { CityChooser } from '../../widgets/choosers/CityChooser';
 import { CityDialog } from '../../widgets/choosers/CityDialog';
 import { CountryDialog } from '../../widgets/choosers/CountryDialog';
 import { FormTextField } from '../../widgets/form/FormTextField';
@@ -47,18 +47,7 @@ export function CartForm() {
       <FieldTitle title="Country" />
       <ChooserField label="Country" hint={vm.countryName} onPress={() => setDialog('country')} />
       <FieldTitle title="City" />
-      {usesCityList(vm.countryName, vm.countryIndex) ? (
-        <ChooserField label="City" hint={vm.cityName} onPress={() => setDialog('city')} />
-      ) : (
-        <FormTextField
-          formKey={key}
-          controller={vm.otherCityController}
-          hint="Enter city name"
-          validator={Validator.validateAddress}
-          validateOnChange
-          accessibilityLabel="City"
-        />
-      )}
+      <CityChooser vm={vm} formKey={key} onOpen={() => setDialog('city')} />
       <FieldTitle title="Address" />
       <FormTextField
         formKey={key}

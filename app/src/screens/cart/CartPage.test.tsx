@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import { CustomeHelpers } from '../../helper/CustomeHelpers';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import { Product } from '../../model/Product';
+import type { RootStackParamList } from '../../navigation/routes';
 import { startShopServer, type RunningServer } from '../../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../../testing/testPorts';
 import { CartViewModel } from '../../view_model/CartViewModel';
@@ -62,14 +63,14 @@ async function openCart(stored: Record<string, unknown>) {
   locator.registerSingleton(CartViewModel, cart);
   await (cities.mock.results[0].value as Promise<unknown>).catch(() => undefined);
   await feed.whenCartRestored();
-  const Stack = createNativeStackNavigator();
-  const Home = ({ navigation }: { navigation: { push: (r: string) => void } }) => (
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const Home = ({ navigation }: NativeStackScreenProps<RootStackParamList, 'Splash'>) => (
     <Text onPress={() => navigation.push('Cart')}>Home page</Text>
   );
   render(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Splash" component={Home} />
         <Stack.Screen name="Cart" component={CartPage} />
       </Stack.Navigator>
     </NavigationContainer>,

@@ -1,0 +1,201 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { Page, Request } from 'playwright-core';
+import { REPO_ROOT, startApp, startServer, waitForFeed, type ShopServer } from '../harness.ts';
+
+const defaults = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config/defaults.json'), 'utf8'));
+const appDist = process.env.QUILMAR_APP_DIST;
+
+let server: ShopServer;
+let shopDb: Database.Database;
+let prices: Map<string, number>;
+
+before(async () => {
+  server = await startServer({ appDist });
+  shopDb = new Database(path.join(server.dataDir, 'shop.db'), { fileMustExist: true, timeout: 5000 });
+  const doc = (await (await fetch(`${server.url}/shop/admin_menus/new_arrivals.json`)).json()) as {
+    data: { name: string; price: number }[];
+  };
+  prices = new Map(doc.data.map((i) => [i.name, i.price]));
+});
+after(async () => {
+  shopDb?.close();
+  await server?.stop();
+});
+
+const orderCount = () => (shopDb.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const visible = (page: Page, role: 'button' | 'link', name: string | RegExp) =>
+  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+
+/** Adds the first `count` products of the feed that offer "Done" to the cart; answers their names. */
+async function addProducts(page: Page, count: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let step = 0; names.length < count && step < 20; step++) {
+    const done = visible(page, 'button', 'Done, add to cart');
+    if (await done.isVisible()) {
+      const name = await page.getByTestId('feed-page').filter({ visible: true }).first().getAttribute('aria-label');
+      assert.ok(name, 'a feed page names its product');
+      await done.click();
+      names.push(name);
+      await visible(page, 'button', `Place Order (${names.length})`).waitFor();
+    }
+    if (names.length < count) {
+      const current = await page.getByTestId('feed-page').filter({ visible: true }).first().getAttribute('aria-label');
+      await page.keyboard.press('ArrowDown');
+      await page.waitForFunction(
+        (before) => Array.from(document.querySelectorAll('[data-testid="feed-page"]')).some((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= -1 && r.top < 5 && el.getAttribute('aria-label') !== before;
+        }),
+        current,
+      );
+    }
+  }
+  assert.equal(names.length, count, `found ${count} products to add`);
+  return names;
+}
+
+async function openCartWith(page: Page, count: number): Promise<string[]> {
+  await waitForFeed(page);
+  const names = await addProducts(page, count);
+  await visible(page, 'button', `Place Order (${count})`).click();
+  await page.getByTestId('cart-page').waitFor();
+  await page.getByTestId('cart-line').nth(count - 1).waitFor();
+  return names;
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+test('an order goes from the feed through the cart page to the shop and on to the "Orders" tab', async () => {
+  const app = await startApp({ server, appDist });
+  try {
+    const { page } = app;
+    const names = await openCartWith(page, 2);
+    assert.equal(await page.getByTestId('cart-line').count(), 2);
+    for (const name of names) await page.getByTestId('cart-line').getByText(name, { exact: true }).waitFor();
+    const total = names.reduce((sum, n) => sum + (prices.get(n) ?? NaN), 0);
+    await page.getByTestId('order-total').getByText(`${total}.0`, { exact: true }).waitFor();
+    // A first start presets Pakistan and the first city of the list, LAHORE.
+    await page.getByTestId('delivery-charges').getByText('200', { exact: true }).waitFor();
+    await app.shot('cart-top');
+
+    await field(page, 'Username').fill('Ayesha Khan');
+    await field(page, 'Phone').fill('+923001234567');
+    await page.getByRole('button', { name: 'City', exact: true }).click();
+    await page.getByLabel('Search Cities').fill('kara');
+    await app.shot('cart-city-dialog');
+    await page.getByRole('button', { name: 'KARACHI', exact: true }).click();
+    await page.getByTestId('delivery-charges').getByText('250', { exact: true }).waitFor();
+    await field(page, 'Address').fill('12 Mall Road, Gulberg');
+    await page.getByTestId('cart-line').first().scrollIntoViewIfNeeded();
+    await app.shot('cart-lines');
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/webapp/orders/createOrder'));
+    const before = orderCount();
+    await visible(page, 'button', 'Confirm Order').click();
+    const request: Request = await sent;
+    const body = request.postDataJSON() as Record<string, unknown>;
+    assert.equal(request.headers()['content-type'], 'application/json');
+    assert.deepEqual(Object.keys(body), [
+      'token', 'userName', 'phone', 'address', 'city', 'delivery_charges', 'coupon', 'user_phone_secondary',
+      'pay_advance', 'accountcode', 'country', 'account', 'flow', 'price_type', 'device_id', 'data',
+    ]);
+    const { token, account, device_id: deviceId, data, ...details } = body;
+    assert.equal(token, defaults.apiToken);
+    assert.equal(account, defaults.apiAccount);
+    assert.ok(typeof deviceId === 'string' && deviceId.length > 0);
+    assert.deepEqual(details, {
+      userName: 'Ayesha Khan',
+      phone: '+923001234567',
+      address: '12 Mall Road, Gulberg',
+      city: 'KARACHI',
+      delivery_charges: '250',
+      coupon: '',
+      user_phone_secondary: '+923001234567',
+      pay_advance: false,
+      accountcode: '',
+      country: 'Pakistan',
+      flow: 'new',
+      price_type: 'PKR',
+    });
+    const lines = data as Record<string, unknown>[];
+    assert.deepEqual(lines.map((l) => [l.name, l.qty, l.itemPrice, l.collection_name]), names.map((n) => [n, 1, prices.get(n), null]));
+    assert.deepEqual(Object.keys(lines[0]), [
+      'id', 'itemPrice', 'qty', 'name', 'weight', 'created', 'video_', 'thumbnail_', 'dispName', 'available', 'collection_name',
+    ]);
+
+    // The app leaves the cart for the "Orders" tab once the shop has the order.
+    await page.getByRole('tab', { name: 'Orders', selected: true }).waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('cart-page').count(), 0);
+    await app.shot('after-order');
+
+    // The shop stored exactly what was sent.
+    assert.equal(orderCount(), before + 1);
+    const row = shopDb.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
+    assert.deepEqual(
+      {
+        userName: row.user_name, phone: row.phone, address: row.address, city: row.city,
+        delivery_charges: row.delivery_charges, coupon: row.coupon, user_phone_secondary: row.user_phone_secondary,
+        pay_advance: row.pay_advance === 1, accountcode: row.accountcode, country: row.country, flow: row.flow,
+        price_type: row.price_type,
+      },
+      details,
+    );
+    assert.equal(row.device_id, deviceId);
+    const stored = shopDb.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position').all(row.id) as Record<string, unknown>[];
+    assert.deepEqual(
+      stored.map((l) => [l.item_id, l.item_price, l.qty, l.name, l.weight, l.created, l.video, l.thumbnail, l.disp_name, l.available, l.collection_name]),
+      lines.map((l) => [l.id, l.itemPrice, l.qty, l.name, l.weight, l.created, l.video_, l.thumbnail_, l.dispName, l.available, l.collection_name]),
+    );
+    // The stored cart is gone with the order.
+    assert.equal(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('cartItems')).length), 0);
+  } finally {
+    await app.close();
+  }
+});
+
+test('an invalid form sends nothing, a refused order keeps the cart, and a double tap orders once', async () => {
+  const app = await startApp({ server, appDist });
+  const ordersSent: Request[] = [];
+  app.page.on('request', (r) => {
+    if (r.url().endsWith('/webapp/orders/createOrder')) ordersSent.push(r);
+  });
+  try {
+    const { page } = app;
+    const [name] = await openCartWith(page, 1);
+
+    // Empty name: both messages, no request.
+    await field(page, 'Phone').fill('+923001234567');
+    await field(page, 'Address').fill('12 Mall Road, Gulberg');
+    await visible(page, 'button', 'Confirm Order').click();
+    await page.getByText('Data is not valid. Enter complete details.').waitFor();
+    await page.getByText('Field is Required', { exact: true }).waitFor();
+    await app.shot('cart-invalid');
+    assert.equal(ordersSent.length, 0);
+
+    // The item sells out meanwhile: the shop refuses, the page and the cart stay.
+    await field(page, 'Username').fill('Ayesha Khan');
+    const id = (shopDb.prepare('SELECT id FROM items WHERE name = ?').get(name) as { id: string }).id;
+    const stock = (shopDb.prepare('SELECT stock FROM items WHERE id = ?').get(id) as { stock: number }).stock;
+    shopDb.prepare('UPDATE items SET stock = 0 WHERE id = ?').run(id);
+    const before = orderCount();
+    await visible(page, 'button', 'Confirm Order').click();
+    await page.getByText(`${name} is out of stock`).waitFor();
+    await app.shot('cart-refused');
+    assert.equal(ordersSent.length, 1);
+    assert.equal(orderCount(), before);
+    assert.equal(await page.getByTestId('cart-line').count(), 1);
+
+    // Back in stock: two quick taps place one order.
+    shopDb.prepare('UPDATE items SET stock = ? WHERE id = ?').run(stock, id);
+    await visible(page, 'button', 'Confirm Order').dblclick();
+    await page.getByRole('tab', { name: 'Orders', selected: true }).waitFor({ timeout: 15_000 });
+    assert.equal(ordersSent.length, 2);
+    assert.equal(orderCount(), before + 1);
+  } finally {
+    await app.close();
+  }
+});
