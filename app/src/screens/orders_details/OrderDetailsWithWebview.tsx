@@ -8,6 +8,7 @@ import { log } from '../../logger';
 import { pushPage } from '../../navigation/navigationRef';
 import { AppWebView } from '../../platform/webView';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
+import { UnverifiedNumberCell } from '../pin_verification/UnverifiedNumberCell';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { ordersAddressChange, reportProblemPage } from './ordersActions';
 import { webLog } from './webLog';
@@ -37,24 +38,20 @@ export function OrderDetailsWithWebview({ deviceId = '' }: { deviceId?: string }
 
   return (
     <View style={styles.page} testID="orders-page">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={[styles.bar, { paddingTop: insets.top, height: 56 + insets.top }]}>
         <Text style={styles.title} accessibilityRole="header">
           About Your Order
         </Text>
       </View>
       <View style={styles.body}>
+        {/* Behind the web view, which always covers it. */}
         <View style={StyleSheet.absoluteFill}>
-          <UnverifiedNumberLayer />
+          <UnverifiedNumberCell />
         </View>
         <AppWebView url={url} onShouldStartLoad={onShouldStartLoad} onUrlChange={onUrlChange} onProgress={webLog.progress} autoplayMedia />
       </View>
     </View>
   );
-}
-
-/** Behind the web view: the unverified-number notice, which the web view always covers. */
-function UnverifiedNumberLayer() {
-  return null;
 }
 
 const styles = StyleSheet.create({

@@ -19,14 +19,14 @@ export function SingleItemWebView({ navigation, route }: Props) {
 
   useEffect(() => {
     let shown = true;
-    const timer = setTimeout(() => {
+    // Not cleared on close: the screen still switches when the page is left early.
+    setTimeout(() => {
       void handOverToFeed(locator.get(FeedViewModel), itemId, {
         isShown: () => shown,
         close: () => navigation.goBack(),
       }).catch(() => undefined);
     }, HAND_OVER_MS);
     return () => {
-      // Closed early: the hand-over still runs, but loads and closes nothing.
       shown = false;
     };
   }, [itemId, navigation]);
