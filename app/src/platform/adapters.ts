@@ -13,10 +13,29 @@ import { localNotificationsAdapter } from './localNotifications';
 import type { AudioPlayer, AudioStatus, CameraDescription, Ports } from './ports';
 import { secureStoreAdapter } from './secureStore';
 
+// On the web the player starts the element's play() without handling its outcome: a refused
+// autoplay or a source that cannot load would surface as an unhandled page error. The feed treats
+// audio failures as silence, so these are settled here.
+const MEDIA_REFUSALS = new Set(['NotAllowedError', 'AbortError', 'NotSupportedError', 'NetworkError']);
+let mediaRefusalsSettled = false;
+function settleMediaRefusals(): void {
+  if (mediaRefusalsSettled || Platform.OS !== 'web' || typeof window === 'undefined') return;
+  mediaRefusalsSettled = true;
+  window.addEventListener('unhandledrejection', (e) => {
+    const reason = e.reason as { name?: string } | undefined;
+    if (reason && typeof reason.name === 'string' && MEDIA_REFUSALS.has(reason.name)) e.preventDefault();
+  });
+}
+
 function expoAudioPlayer(): AudioPlayer {
+  settleMediaRefusals();
   const player = createExpoAudioPlayer(null, { updateInterval: 250 });
   return {
-    setSource: (url) => player.replace({ uri: url }),
+    setSource: (url) => {
+      // An entry without audio stays silent instead of loading an empty address.
+      if (url) player.replace({ uri: url });
+      else player.pause();
+    },
     seekToStart: () => player.seekTo(0),
     setVolume: (v) => {
       player.volume = v;
