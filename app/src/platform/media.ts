@@ -57,6 +57,8 @@ export interface ChatMedia {
   videoThumbnail(source: string): Promise<string | null>;
   /** Compresses a video at the highest quality preset, 30 frames a second; the new file, or null. Runs one at a time. */
   compressVideo(source: string): Promise<string | null>;
+  /** A path for a photo the camera gave as `uri`, named like a phone names its photos. */
+  cameraFile(uri: string, nowMs: number): Promise<string>;
   pickImage(): Promise<PickedFile | null>;
   pickVideo(): Promise<PickedFile | null>;
   /** The app's documents folder, without a trailing slash. */

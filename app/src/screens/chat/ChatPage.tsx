@@ -1,11 +1,335 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  FlatList,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppColors } from '../../consts/AppColors';
+import { locator } from '../../locator';
+import { log } from '../../logger';
+import type { Message } from '../../model/Message';
+import type { RootStackParamList } from '../../navigation/routes';
+import { chatMedia, type ChatMedia } from '../../platform/media';
+import { ports } from '../../platform/ports';
+import { cellColor, chatTime, mediaSourceOf, sideOf, timePatternOf } from '../../view_model/chat/chatRules';
+import { VoiceNotes } from '../../view_model/chat/VoiceNotes';
+import { ChatViewModel } from '../../view_model/ChatViewModel';
+import { FeedViewModel } from '../../view_model/FeedViewModel';
+import { useViewModel } from '../../view_model/useViewModel';
+import { GallerySelectionWidget } from '../../widgets/GallerySelectionWidget';
+import { OwnImageCard, OwnMessageCard, VoiceCell } from './ChatCells';
+import { OkDialog } from './ChatDialogs';
 
-// Not built yet.
+const BACKGROUND = require('../../../assets/images/chat-background.jpeg');
+const LINE_HEIGHT = 22;
+const INPUT_PADDING = 20;
+const clampInput = (h: number) => Math.min(Math.max(h, LINE_HEIGHT), LINE_HEIGHT * 5);
+
+/** Two folders on external storage; nothing else uses them and every failure is ignored. */
+async function _makeDirectoryForRecordings(media: ChatMedia): Promise<void> {
+  try {
+    const dir = await media.externalDirectory();
+    if (!dir) return;
+    log('directory path==> ', dir);
+    await media.makeDirectory(`${dir}/Videos/`);
+    await media.makeDirectory(`${dir}/images/`);
+  } catch {
+    // not needed by anything
+  }
+}
+
+/** Stable list keys for messages, which have no id until the server returns them. */
+const keys = new WeakMap<Message, string>();
+let nextKey = 0;
+function keyOf(m: Message): string {
+  let k = keys.get(m);
+  if (!k) {
+    k = m.msgId && !m.isLocal ? `s${m.msgId}-${nextKey++}` : `l${nextKey++}`;
+    keys.set(m, k);
+  }
+  return k;
+}
+
+/** The conversation with support: shown as the "Support" tab and as a page of its own. */
 export function ChatPage() {
+  const chat = useViewModel(locator.get(ChatViewModel));
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute();
+  const pushed = route.name === 'Chat';
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+  const listRef = useRef<FlatList<Message>>(null);
+  const inputRef = useRef<TextInput>(null);
+  const pinnedToEnd = useRef(true);
+  const [media] = useState(chatMedia);
+  const [text, setText] = useState('');
+  const [inputEmpty, setInputEmpty] = useState(true);
+  const [hasText, setHasText] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [inputHeight, setInputHeight] = useState(LINE_HEIGHT);
+  const [galleryOpen, setGalleryOpen] = useState(false);
+  const [permissionDialog, setPermissionDialog] = useState(false);
+  const [tempIdDialog, setTempIdDialog] = useState<string | null>(null);
+
+  const _scrollDown = useCallback(() => {
+    pinnedToEnd.current = true;
+    listRef.current?.scrollToEnd({ animated: false });
+  }, []);
+
+  const [voice] = useState(() => {
+    log('init Triggered');
+    return new VoiceNotes({
+      chat,
+      player: ports().createAudioPlayer(),
+      recorder: media.createRecorder(),
+      media,
+      now: () => ports().clock.now(),
+      isShown: () => shown.current,
+      redraw,
+      showPermissionDialog: () => setPermissionDialog(true),
+      scrollDown: _scrollDown,
+    });
+  });
+
+  log('Build Method Called ✅');
+
+  useEffect(() => {
+    log('⚡ didChangeDependencies called');
+  }, [width, insets.top]);
+
+  useEffect(() => {
+    shown.current = true;
+    void _makeDirectoryForRecordings(media);
+    const frame = requestAnimationFrame(() => {
+      if (!shown.current) return;
+      log('PostFrameCallback Triggered');
+      if (chat.tempId !== '') setTempIdDialog(chat.tempId);
+      chat.handleGetUserChats().then(
+        () => {
+          if (!shown.current || chat.messages.length === 0) return;
+          log(chat.messages.length);
+          _scrollDown();
+        },
+        (e: unknown) => log('Error ', e),
+      );
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      chat.setTempId('');
+      void voice.dispose();
+    };
+  }, [chat, media, voice, _scrollDown]);
+
+  const onImageSend = useCallback((path: string) => void chat.compressAndSendImage(path, _scrollDown), [chat, _scrollDown]);
+  const onVideoSend = useCallback((path: string) => void chat.setVideoMessage(_scrollDown, path), [chat, _scrollDown]);
+
+  const onChangeText = (value: string) => {
+    setText(value);
+    setInputEmpty(value === '');
+    setHasText(value.length >= 1);
+  };
+
+  const send = () => {
+    if (hasText) {
+      chat.setMessage(text, _scrollDown);
+      onChangeText('');
+      setInputHeight(LINE_HEIGHT);
+      return;
+    }
+    void voice.voiceTake();
+  };
+
+  const back = () => {
+    if (focused) {
+      inputRef.current?.blur();
+      media.hideKeyboard();
+      return;
+    }
+    const feed = locator.get(FeedViewModel);
+    void feed.setActualScreen(0);
+    feed.setIsFeedScreen(false);
+    // A chat opened as its own page (from a notification) closes, so that the arrow leads somewhere.
+    if (pushed && navigation.canGoBack()) navigation.goBack();
+  };
+
+  const openCamera = () => {
+    try {
+      navigation.push('Camera', { onImageSend, onVideoSend });
+    } catch {
+      setPermissionDialog(true);
+    }
+  };
+
+  const renderItem = ({ item, index }: ListRenderItemInfo<Message>) => {
+    const side = sideOf(item);
+    if (!side) return null;
+    const frame = {
+      message: item,
+      time: chatTime(item.created_at, timePatternOf(item)) ?? '',
+      side,
+      color: cellColor(side),
+      screenWidth: width,
+      onRetry: () => chat.retry(item),
+    };
+    switch (item.message_type) {
+      case 'text':
+        return <OwnMessageCard {...frame} />;
+      case 'voice':
+        return (
+          <VoiceCell
+            {...frame}
+            icon={voice.iconOf(index)}
+            label={voice.labelOf(index)}
+            speed={voice.playbackSpeed}
+            positionUs={voice.currAudioPlayingTime}
+            durationMs={voice.progressDurationMs(index)}
+            isCurrent={index === voice.currentVoiceIndex}
+            onTap={() => void voice.chatMicrophoneOnTapAction(index, chat.messages, item.isLocal)}
+            onSpeed={() => voice.tapSpeed()}
+          />
+        );
+      case 'image':
+      case 'video': {
+        const source = mediaSourceOf(item);
+        if (!source) return null;
+        const isVideo = item.message_type === 'video';
+        const onOpen = () =>
+          isVideo
+            ? navigation.push('ChatVideoBig', { videoSource: source.videoSource ?? '', isLocal: source.isLocal })
+            : navigation.push('ChatImageBig', { imageSource: source.imageSource ?? '', isLocal: source.isLocal });
+        return <OwnImageCard {...frame} source={source} isVideo={isVideo} onOpen={onOpen} />;
+      }
+      default:
+        return null;
+    }
+  };
+
+  const recording = voice.isRecording;
   return (
-    <View style={{ flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: 'white' }}>ChatPage</Text>
-    </View>
+    <ImageBackground source={BACKGROUND} style={styles.page} resizeMode="cover" testID="chat-page">
+      <View style={[styles.appBar, { paddingTop: pushed ? insets.top : 0 }]}>
+        <Pressable onPress={back} style={styles.barButton} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+          <MaterialIcons name="arrow-back" size={26} color={AppColors.PLAY_BUTTON_COLOR} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Chat Support
+        </Text>
+        <View style={styles.barButton} />
+      </View>
+      {chat.messages.length > 0 && (
+        <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <FlatList
+            ref={listRef}
+            style={styles.list}
+            data={chat.messages}
+            extraData={`${chat.version}-${voice.currentVoiceIndex}-${voice.playIcon}-${voice.positionLabel}-${voice.playbackSpeed}`}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            contentContainerStyle={styles.listContent}
+            onScrollBeginDrag={() => (pinnedToEnd.current = false)}
+            onContentSizeChange={() => {
+              if (pinnedToEnd.current) listRef.current?.scrollToEnd({ animated: false });
+            }}
+            testID="chat-list"
+          />
+          {chat.tempId !== '' && <Text style={styles.tempId}>Now chating against order id: {chat.tempId}</Text>}
+          <View style={styles.inputRow}>
+            <View style={[styles.inputBox, { width: width - 75 }]}>
+              <TextInput
+                ref={inputRef}
+                style={[styles.input, { height: clampInput(inputHeight) + INPUT_PADDING }]}
+                value={text}
+                onChangeText={onChangeText}
+                placeholder={voice.hintText}
+                placeholderTextColor="#757575"
+                multiline
+                numberOfLines={1}
+                editable={!recording}
+                onFocus={() => setFocused(true)}
+                onBlur={() => setFocused(false)}
+                onContentSizeChange={(e) => setInputHeight(e.nativeEvent.contentSize.height - (Platform.OS === 'web' ? INPUT_PADDING : 0))}
+                accessibilityLabel="Message"
+              />
+              {inputEmpty && (
+                <View style={styles.inputIcons}>
+                  <Pressable onPress={() => setGalleryOpen(true)} accessibilityRole="button" accessibilityLabel="Gallery" hitSlop={6}>
+                    <MaterialIcons name="photo" size={26} color={AppColors.PLAY_BUTTON_COLOR} />
+                  </Pressable>
+                  <Pressable onPress={openCamera} accessibilityRole="button" accessibilityLabel="Camera" hitSlop={6}>
+                    <MaterialIcons name="camera-alt" size={26} color={AppColors.PLAY_BUTTON_COLOR} />
+                  </Pressable>
+                </View>
+              )}
+            </View>
+            <Pressable
+              onPress={send}
+              style={[styles.sendButton, { backgroundColor: recording ? 'red' : AppColors.APP_THEME_COLOR }]}
+              accessibilityRole="button"
+              accessibilityLabel={hasText ? 'Send' : recording ? 'Stop recording' : 'Record voice note'}
+            >
+              <MaterialIcons name={hasText ? 'send' : 'mic'} size={26} color={AppColors.PLAY_BUTTON_COLOR} />
+            </Pressable>
+          </View>
+        </KeyboardAvoidingView>
+      )}
+      {galleryOpen && (
+        <View style={StyleSheet.absoluteFill}>
+          <Pressable style={styles.sheetBackdrop} onPress={() => setGalleryOpen(false)} accessibilityRole="button" accessibilityLabel="Close gallery" />
+          <GallerySelectionWidget
+            picker={media}
+            onImageSend={(path) => {
+              setGalleryOpen(false);
+              onImageSend(path);
+            }}
+            onVideoSend={(path) => {
+              setGalleryOpen(false);
+              onVideoSend(path);
+            }}
+          />
+        </View>
+      )}
+      <OkDialog
+        visible={permissionDialog}
+        text="Please allow audio and media permissions."
+        testID="chat-permission-dialog"
+        onOk={() => {
+          setPermissionDialog(false);
+          void ports().urls.openAppSettings();
+        }}
+      />
+      <OkDialog visible={tempIdDialog !== null} text={`Your are now chating against order id: ${tempIdDialog ?? ''}`} onOk={() => setTempIdDialog(null)} />
+    </ImageBackground>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ECE5DD' },
+  appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.APP_THEME_COLOR },
+  barButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '600', color: AppColors.PLAY_BUTTON_COLOR },
+  body: { flex: 1 },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  tempId: { textAlign: 'center', fontSize: 14, color: '#424242', backgroundColor: '#FFFFFFCC', paddingVertical: 4 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 6, gap: 8 },
+  inputBox: { flexDirection: 'row', alignItems: 'flex-end', backgroundColor: 'white', borderRadius: 25, paddingLeft: 16, paddingRight: 10 },
+  input: { flex: 1, fontSize: 16, lineHeight: LINE_HEIGHT, paddingVertical: INPUT_PADDING / 2, color: '#212121', outlineStyle: 'none' } as object,
+  inputIcons: { flexDirection: 'row', gap: 10, paddingBottom: 10, paddingLeft: 6 },
+  sendButton: { width: 50, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
+  sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)' },
+});

@@ -74,6 +74,9 @@ export class FakeChatMedia implements ChatMedia {
   failCompression(): void {
     this.compressing.shift()?.reject(new Error('codec failure'));
   }
+  async cameraFile(uri: string) {
+    return uri;
+  }
   async pickImage() {
     return this.picked.image ? { path: this.picked.image, size: fs.statSync(this.picked.image).size } : null;
   }
