@@ -30,18 +30,22 @@ function settleMediaRefusals(): void {
 function expoAudioPlayer(): AudioPlayer {
   settleMediaRefusals();
   const player = createExpoAudioPlayer(null, { updateInterval: 250 });
+  // An entry without audio stays silent instead of loading an empty address (or replaying the last one).
+  let silent = true;
   return {
     setSource: (url) => {
-      // An entry without audio stays silent instead of loading an empty address.
-      if (url) player.replace({ uri: url });
-      else player.pause();
+      silent = !url;
+      if (silent) player.pause();
+      else player.replace({ uri: url });
     },
     seekToStart: () => player.seekTo(0),
     setVolume: (v) => {
       player.volume = v;
     },
     setRate: (r) => player.setPlaybackRate(r),
-    play: () => player.play(),
+    play: () => {
+      if (!silent) player.play();
+    },
     pause: () => player.pause(),
     stop: () => {
       player.pause();
