@@ -12,6 +12,7 @@ before(async () => {
 });
 after(() => server.close());
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
 async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, any>; text: string }> {
   const res = await fetch(server.url + path, {
     method: 'POST',

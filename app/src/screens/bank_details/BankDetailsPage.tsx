@@ -1,11 +1,157 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { FlatList, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Prefs } from '../../helper/Prefs';
+import { Validator } from '../../helper/Validator';
+import { locator } from '../../locator';
+import type { RootStackParamList } from '../../navigation/routes';
+import { BankViewModel } from '../../view_model/BankViewModel';
+import { useViewModel } from '../../view_model/useViewModel';
+import { FormTextField } from '../../widgets/form/FormTextField';
+import { TitleBar } from '../../widgets/TitleBar';
+import { AccountLogo, FieldTitle, ThemeButton, useAccountFonts } from '../signup/accountWidgets';
 
-// Not built yet.
-export function BankDetailsPage() {
+const RADIO_ON = require('../../../assets/images/radio-on-button.png');
+
+type Props = NativeStackScreenProps<RootStackParamList, 'BankDetails'>;
+
+interface FocusState {
+  currentlyFocusedInput?: () => unknown;
+  currentlyFocusedField?: () => unknown;
+  blurTextInput?: (node: unknown) => void;
+}
+
+/** The text field holding focus on this page, if any (native and web name it differently). */
+function focusedInput(): unknown {
+  const state = (TextInput as unknown as { State?: FocusState }).State;
+  return state?.currentlyFocusedInput?.() ?? state?.currentlyFocusedField?.() ?? null;
+}
+
+/** The payout account or wallet: bank, account title and account number. */
+export function BankDetailsPage({ navigation }: Props) {
+  useAccountFonts();
+  const vm = useViewModel(locator.get(BankViewModel));
+  const [picking, setPicking] = useState(false);
+  const [focusLocked, setFocusLocked] = useState(false);
+
+  const unfocus = () => {
+    const node = focusedInput();
+    if (node === null) return;
+    (TextInput as unknown as { State?: FocusState }).State?.blurTextInput?.(node);
+    Keyboard.dismiss();
+    setFocusLocked(true);
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: 'white' }}>BankDetailsPage</Text>
+    <View style={styles.page} testID="bank-details-page">
+      <TitleBar title="My Bank Details" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AccountLogo />
+        {Prefs.getString('storedPhone') === '' ? <Text style={styles.notice}>Fill Form For My Orders</Text> : null}
+
+        <FieldTitle title="Bank Name" />
+        <Pressable
+          onPress={() => setPicking(true)}
+          style={styles.selector}
+          accessibilityRole="button"
+          accessibilityLabel="Bank Name"
+          accessibilityHint={vm.bankName}
+          testID="bank-selector"
+        >
+          <Text style={styles.selectorText} numberOfLines={1}>
+            {vm.bankName}
+          </Text>
+          <MaterialIcons name="arrow-drop-down" size={28} color="#444" />
+        </Pressable>
+
+        <FieldTitle title="Account Title" />
+        <FormTextField
+          formKey={vm.bankFormKey}
+          controller={vm.titleController}
+          hint="Enter Account Title"
+          validator={Validator.validateName}
+          validateOnChange
+          editable={!focusLocked}
+          onSaved={(v) => vm.saveAccountTitle(v)}
+          accessibilityLabel="Account Title"
+        />
+
+        <FieldTitle title="Account Number" />
+        <FormTextField
+          formKey={vm.bankFormKey}
+          controller={vm.accNumberController}
+          hint="Account Number"
+          keyboardType="number-pad"
+          editable={!focusLocked}
+          onSaved={(v) => vm.saveAccountNumber(v)}
+          accessibilityLabel="Account Number"
+        />
+
+        <SaveBankButton vm={vm} unfocus={unfocus} />
+      </ScrollView>
+      <BankDialog vm={vm} visible={picking} onClose={() => setPicking(false)} />
     </View>
   );
 }
+
+export function SaveBankButton({ vm, unfocus }: { vm: BankViewModel; unfocus: () => void }) {
+  return <ThemeButton label="Save" widthRatio={2.3} cut style={styles.save} onPress={() => void vm.save(unfocus)} />;
+}
+
+function BankDialog({ vm, visible, onClose }: { vm: BankViewModel; visible: boolean; onClose: () => void }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close banks">
+        <Pressable style={[styles.dialog, { width, height: height - 150 }]} accessibilityLabel="Banks" testID="bank-dialog">
+          <FlatList
+            data={vm.bankList}
+            keyExtractor={(name) => name}
+            renderItem={({ item, index }) => (
+              <Pressable
+                onPress={() => {
+                  vm.getIsSelectedBank(index);
+                  onClose();
+                }}
+                style={styles.bankRow}
+                accessibilityRole="button"
+                accessibilityLabel={item}
+                accessibilityState={{ selected: index === vm.bankIndex }}
+              >
+                <Text style={styles.bankName} numberOfLines={1} ellipsizeMode="tail">
+                  {item}
+                </Text>
+                {index === vm.bankIndex ? <Image source={RADIO_ON} style={styles.mark} accessibilityLabel="Selected" /> : null}
+              </Pressable>
+            )}
+          />
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black' },
+  content: { paddingHorizontal: 20, paddingBottom: 40 },
+  notice: { color: '#FBB43E', fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
+  selector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 8,
+    paddingLeft: 12,
+    paddingRight: 4,
+    minHeight: 44,
+    marginBottom: 12,
+  },
+  selectorText: { flex: 1, color: '#555', fontSize: 16 },
+  save: { marginTop: 20 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', alignItems: 'center' },
+  dialog: { backgroundColor: 'white', borderRadius: 4, paddingVertical: 8 },
+  bankRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 13 },
+  bankName: { flex: 1, color: 'black', fontSize: 16 },
+  mark: { width: 18, height: 18, marginLeft: 12 },
+});

@@ -24,6 +24,7 @@ beforeAll(async () => {
 }, 40_000);
 afterAll(() => server.stop());
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
 async function serverPost(path: string, body: unknown): Promise<{ status: number; json: any }> {
   const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   return { status: res.status, json: await res.json() };

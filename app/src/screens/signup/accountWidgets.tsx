@@ -1,0 +1,75 @@
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
+import { useFonts } from 'expo-font';
+import { Image } from 'expo-image';
+import React from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, type ViewStyle } from 'react-native';
+import { AppColors } from '../../consts/AppColors';
+
+const LOGO = require('../../../assets/images/quilmar_logo.png');
+
+/** The typefaces of the profile, number, PIN and bank pages. */
+export function useAccountFonts(): void {
+  useFonts({ Poppins: Poppins_400Regular, 'Poppins-Bold': Poppins_700Bold, 'Rubik-Medium': Rubik_500Medium });
+}
+
+export function AccountLogo() {
+  return <Image source={LOGO} style={styles.logo} accessibilityLabel="Quilmar Logo" priority="high" contentFit="contain" />;
+}
+
+export function FieldTitle({ title }: { title: string }) {
+  return <Text style={styles.fieldTitle}>{title}:</Text>;
+}
+
+/**
+ * A wide button with a "Rubik-Medium" label at 22 points. `widthRatio` divides the screen width;
+ * `cut` rounds only the top-left and bottom-right corners.
+ */
+export function ThemeButton({
+  label,
+  onPress,
+  widthRatio = 2,
+  color = AppColors.APP_THEME_COLOR,
+  textColor = 'black',
+  cut = false,
+  disabled = false,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  widthRatio?: number;
+  color?: string;
+  textColor?: string;
+  cut?: boolean;
+  disabled?: boolean;
+  style?: ViewStyle;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [
+        styles.button,
+        { width: width / widthRatio, backgroundColor: color, opacity: pressed ? 0.8 : 1 },
+        cut ? styles.cut : styles.round,
+        style,
+      ]}
+    >
+      <Text style={[styles.buttonText, { color: textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 120, height: 120, alignSelf: 'center', marginVertical: 12 },
+  fieldTitle: { color: 'white', fontSize: 15, fontWeight: '600', marginBottom: 6 },
+  button: { height: 50, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
+  round: { borderRadius: 10 },
+  cut: { borderTopLeftRadius: 20, borderBottomRightRadius: 20 },
+  buttonText: { fontFamily: 'Rubik-Medium', fontSize: 22, fontWeight: 'bold' },
+});
