@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { REPO_ROOT, startApp, startServer, waitForFeed, type ShopServer } from '../harness.ts';
 
 const defaults = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config/defaults.json'), 'utf8'));
@@ -30,28 +30,43 @@ const orderCount = () => (shopDb.prepare('SELECT COUNT(*) AS n FROM orders').get
 const visible = (page: Page, role: 'button' | 'link', name: string | RegExp) =>
   page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 
+/** The feed page now at the top of the pager. */
+async function currentPage(page: Page): Promise<{ name: string; locator: Locator }> {
+  const name = await page.evaluate(() => {
+    let best: Element | null = null;
+    let bestTop = Infinity;
+    for (const el of Array.from(document.querySelectorAll('[data-testid="feed-page"]'))) {
+      const top = el.getBoundingClientRect().top;
+      if (top >= -1 && top < bestTop) [best, bestTop] = [el, top];
+    }
+    return (best as Element | null)?.getAttribute('aria-label') ?? '';
+  });
+  assert.ok(name, 'a feed page is on screen');
+  return { name, locator: page.locator(`[data-testid="feed-page"][aria-label=${JSON.stringify(name)}]`) };
+}
+
 /** Adds the first `count` products of the feed that offer "Done" to the cart; answers their names. */
 async function addProducts(page: Page, count: number): Promise<string[]> {
   const names: string[] = [];
   for (let step = 0; names.length < count && step < 20; step++) {
-    const done = visible(page, 'button', 'Done, add to cart');
-    if (await done.isVisible()) {
-      const name = await page.getByTestId('feed-page').filter({ visible: true }).first().getAttribute('aria-label');
-      assert.ok(name, 'a feed page names its product');
+    const current = await currentPage(page);
+    const done = current.locator.getByRole('button', { name: 'Done, add to cart', exact: true });
+    if ((await done.count()) > 0) {
       await done.click();
-      names.push(name);
-      await visible(page, 'button', `Place Order (${names.length})`).waitFor();
+      names.push(current.name);
+      await current.locator.getByRole('button', { name: `Place Order (${names.length})`, exact: true }).waitFor();
     }
     if (names.length < count) {
-      const current = await page.getByTestId('feed-page').filter({ visible: true }).first().getAttribute('aria-label');
       await page.keyboard.press('ArrowDown');
-      await page.waitForFunction(
-        (before) => Array.from(document.querySelectorAll('[data-testid="feed-page"]')).some((el) => {
-          const r = el.getBoundingClientRect();
-          return r.top >= -1 && r.top < 5 && el.getAttribute('aria-label') !== before;
-        }),
-        current,
-      );
+      await page.waitForFunction((before) => {
+        let best: Element | null = null;
+        let bestTop = Infinity;
+        for (const el of Array.from(document.querySelectorAll('[data-testid="feed-page"]'))) {
+          const top = el.getBoundingClientRect().top;
+          if (top >= -1 && top < bestTop) [best, bestTop] = [el, top];
+        }
+        return (best as Element | null)?.getAttribute('aria-label') !== before;
+      }, current.name);
     }
   }
   assert.equal(names.length, count, `found ${count} products to add`);
@@ -61,10 +76,26 @@ async function addProducts(page: Page, count: number): Promise<string[]> {
 async function openCartWith(page: Page, count: number): Promise<string[]> {
   await waitForFeed(page);
   const names = await addProducts(page, count);
-  await visible(page, 'button', `Place Order (${count})`).click();
+  const { locator } = await currentPage(page);
+  await locator.getByRole('button', { name: `Place Order (${count})`, exact: true }).click();
   await page.getByTestId('cart-page').waitFor();
   await page.getByTestId('cart-line').nth(count - 1).waitFor();
   return names;
+}
+
+/** The "Orders" tab is the selected one (its label drawn bold, or marked selected). */
+async function waitForOrdersTab(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const tab = document.querySelector('[role="tab"][aria-label="Orders"]');
+      if (!tab) return false;
+      if (tab.getAttribute('aria-selected') === 'true') return true;
+      const label = Array.from(tab.querySelectorAll('*')).find((el) => el.textContent === 'Orders' && el.children.length === 0);
+      return label !== undefined && getComputedStyle(label).fontWeight === '700';
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -92,6 +123,8 @@ test('an order goes from the feed through the cart page to the shop and on to th
     await field(page, 'Address').fill('12 Mall Road, Gulberg');
     await page.getByTestId('cart-line').first().scrollIntoViewIfNeeded();
     await app.shot('cart-lines');
+    await page.getByRole('link', { name: 'Confirm Order' }).scrollIntoViewIfNeeded();
+    await app.shot('cart-bottom');
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/webapp/orders/createOrder'));
     const before = orderCount();
@@ -128,7 +161,7 @@ test('an order goes from the feed through the cart page to the shop and on to th
     ]);
 
     // The app leaves the cart for the "Orders" tab once the shop has the order.
-    await page.getByRole('tab', { name: 'Orders', selected: true }).waitFor({ timeout: 15_000 });
+    await waitForOrdersTab(page);
     assert.equal(await page.getByTestId('cart-page').count(), 0);
     await app.shot('after-order');
 
@@ -152,6 +185,9 @@ test('an order goes from the feed through the cart page to the shop and on to th
     );
     // The stored cart is gone with the order.
     assert.equal(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('cartItems')).length), 0);
+  } catch (e) {
+    await app.shot('order-road-failure');
+    throw e;
   } finally {
     await app.close();
   }
@@ -192,9 +228,12 @@ test('an invalid form sends nothing, a refused order keeps the cart, and a doubl
     // Back in stock: two quick taps place one order.
     shopDb.prepare('UPDATE items SET stock = ? WHERE id = ?').run(stock, id);
     await visible(page, 'button', 'Confirm Order').dblclick();
-    await page.getByRole('tab', { name: 'Orders', selected: true }).waitFor({ timeout: 15_000 });
+    await waitForOrdersTab(page);
     assert.equal(ordersSent.length, 2);
     assert.equal(orderCount(), before + 1);
+  } catch (e) {
+    await app.shot('order-checks-failure');
+    throw e;
   } finally {
     await app.close();
   }

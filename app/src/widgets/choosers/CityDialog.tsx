@@ -68,5 +68,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     marginBottom: 8,
   },
-  input: { flex: 1, color: 'black', fontSize: 16, paddingVertical: 10, paddingHorizontal: 8 },
+  // The white box already marks the field; no second focus ring inside it on the web.
+  input: { flex: 1, color: 'black', fontSize: 16, paddingVertical: 10, paddingHorizontal: 8, outlineWidth: 0 },
 });
