@@ -30,19 +30,22 @@ const orderCount = () => (shopDb.prepare('SELECT COUNT(*) AS n FROM orders').get
 const visible = (page: Page, role: 'button' | 'link', name: string | RegExp) =>
   page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
 
-/** The feed page now at the top of the pager. */
-async function currentPage(page: Page): Promise<{ name: string; locator: Locator }> {
-  const name = await page.evaluate(() => {
-    let best: Element | null = null;
-    let bestTop = Infinity;
-    for (const el of Array.from(document.querySelectorAll('[data-testid="feed-page"]'))) {
-      const top = el.getBoundingClientRect().top;
-      if (top >= -1 && top < bestTop) [best, bestTop] = [el, top];
-    }
-    return (best as Element | null)?.getAttribute('aria-label') ?? '';
-  });
-  assert.ok(name, 'a feed page is on screen');
-  return { name, locator: page.locator(`[data-testid="feed-page"][aria-label=${JSON.stringify(name)}]`) };
+/** In the page: the id and product name of the feed page now at the top of the pager. */
+function topFeedPage(): { id: string; name: string } {
+  let best: Element | null = null;
+  let bestTop = Infinity;
+  for (const el of Array.from(document.querySelectorAll('[data-testid="feed-page"]'))) {
+    const top = el.getBoundingClientRect().top;
+    if (top >= -1 && top < bestTop) [best, bestTop] = [el, top];
+  }
+  const page = best as Element | null;
+  return { id: page?.id ?? '', name: page?.querySelector('[role="heading"]')?.textContent ?? '' };
+}
+
+async function currentPage(page: Page): Promise<{ id: string; name: string; locator: Locator }> {
+  const top = await page.evaluate(topFeedPage);
+  assert.ok(top.id && top.name, 'a feed page is on screen');
+  return { ...top, locator: page.locator(`[id=${JSON.stringify(top.id)}]`) };
 }
 
 /** Adds the first `count` products of the feed that offer "Done" to the cart; answers their names. */
@@ -58,15 +61,7 @@ async function addProducts(page: Page, count: number): Promise<string[]> {
     }
     if (names.length < count) {
       await page.keyboard.press('ArrowDown');
-      await page.waitForFunction((before) => {
-        let best: Element | null = null;
-        let bestTop = Infinity;
-        for (const el of Array.from(document.querySelectorAll('[data-testid="feed-page"]'))) {
-          const top = el.getBoundingClientRect().top;
-          if (top >= -1 && top < bestTop) [best, bestTop] = [el, top];
-        }
-        return (best as Element | null)?.getAttribute('aria-label') !== before;
-      }, current.name);
+      await page.waitForFunction(`(${topFeedPage.toString()})().id !== ${JSON.stringify(current.id)}`);
     }
   }
   assert.equal(names.length, count, `found ${count} products to add`);

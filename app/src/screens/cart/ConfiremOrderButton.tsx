@@ -12,40 +12,32 @@ interface Props {
   page: OrderPageContext;
 }
 
-/** Validates the delivery form and sends the order; inert while an order is under way. */
-export function ConfiremOrderButton({ vm, page }: Props) {
+function ConfirmControl({ vm, page, kind }: Props & { kind: 'button' | 'link' }) {
   const cart = useViewModel(locator.get(CartViewModel));
   const busy = cart.isOrderUnderWay;
+  const link = kind === 'link';
   return (
     <Pressable
-      onPress={() => confirmOrder(cart, vm, page, 'DATA IS VALID')}
+      onPress={() => confirmOrder(cart, vm, page, link ? 'DATA IS VALID.' : 'DATA IS VALID')}
       disabled={busy}
-      accessibilityRole="button"
+      accessibilityRole={kind}
       accessibilityLabel="Confirm Order"
       accessibilityState={{ disabled: busy, busy }}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => (link ? styles.link : [styles.button, pressed && styles.pressed])}
     >
-      <Text style={styles.buttonText}>Confirm Order</Text>
+      <Text style={link ? styles.linkText : styles.buttonText}>Confirm Order</Text>
     </Pressable>
   );
 }
 
+/** Validates the delivery form and sends the order; inert while an order is under way. */
+export function ConfiremOrderButton(props: Props) {
+  return <ConfirmControl {...props} kind="button" />;
+}
+
 /** The same confirmation as a link under the total. */
-export function ConfiremOrderLink({ vm, page }: Props) {
-  const cart = useViewModel(locator.get(CartViewModel));
-  const busy = cart.isOrderUnderWay;
-  return (
-    <Pressable
-      onPress={() => confirmOrder(cart, vm, page, 'DATA IS VALID.')}
-      disabled={busy}
-      accessibilityRole="link"
-      accessibilityLabel="Confirm Order"
-      accessibilityState={{ disabled: busy, busy }}
-      style={styles.link}
-    >
-      <Text style={styles.linkText}>Confirm Order</Text>
-    </Pressable>
-  );
+export function ConfiremOrderLink(props: Props) {
+  return <ConfirmControl {...props} kind="link" />;
 }
 
 const styles = StyleSheet.create({
