@@ -64,6 +64,18 @@ test('profile → number → PIN → registration → dashboard, then the number
   await page.getByText('Enter a valid phone number for the chosen country', { exact: true }).waitFor();
   assert.equal((await sentPins()).length, 0);
   await app.shot('account-number-invalid');
+  // The country sheet: Pakistan first, searchable, and the dial code follows the choice.
+  await page.getByTestId('phone-country').click();
+  const sheet = page.getByTestId('country-sheet');
+  await sheet.waitFor();
+  assert.match((await sheet.getByRole('button').first().getAttribute('aria-label')) ?? '', /^Pakistan \+92$/);
+  await app.shot('account-country-sheet');
+  await sheet.getByLabel('Search country').fill('emirates');
+  await sheet.getByRole('button', { name: 'United Arab Emirates +971', exact: true }).click();
+  await page.getByRole('button', { name: 'Country United Arab Emirates +971', exact: true }).waitFor();
+  await page.getByTestId('phone-country').click();
+  await page.getByTestId('country-sheet').getByRole('button', { name: 'Pakistan +92', exact: true }).click();
+  await page.getByRole('button', { name: 'Country Pakistan +92', exact: true }).waitFor();
   await number.fill('3001234567');
   await app.shot('account-number');
 

@@ -104,13 +104,17 @@ function CountrySheet({
 }) {
   const { height } = useWindowDimensions();
   const [search, setSearch] = useState('');
+  // Each opening starts with the whole list.
+  useEffect(() => {
+    if (!visible) setSearch('');
+  }, [visible]);
   const countries = useMemo(() => {
     const q = search.trim().toLowerCase();
     if (!q) return phoneCountries();
     return phoneCountries().filter((c) => c.name.toLowerCase().includes(q) || c.dialCode.includes(q) || c.iso.toLowerCase() === q);
   }, [search]);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close countries" />
       <View style={[styles.sheet, { height: height * 0.7 }]} testID="country-sheet">
         <View style={styles.searchRow}>
