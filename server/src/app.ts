@@ -67,7 +67,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   };
   ctx.events.setMaxListeners(0);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // The web export's asset paths (fonts under node_modules folders) are long.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 1000 } });
 
   // The web build's SQLite needs cross-origin isolation, and the shop pages shown in its iframes too.
   app.addHook('onSend', async (_req, reply) => {

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from './helpers.js';
 
+const FONT_DIR = 'assets/_node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+
 const ISOLATION = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-embedder-policy': 'require-corp',
@@ -44,6 +46,9 @@ describe('with a web export', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), INDEX);
     fs.writeFileSync(path.join(dist, '_expo/static/js/web/entry-abc.js'), 'console.log("app")');
     fs.writeFileSync(path.join(dist, 'assets/wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+    // The export keeps icon fonts under long paths with scoped package folders.
+    fs.mkdirSync(path.join(dist, FONT_DIR), { recursive: true });
+    fs.writeFileSync(path.join(dist, FONT_DIR, 'MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf'), 'font');
     fs.writeFileSync(path.join(dist, '.env'), SECRET);
     fs.writeFileSync(path.join(site, 'secret.txt'), SECRET);
     fs.symlinkSync(path.join(site, 'secret.txt'), path.join(dist, 'linked.txt'));
@@ -62,6 +67,7 @@ describe('with a web export', () => {
       ['/index.html', 'text/html'],
       ['/_expo/static/js/web/entry-abc.js', 'application/javascript'],
       ['/assets/wa-sqlite.wasm', 'application/wasm'],
+      [`/${FONT_DIR}/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf`, 'font/ttf'],
     ]) {
       const res = await fetch(server.url + p);
       assert.equal(res.status, 200, p);

@@ -46,9 +46,9 @@ function sendInside(reply: FastifyReply, root: string, relative: string, options
   const file = fileInside(root, relative);
   if (!file) throw notFound();
   const realRoot = fs.realpathSync(root);
-  // sendFile decodes its argument once more; encode each segment so names reach the disk as they are.
-  const encoded = path.relative(realRoot, file).split(path.sep).map(encodeURIComponent).join('/');
-  return reply.sendFile(encoded, realRoot, options);
+  // sendFile encodes the path itself (encodeURI) before its file lookup decodes it again.
+  const relativeToRoot = path.relative(realRoot, file).split(path.sep).join('/');
+  return reply.sendFile(relativeToRoot, realRoot, options);
 }
 
 /** Whether the last segment names a file ("app.js", ".env") rather than an app route. */
