@@ -43,7 +43,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <AppNavigator />
-      <Toast />
+      <Toast config={toastConfig} />
     </SafeAreaProvider>
   );
 }
