@@ -7,6 +7,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { realPorts } from './platform/adapters';
 import { installPorts } from './platform/ports';
 import { pushMessaging, startSequence } from './startup';
+import { toastConfig } from './widgets/toastConfig';
 import { wireNotifications } from './helper/pushNotifications';
 
 let started: Promise<void> | null = null;
