@@ -158,7 +158,7 @@ export function SignUpPage(_props: { deviceId?: string }) {
         <SignUpButton phones={vm.phones} onSave={(action) => runSave(action, vm, firstVerifyPhone)} />
       </ScrollView>
       <CountryDialog vm={vm} visible={dialog === 'country'} onClose={() => setDialog(null)} />
-      <CityDialog vm={vm} visible={dialog === 'city'} onClose={() => setDialog(null)} />
+      <CityDialog vm={vm} visible={dialog === 'city'} onClose={() => setDialog(null)} logChoice={false} />
       {vm.isProfileBusy ? <Spinner overlay testID="profile-spinner" /> : null}
     </View>
   );

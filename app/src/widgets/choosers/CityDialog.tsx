@@ -7,7 +7,18 @@ import { useViewModel } from '../../view_model/useViewModel';
 import { ChooserDialog, ChooserOption } from './ChooserDialog';
 
 /** The server's cities with a search field; choosing one selects it and closes the dialog. */
-export function CityDialog({ vm, visible, onClose }: { vm: CartViewModel; visible: boolean; onClose: () => void }) {
+export function CityDialog({
+  vm,
+  visible,
+  onClose,
+  logChoice = true,
+}: {
+  vm: CartViewModel;
+  visible: boolean;
+  onClose: () => void;
+  /** The delivery form logs the chosen city; the sign-up page does not. */
+  logChoice?: boolean;
+}) {
   useViewModel(vm);
   const search = vm.citySearchController;
   const [text, setText] = useState(search.text);
@@ -47,7 +58,7 @@ export function CityDialog({ vm, visible, onClose }: { vm: CartViewModel; visibl
             selected={item === vm.cityName}
             last={index === cities.length - 1}
             onPress={() => {
-              log('getIsSelected slectedCityName: ', item);
+              if (logChoice) log('getIsSelected slectedCityName: ', item);
               vm.getIsSelected(item);
               onClose();
             }}
