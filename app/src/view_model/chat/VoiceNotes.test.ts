@@ -109,6 +109,7 @@ describe('playing', () => {
     await notes.chatMicrophoneOnTapAction(0, list, false);
     player.emit({ didJustFinish: true });
     expect(player.calls.at(-1)).toBe('stop');
+    player.emit({ positionMs: 0 }); // the rewind of the stop
     expect([notes.iconOf(0), notes.labelOf(0)]).toEqual(['play', '0:00']);
     await notes.chatMicrophoneOnTapAction(0, list, false);
     expect(player.calls.slice(-2)).toEqual(['source http://s/a.m4a', 'play']);

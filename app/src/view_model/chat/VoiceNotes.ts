@@ -140,6 +140,8 @@ export class VoiceNotes {
         this.redraw();
         return;
       }
+      // A stopped player still reports its rewind; the cell keeps showing "0:00".
+      if (!this.loaded) return;
       this.currAudioPlayingTime = s.positionMs * 1000;
       this.positionLabel = positionText(s.positionMs);
       this.redraw();

@@ -1,0 +1,48 @@
+// Steps shared by the chat's browser tests.
+import type { Page } from 'playwright-core';
+import { waitForFeed } from '../harness.ts';
+
+export const GREETING = 'Hello! This is Quilmar support';
+
+/** From the start of the app to an open chat showing support's greeting. */
+export async function openChat(page: Page): Promise<void> {
+  await waitForFeed(page);
+  await page.getByRole('tab', { name: 'Support' }).first().click({ timeout: 15_000 });
+  await page.getByText(GREETING).first().waitFor({ timeout: 15_000 });
+}
+
+/** Leaves the chat for the menu and opens it again, which loads the history anew. */
+export async function reopenChat(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Menu' }).first().click();
+  await page.getByText('Chat Support').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Support' }).first().click();
+  await page.getByText(GREETING).first().waitFor({ timeout: 15_000 });
+}
+
+export async function sendText(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Message').fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+/** The support console's page of the only conversation (tests start with a fresh server). */
+export async function consoleThread(base: string): Promise<{ url: string; html: string }> {
+  const front = await (await fetch(`${base}/console`)).text();
+  const m = /href="(\/console\/chat\/\d+)"/.exec(front);
+  if (!m) throw new Error('no conversation in the console');
+  const url = base + m[1];
+  return { url, html: await (await fetch(url)).text() };
+}
+
+/** Width and height of a JPEG, read from its frame header. */
+export function jpegSize(b: Buffer): { width: number; height: number } | null {
+  if (b[0] !== 0xff || b[1] !== 0xd8) return null;
+  let i = 2;
+  while (i + 9 < b.length) {
+    if (b[i] !== 0xff) return null;
+    const marker = b[i + 1];
+    const length = b.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  return null;
+}

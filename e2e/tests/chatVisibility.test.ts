@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { startApp, waitForFeed, type AppSession } from '../harness.ts';
+
+let app: AppSession;
+before(async () => {
+  app = await startApp();
+});
+after(() => app?.close());
+
+const tabs = () => app.page.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+/** The bar redraws when the permission answer arrives. */
+async function tabsBecome(expected: string[]): Promise<void> {
+  for (let i = 0; i < 100 && JSON.stringify(await tabs()) !== JSON.stringify(expected); i++) await app.page.waitForTimeout(100);
+  assert.deepEqual(await tabs(), expected);
+}
+
+async function offerChat(offer: boolean): Promise<void> {
+  const front = await (await fetch(`${app.url}/console`)).text();
+  const form = new FormData();
+  form.append('form_token', /name="form_token" value="([0-9a-f]+)"/.exec(front)![1]);
+  if (offer) form.append('chat_offered', '1');
+  const res = await fetch(`${app.url}/console/settings`, { method: 'POST', body: form, redirect: 'manual' });
+  assert.equal(res.status, 303);
+}
+
+test('the Support tab is there while the server offers the chat, and gone when the console switches it off', async () => {
+  const { page } = app;
+  await waitForFeed(page);
+  await tabsBecome(['Menu', 'Orders', 'Profile', 'Support', 'More']);
+
+  await offerChat(false);
+  const answered = page.waitForResponse((r) => r.url().endsWith('/user/chatPermissions'), { timeout: 30_000 });
+  await page.reload();
+  await waitForFeed(page);
+  const body = (await (await answered).json()) as { isVisible: boolean };
+  assert.equal(body.isVisible, false);
+  await tabsBecome(['Menu', 'Orders', 'Profile', 'More']);
+  await app.shot('chat-tab-hidden');
+  await offerChat(true);
+});
