@@ -23,7 +23,7 @@ a{color:${THEME}}
 .card{background:#161616;border:1px solid #262626;border-radius:14px;padding:14px;margin:0 0 14px}
 .row{display:flex;align-items:center;justify-content:space-between;gap:10px}
 .nav{display:flex;gap:10px;margin:0 0 16px}
-.nav a{flex:1;text-align:center;text-decoration:none;border:1px solid ${THEME};color:${THEME};border-radius:22px;padding:9px 6px;font-weight:600;font-size:15px}
+.nav a{flex:1;text-align:center;text-decoration:none;border:1px solid ${THEME};color:${THEME};border-radius:22px;padding:9px 6px;font-weight:600;font-size:14px;white-space:nowrap}
 .btn{display:block;text-align:center;text-decoration:none;background:${THEME};color:#000;border:0;border-radius:22px;padding:11px 14px;font-weight:700;font-size:16px;width:100%;margin-top:10px;font-family:inherit}
 .btn.ghost{background:transparent;color:${THEME};border:1px solid ${THEME}}
 .badge{display:inline-block;border-radius:10px;padding:1px 9px;font-size:13px;font-weight:600;background:#2b2b2b;color:#ddd}

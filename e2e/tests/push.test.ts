@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { after, before, test } from 'node:test';
+import { startApp, waitForFeed, type AppSession } from '../harness.ts';
+import { appDeviceId, appDist, placeOrder } from './webHelpers.ts';
+
+/**
+ * The browser's notifications cannot be clicked here, so the page's Notification is wrapped to
+ * record what it shows; `__hidden` stands for the customer having switched to another tab.
+ */
+// A string, so that the test's compiler adds nothing to it that the page lacks.
+const RECORD_NOTIFICATIONS = `
+  window.__shown = [];
+  window.__hidden = false;
+  const Real = window.Notification;
+  window.Notification = class extends Real {
+    constructor(title, options) {
+      super(title, options);
+      window.__shown.push(this);
+    }
+  };
+  const visible = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState');
+  Object.defineProperty(document, 'visibilityState', { get: () => (window.__hidden ? 'hidden' : visible.get.call(document)) });
+`;
+
+let app: AppSession;
+let orderId: number;
+before(async () => {
+  app = await startApp({ appDist, path: '/pages/landing.php' });
+  await app.page.addInitScript({ content: RECORD_NOTIFICATIONS });
+  await app.page.goto(app.url);
+  await waitForFeed(app.page);
+  orderId = await placeOrder(app.server, await appDeviceId(app.server));
+});
+after(() => app?.close());
+
+const shown = () => app.page.evaluate(() => (window as unknown as { __shown: Notification[] }).__shown.map((n) => ({ title: n.title, body: n.body })));
+
+async function sendFromConsole(title: string, body: string): Promise<void> {
+  const staff = await app.context.newPage();
+  try {
+    await staff.goto(`${app.url}/console`);
+    await staff.getByRole('link', { name: 'Send a push message' }).click();
+    await staff.getByLabel('Order').selectOption(String(orderId));
+    await staff.getByLabel('Title').fill(title);
+    await staff.getByLabel('Message').fill(body);
+    await staff.getByRole('button', { name: 'Send push' }).click();
+    await staff.getByText(`Sent about order ${orderId}.`).waitFor();
+    await staff.getByText('The app received it.').waitFor();
+  } finally {
+    await staff.close();
+  }
+}
+
+test('a push from the support console, clicked while the app is in the background, opens the chat of that order', async () => {
+  const { page } = app;
+  // The app has asked for permission and is listening by now.
+  await page.waitForFunction(() => performance.now() > 3000);
+  await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = true));
+  await sendFromConsole('Your order', 'We have replied about your order.');
+  await page.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length === 1);
+  assert.deepEqual(await shown(), [{ title: 'Your order', body: 'We have replied about your order.' }]);
+
+  await page.evaluate(() => {
+    const w = window as unknown as { __shown: Notification[]; __hidden: boolean };
+    w.__hidden = false;
+    w.__shown[0].dispatchEvent(new Event('click'));
+  });
+  await page.getByTestId('chat-page').waitFor({ timeout: 15_000 });
+  await app.shot('push-chat');
+
+  // The chat is about that order: what the customer writes there is stored with it.
+  await page.getByLabel('Message').fill('Thank you!');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const db = new Database(path.join(app.server.dataDir, 'shop.db'), { fileMustExist: true, timeout: 5000 });
+  try {
+    for (let i = 0; i < 100; i++) {
+      const row = db.prepare("SELECT order_id FROM chat_messages WHERE sender = 'customer' AND message = 'Thank you!'").get() as { order_id: string } | undefined;
+      if (row) {
+        assert.equal(row.order_id, String(orderId));
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.fail('the message never reached the shop');
+  } finally {
+    db.close();
+  }
+});
+
+test('in the foreground a push shows as a local notification whose click opens nothing', async () => {
+  const { page } = app;
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByTestId('chat-page').waitFor({ state: 'detached' });
+  await sendFromConsole('Shipped', 'Your parcel is on its way.');
+  await page.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length === 2);
+  assert.deepEqual((await shown())[1], { title: 'Shipped', body: 'Your parcel is on its way.' });
+  await page.evaluate(() => (window as unknown as { __shown: Notification[] }).__shown[1].dispatchEvent(new Event('click')));
+  for (let i = 0; i < 50 && !app.consoleLines.includes('Notification clicked globally: null'); i++) await new Promise((r) => setTimeout(r, 100));
+  assert.ok(app.consoleLines.includes('Notification clicked globally: null'));
+  assert.equal(await page.getByTestId('chat-page').count(), 0);
+});

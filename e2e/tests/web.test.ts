@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { REPO_ROOT, launchBrowser, startApp, waitForFeed, type AppSession } from '../harness.ts';
+import { appDeviceId, appDist, defaults, placeOrder, tab, topFeedPageText, waitForTopProduct } from './webHelpers.ts';
+
+let app: AppSession;
+let orderId: number;
+before(async () => {
+  app = await startApp({ appDist });
+  await waitForFeed(app.page);
+  orderId = await placeOrder(app.server, await appDeviceId(app.server));
+});
+after(() => app?.close());
+
+const reference = (id: number) => `QM${String(id).padStart(5, '0')}`;
+
+describe('the orders tab', () => {
+  test("shows the customer's orders; the chat link opens the chat of that order", async () => {
+    const { page } = app;
+    await tab(page, 'Orders');
+    await page.getByText('About Your Order').waitFor();
+    const frame = page.frameLocator('[data-testid="orders-page"] iframe');
+    await frame.getByText(`Order ${reference(orderId)}`).waitFor();
+    await page.waitForFunction(() => [...(document.querySelector('iframe')?.contentDocument?.images ?? [])].every((i) => i.complete));
+    await app.shot('orders-page');
+
+    await frame.locator(`[data-order="${orderId}"]`).getByRole('link', { name: 'Chat with us about this order' }).click();
+    await page.getByText(`Now chating against order id: ${reference(orderId)}`).waitFor({ timeout: 15_000 });
+    await page.getByText(`Your are now chating against order id: ${reference(orderId)}`).waitFor();
+    await app.shot('orders-chat');
+    assert.ok(app.consoleLines.some((l) => l.startsWith('url change to ') && l.includes('native_chat.php?order=')));
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  });
+
+  test('"Report a problem" opens the support page with the customer and the order, not the report page', async () => {
+    const { page } = app;
+    await tab(page, 'Orders');
+    const frame = page.frameLocator('[data-testid="orders-page"] iframe');
+    await frame.locator(`[data-order="${orderId}"]`).getByRole('link', { name: 'Report a problem' }).click();
+    const support = page.getByTestId('menu-webview');
+    await support.getByText('Report a Problem').waitFor();
+    const src = await support.locator('iframe').getAttribute('src');
+    const url = new URL(src ?? '');
+    assert.equal(url.pathname, '/pages/customer-support.php');
+    assert.equal(url.searchParams.get('order_id'), String(orderId));
+    assert.equal(url.searchParams.get('device_id'), await appDeviceId(app.server));
+    assert.ok(app.consoleLines.some((l) => l.startsWith('navigation to ') && l.includes('report_problem.php?order_id=')));
+    // The orders page itself stayed where it was.
+    await support.frameLocator('iframe').getByText(`Problem with order ${reference(orderId)}`).waitFor();
+    await support.getByRole('button', { name: 'Back' }).click();
+    await support.waitFor({ state: 'detached' });
+  });
+});
+
+describe('rating', () => {
+  async function rate(stars: number) {
+    const { page } = app;
+    await tab(page, 'More');
+    await page.getByRole('button', { name: 'Rate Us', exact: true }).click();
+    const rating = page.getByTestId('menu-webview');
+    await rating.frameLocator('iframe').getByRole('link', { name: `${stars} star${stars > 1 ? 's' : ''}`, exact: true }).click();
+    await rating.waitFor({ state: 'detached' });
+  }
+
+  test('4 stars just closes the page; 5 stars opens the store page first', async () => {
+    const opened: Page[] = [];
+    app.context.on('page', (p) => opened.push(p));
+    await app.context.route(`${new URL(defaults.storePageUrl).origin}/**`, (r) => r.fulfill({ body: 'store', contentType: 'text/plain' }));
+
+    await rate(4);
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(opened.length, 0);
+
+    const store = app.context.waitForEvent('page');
+    await rate(5);
+    const popup = await store;
+    await popup.waitForURL(defaults.storePageUrl);
+    assert.equal(opened.length, 1);
+    await popup.close();
+  });
+});
+
+test('an item link opened in a new tab shows "Redirecting.." and then the item first in the feed', async () => {
+  const doc = (await (await fetch(`${app.url}/shop/admin_menus/new_arrivals.json`)).json()) as { data: Array<{ id: string; name: string }> };
+  const item = doc.data.find((d) => d.id === '82413')!;
+  assert.ok(doc.data.findIndex((d) => d.id === item.id) > 5, 'an item far from the start of the feed');
+
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/item?id=${item.id}`);
+    await page.getByText('Redirecting..').waitFor({ timeout: 15_000 });
+    const background = await page.getByTestId('single-item').evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(background, 'rgb(0, 0, 0)');
+    await page.screenshot({ path: path.join(REPO_ROOT, 'e2e/results/deep-link-redirecting.png') });
+    await page.getByText('Redirecting..').waitFor({ state: 'detached' });
+    assert.equal(await waitForTopProduct(page, [item.name]), item.name);
+    // It stays there: no later load of the feed takes its place.
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.ok((await topFeedPageText(page)).split('\n').includes(item.name));
+    await page.screenshot({ path: path.join(REPO_ROOT, 'e2e/results/deep-link-feed.png') });
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,0 +1,97 @@
+// Helpers shared by the dashboard, web-page and push browser tests.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { REPO_ROOT, type ShopServer } from '../harness.ts';
+
+export const defaults = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config/defaults.json'), 'utf8'));
+
+export const appDist = process.env.QUILMAR_APP_DIST;
+
+export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true }).click();
+
+/** The text of the feed page now at the top of the pager ('' when none). */
+export function topFeedPageText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let best: HTMLElement | null = null;
+    let bestTop = Infinity;
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid="feed-page"]'))) {
+      const top = el.getBoundingClientRect().top;
+      if (top >= -1 && top < bestTop) [best, bestTop] = [el, top];
+    }
+    return (best as HTMLElement | null)?.innerText ?? '';
+  });
+}
+
+/** Waits until the page at the top of the feed shows one of these product names; answers it. */
+export async function waitForTopProduct(page: Page, names: string[]): Promise<string> {
+  const handle = await page.waitForFunction(
+    (expected) => {
+      let best: HTMLElement | null = null;
+      let bestTop = Infinity;
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid="feed-page"]'))) {
+        const top = el.getBoundingClientRect().top;
+        if (top >= -1 && top < bestTop) [best, bestTop] = [el, top];
+      }
+      const text = (best as HTMLElement | null)?.innerText ?? '';
+      return expected.find((n) => text.split('\n').includes(n)) ?? false;
+    },
+    names,
+    { timeout: 15_000 },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+function openShopDb(server: ShopServer): Database.Database {
+  return new Database(path.join(server.dataDir, 'shop.db'), { fileMustExist: true, timeout: 5000 });
+}
+
+/** The device id the app in the browser was given (the only one a fresh server issued). */
+export async function appDeviceId(server: ShopServer): Promise<string> {
+  const db = openShopDb(server);
+  try {
+    for (let i = 0; i < 100; i++) {
+      const rows = db.prepare('SELECT id FROM devices').all() as Array<{ id: string }>;
+      if (rows.length === 1) return rows[0].id;
+      assert.ok(rows.length <= 1, 'one app, one device');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  } finally {
+    db.close();
+  }
+  throw new Error('the app never asked for a device id');
+}
+
+/** Places an order for the device through the shop's own order endpoint; answers its id. */
+export async function placeOrder(server: ShopServer, deviceId: string, itemId = '82405'): Promise<number> {
+  const db = openShopDb(server);
+  const item = db.prepare('SELECT name, price FROM items WHERE id = ?').get(itemId) as { name: string; price: number };
+  db.close();
+  const res = await fetch(`${server.url}/webapp/orders/createOrder`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      token: defaults.apiToken,
+      account: defaults.apiAccount,
+      device_id: deviceId,
+      userName: 'Ayesha Khan',
+      phone: '+923001234567',
+      address: '12 Mall Road',
+      city: 'LAHORE',
+      delivery_charges: '200',
+      country: 'Pakistan',
+      data: [{ id: itemId, itemPrice: item.price, qty: 1, name: item.name }],
+    }),
+  });
+  const body = (await res.json()) as { status: number; order_id: number };
+  assert.equal(body.status, 200, JSON.stringify(body));
+  return body.order_id;
+}
+
+/** Names of a collection's entries, in document order. */
+export async function collectionNames(server: ShopServer, name: string): Promise<string[]> {
+  const doc = (await (await fetch(`${server.url}/shop/admin_menus/${name}.json`)).json()) as { data: Array<{ name: string }> };
+  return doc.data.map((d) => d.name);
+}
