@@ -27,21 +27,13 @@ export function topFeedPageText(page: Page): Promise<string> {
 
 /** Waits until the page at the top of the feed shows one of these product names; answers it. */
 export async function waitForTopProduct(page: Page, names: string[]): Promise<string> {
-  const handle = await page.waitForFunction(
-    (expected) => {
-      let best: HTMLElement | null = null;
-      let bestTop = Infinity;
-      for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid="feed-page"]'))) {
-        const top = el.getBoundingClientRect().top;
-        if (top >= -1 && top < bestTop) [best, bestTop] = [el, top];
-      }
-      const text = (best as HTMLElement | null)?.innerText ?? '';
-      return expected.find((n) => text.split('\n').includes(n)) ?? false;
-    },
-    names,
-    { timeout: 15_000 },
-  );
-  return (await handle.jsonValue()) as string;
+  for (let i = 0; i < 150; i++) {
+    const lines = (await topFeedPageText(page)).split('\n');
+    const found = names.find((n) => lines.includes(n));
+    if (found) return found;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`none of ${names.length} products came to the top of the feed`);
 }
 
 function openShopDb(server: ShopServer): Database.Database {

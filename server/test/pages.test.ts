@@ -4,40 +4,13 @@ import { addMessage, openConversation } from '../src/chat/store.js';
 import { getItem } from '../src/modules/catalog.js';
 import { orderReference } from '../src/pages/shopPages.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { newDevice as fixtureDevice, placeOrder as fixtureOrder } from './pagesFixtures.js';
 
 let server: TestServer;
 const db = () => server.ctx.db;
 
-async function newDevice(): Promise<string> {
-  const res = await fetch(`${server.url}/webapp/device/get-device-id`);
-  return ((await res.json()) as { device_id: string }).device_id;
-}
-
-/** Places a real order through the shop's order endpoint; answers its id. */
-async function placeOrder(deviceId: string, itemId = '82405', userName = 'Ayesha Khan'): Promise<number> {
-  // Plenty in stock, whatever earlier orders took.
-  db().prepare('UPDATE items SET stock = 100 WHERE id = ?').run(itemId);
-  const item = getItem(db(), itemId)!;
-  const res = await fetch(`${server.url}/webapp/orders/createOrder`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      token: server.ctx.secrets.apiToken,
-      account: server.ctx.secrets.apiAccount,
-      device_id: deviceId,
-      userName,
-      phone: '+923001234567',
-      address: '12 Mall Road',
-      city: 'LAHORE',
-      delivery_charges: '200',
-      country: 'Pakistan',
-      data: [{ id: itemId, itemPrice: item.price, qty: 2, name: item.name, thumbnail_: `${server.url}/media/thumbs/p01.jpg` }],
-    }),
-  });
-  const body = (await res.json()) as { status: number; order_id: number };
-  assert.equal(body.status, 200, JSON.stringify(body));
-  return body.order_id;
-}
+const newDevice = () => fixtureDevice(server);
+const placeOrder = (deviceId: string, itemId?: string, userName?: string) => fixtureOrder(server, deviceId, itemId, userName);
 
 async function page(path: string): Promise<{ status: number; html: string; headers: Headers }> {
   const res = await fetch(server.url + path);

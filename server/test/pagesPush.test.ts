@@ -1,34 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { getItem } from '../src/modules/catalog.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { newDevice as fixtureDevice, placeOrder as fixtureOrder } from './pagesFixtures.js';
 
 let server: TestServer;
 
-async function newDevice(): Promise<string> {
-  return ((await (await fetch(`${server.url}/webapp/device/get-device-id`)).json()) as { device_id: string }).device_id;
-}
-
-async function placeOrder(deviceId: string): Promise<number> {
-  // Plenty in stock, whatever earlier orders took.
-  server.ctx.db.prepare('UPDATE items SET stock = 100 WHERE id = ?').run('82405');
-  const item = getItem(server.ctx.db, '82405')!;
-  const res = await fetch(`${server.url}/webapp/orders/createOrder`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      token: server.ctx.secrets.apiToken,
-      account: server.ctx.secrets.apiAccount,
-      device_id: deviceId,
-      userName: 'Ayesha Khan',
-      phone: '+923001234567',
-      address: '12 Mall Road',
-      city: 'LAHORE',
-      data: [{ id: '82405', itemPrice: item.price, qty: 1 }],
-    }),
-  });
-  return ((await res.json()) as { order_id: number }).order_id;
-}
+const newDevice = () => fixtureDevice(server);
+const placeOrder = (deviceId: string) => fixtureOrder(server, deviceId);
 
 /** An open event stream of one device, collecting its "push" events. */
 async function openStream(deviceId: string) {

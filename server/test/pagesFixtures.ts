@@ -1,0 +1,35 @@
+import assert from 'node:assert/strict';
+import { getItem } from '../src/modules/catalog.js';
+import type { TestServer } from './helpers.js';
+
+/** A device id issued by the shop, as the app gets one. */
+export async function newDevice(server: TestServer): Promise<string> {
+  const res = await fetch(`${server.url}/webapp/device/get-device-id`);
+  return ((await res.json()) as { device_id: string }).device_id;
+}
+
+/** Places a real order through the shop's order endpoint; answers its id. */
+export async function placeOrder(server: TestServer, deviceId: string, itemId = '82405', userName = 'Ayesha Khan'): Promise<number> {
+  // Plenty in stock, whatever earlier orders took.
+  server.ctx.db.prepare('UPDATE items SET stock = 100 WHERE id = ?').run(itemId);
+  const item = getItem(server.ctx.db, itemId)!;
+  const res = await fetch(`${server.url}/webapp/orders/createOrder`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      token: server.ctx.secrets.apiToken,
+      account: server.ctx.secrets.apiAccount,
+      device_id: deviceId,
+      userName,
+      phone: '+923001234567',
+      address: '12 Mall Road',
+      city: 'LAHORE',
+      delivery_charges: '200',
+      country: 'Pakistan',
+      data: [{ id: itemId, itemPrice: item.price, qty: 2, name: item.name, thumbnail_: `${server.url}/media/thumbs/p01.jpg` }],
+    }),
+  });
+  const body = (await res.json()) as { status: number; order_id: number };
+  assert.equal(body.status, 200, JSON.stringify(body));
+  return body.order_id;
+}
