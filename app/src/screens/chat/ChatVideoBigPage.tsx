@@ -68,7 +68,7 @@ export function ChatVideoBigPage({ navigation, route }: Props) {
       <TitleBar title="" onBack={() => navigation.goBack()} />
       <Pressable style={styles.body} onPress={tap} accessibilityRole="button" accessibilityLabel={playing ? 'Pause video' : 'Play video'}>
         <View style={{ width, height: Math.max(0, height - 150) }}>
-          <VideoView player={player} style={[StyleSheet.absoluteFill, { opacity: ready ? 1 : 0 }]} contentFit="contain" nativeControls={false} />
+          <VideoView player={player} style={[styles.video, { opacity: ready ? 1 : 0 }]} contentFit="contain" nativeControls={false} />
           <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
             {!ready ? (
               <ActivityIndicator color={AppColors.APP_THEME_COLOR} size="large" />
@@ -86,4 +86,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
+  // Sized explicitly: in the browser the video element does not stretch between its offsets.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

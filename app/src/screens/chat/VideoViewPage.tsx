@@ -37,7 +37,7 @@ export function VideoViewPage({ navigation, route }: Props) {
     <View style={styles.page} testID="video-view-page">
       <TitleBar title="" onBack={() => navigation.goBack()} />
       <View style={[styles.area, { width, height: Math.max(0, height - 150) }]}>
-        <VideoView player={player} style={[StyleSheet.absoluteFill, { opacity: ready ? 1 : 0 }]} contentFit="contain" nativeControls={false} />
+        <VideoView player={player} style={[styles.video, { opacity: ready ? 1 : 0 }]} contentFit="contain" nativeControls={false} />
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
           <PlayButton icon={playing ? 'pause' : 'play-arrow'} onPress={toggle} label={playing ? 'Pause video' : 'Play video'} />
         </View>
@@ -53,5 +53,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   area: { backgroundColor: 'black' },
   center: { alignItems: 'center', justifyContent: 'center' },
+  // Sized explicitly: in the browser the video element does not stretch between its offsets.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   actions: { flex: 1, alignItems: 'flex-end', justifyContent: 'center', paddingHorizontal: 20 },
 });

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { startApp, type AppSession } from '../harness.ts';
+import { consoleThread, openChat } from './chatHelpers.ts';
+
+let app: AppSession;
+let clip: string;
+
+before(async () => {
+  clip = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chat-e2e-')), 'clip.mp4');
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', clip]);
+  app = await startApp();
+});
+after(() => app?.close());
+
+async function uploadedKinds(): Promise<string[]> {
+  const { html } = await consoleThread(app.url);
+  return [...html.matchAll(/src="\/uploads\/chat\/(image|voice|video)-/g)].map((m) => m[1]);
+}
+
+async function waitForUploads(expected: string[]): Promise<void> {
+  for (let i = 0; i < 100 && JSON.stringify(await uploadedKinds()) !== JSON.stringify(expected); i++) await app.page.waitForTimeout(100);
+  assert.deepEqual(await uploadedKinds(), expected);
+}
+
+test('a photo from the camera is previewed, confirmed back to the chat and sent', async () => {
+  const { page } = app;
+  await openChat(page);
+  await page.getByRole('button', { name: 'Camera' }).click();
+  await page.getByTestId('camera-page').waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.videoWidth > 0), undefined, { timeout: 15_000 });
+  assert.ok(await page.getByText('Tap for photo').isVisible());
+  await page.getByRole('button', { name: 'Flash off' }).click();
+  await page.getByRole('button', { name: 'Flash on' }).waitFor();
+  await app.shot('chat-camera');
+  await page.getByRole('button', { name: 'Take photo' }).click();
+  await page.getByTestId('camera-view-page').waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Send photo' }).click();
+  // Both the preview and the camera close.
+  await page.getByTestId('chat-cell-image-right').waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByTestId('camera-page').count(), 0);
+  await waitForUploads(['image']);
+});
+
+test('a picture cell opens the picture on the whole screen', async () => {
+  const { page } = app;
+  await page.getByLabel('Open picture').first().click();
+  await page.getByTestId('chat-image-big').waitFor();
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="chat-image-big"] img')].some((i) => (i as HTMLImageElement).naturalWidth > 0));
+  await app.shot('chat-image-big');
+  await page.getByTestId('chat-image-big').getByRole('button', { name: 'Back' }).click();
+  await page.getByText('Chat Support').waitFor();
+});
+
+test('a gallery video is previewed, sent with its preview picture, and plays in the viewer', async () => {
+  const { page } = app;
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Video', exact: true }).click();
+  await (await chooser).setFiles(clip);
+  await page.getByTestId('video-view-page').waitFor();
+  await page.getByRole('button', { name: 'Play video' }).click();
+  await page.getByRole('button', { name: 'Pause video' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Send video' }).click();
+  const cell = page.getByTestId('chat-cell-video-right');
+  await cell.waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByTestId('gallery-sheet').count(), 0);
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="chat-cell-video-right"] img')].some((i) => (i as HTMLImageElement).naturalWidth > 0));
+  await waitForUploads(['image', 'video']);
+  await app.shot('chat-video-sent');
+
+  await cell.getByLabel('Open video').click();
+  const viewer = page.getByTestId('chat-video-big');
+  await viewer.waitFor();
+  // A video of the device waits for a tap.
+  await viewer.getByRole('button', { name: 'Play video' }).click();
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="chat-video-big"] video')].some((v) => !v.paused && v.currentTime > 0), undefined, { timeout: 10_000 });
+  await app.shot('chat-video-big');
+});
