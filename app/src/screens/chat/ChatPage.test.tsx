@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { overrideSettings } from '../../consts/settings';
+import { Prefs } from '../../helper/Prefs';
+import { locator } from '../../locator';
+import { installChatMedia } from '../../platform/media';
+import { startShopServer, type RunningServer } from '../../testing/serverProcess';
+import { flush, installTestPorts, testSettings, type TestWorld } from '../../testing/testPorts';
+import { BankViewModel } from '../../view_model/BankViewModel';
+import { FakeChatMedia } from '../../view_model/chat/fakeChatMedia';
+import { ChatViewModel } from '../../view_model/ChatViewModel';
+import { FeedViewModel } from '../../view_model/FeedViewModel';
+import { ChatPage } from './ChatPage';
+
+const mockNavigation = { push: jest.fn(), goBack: jest.fn(), canGoBack: () => true, pop: jest.fn() };
+let mockRouteName = 'Feed';
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => mockNavigation,
+  useRoute: () => ({ name: mockRouteName }),
+}));
+
+let server: RunningServer;
+let world: TestWorld;
+let chat: ChatViewModel;
+const feed = { screens: [] as number[], feedVisible: [] as boolean[] };
+
+beforeAll(async () => {
+  server = await startShopServer();
+}, 40_000);
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  const deviceId = ((await (await fetch(`${server.url}/webapp/device/get-device-id`)).json()) as { device_id: string }).device_id;
+  world = installTestPorts(server.url, { 'secure:device_id': deviceId });
+  await Prefs.init();
+  installChatMedia(new FakeChatMedia());
+  chat = new ChatViewModel();
+  locator.registerSingleton(ChatViewModel, chat);
+  locator.registerSingleton(BankViewModel, new BankViewModel());
+  feed.screens = [];
+  feed.feedVisible = [];
+  locator.registerSingleton(FeedViewModel, {
+    setActualScreen: async (i: number) => void feed.screens.push(i),
+    setIsFeedScreen: (v: boolean) => void feed.feedVisible.push(v),
+  } as unknown as FeedViewModel);
+  mockRouteName = 'Feed';
+  jest.clearAllMocks();
+});
+
+async function shown() {
+  const view = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ChatPage />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+    await flush(50);
+  });
+  return view;
+}
+
+test('the history loads after the first frame; a text of one space is sent as typed', async () => {
+  await shown();
+  expect(screen.getByText('Chat Support')).toBeTruthy();
+  expect(screen.getByText(/This is Quilmar support/)).toBeTruthy();
+  expect(screen.getByLabelText('Gallery')).toBeTruthy();
+  expect(screen.getByLabelText('Record voice note')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Message'), ' ');
+  expect(screen.queryByLabelText('Gallery')).toBeNull();
+  expect(screen.queryByLabelText('Camera')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+  expect(chat.messages.at(-1)).toMatchObject({ message: ' ', message_type: 'text' });
+  expect(screen.getByLabelText('Record voice note')).toBeTruthy();
+  expect(screen.getByLabelText('Gallery')).toBeTruthy();
+});
+
+test('a failed history load shows only the bar: nothing can be sent', async () => {
+  overrideSettings(testSettings('http://127.0.0.1:9'));
+  await shown();
+  expect(screen.getByText('Chat Support')).toBeTruthy();
+  expect(screen.queryByLabelText('Message')).toBeNull();
+});
+
+test('an order reference shows its dialog and header line, and closing the chat clears it', async () => {
+  chat.setTempId('T-55');
+  const view = await shown();
+  expect(screen.getByText('Your are now chating against order id: T-55')).toBeTruthy();
+  expect(screen.getByText('Now chating against order id: T-55')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Ok'));
+  expect(screen.queryByText('Your are now chating against order id: T-55')).toBeNull();
+  view.unmount();
+  expect(chat.tempId).toBe('');
+});
+
+test('back: first it only leaves the input; then it selects the menu, and a pushed chat also closes', async () => {
+  mockRouteName = 'Chat';
+  await shown();
+  fireEvent(screen.getByLabelText('Message'), 'focus');
+  fireEvent.press(screen.getByLabelText('Back'));
+  expect(feed.screens).toEqual([]);
+  fireEvent(screen.getByLabelText('Message'), 'blur');
+  fireEvent.press(screen.getByLabelText('Back'));
+  expect(feed.screens).toEqual([0]);
+  expect(feed.feedVisible).toEqual([false]);
+  expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('the camera icon opens the camera page with both send actions', async () => {
+  await shown();
+  fireEvent.press(screen.getByLabelText('Camera'));
+  expect(mockNavigation.push).toHaveBeenCalledWith('Camera', { onImageSend: expect.any(Function), onVideoSend: expect.any(Function) });
+  expect(world.toasts).toEqual([]);
+});
