@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { startApp, type AppSession } from '../harness.ts';
-import { consoleThread, openChat } from './chatHelpers.ts';
+import { consoleThread, openChat, reopenChat } from './chatHelpers.ts';
 
 let app: AppSession;
 let clip: string;
@@ -80,4 +80,17 @@ test('a gallery video is previewed, sent with its preview picture, and plays in 
   await viewer.getByRole('button', { name: 'Play video' }).click();
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="chat-video-big"] video')].some((v) => !v.paused && v.currentTime > 0), undefined, { timeout: 10_000 });
   await app.shot('chat-video-big');
+});
+
+test('after the history reloads, a video from the server shows the fallback picture and plays by itself', async () => {
+  const { page } = app;
+  await page.getByTestId('chat-video-big').getByRole('button', { name: 'Back' }).click();
+  await reopenChat(page);
+  const cell = page.getByTestId('chat-cell-video-right');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="chat-cell-video-right"] img')].some((i) => (i as HTMLImageElement).src.includes('default-featured-image') && (i as HTMLImageElement).naturalWidth > 0),
+  );
+  await app.shot('chat-video-from-server');
+  await cell.getByLabel('Open video').click();
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="chat-video-big"] video')].some((v) => !v.paused && v.currentTime > 0 && v.src.includes('/uploads/chat/')), undefined, { timeout: 10_000 });
 });
