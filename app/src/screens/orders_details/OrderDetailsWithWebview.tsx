@@ -1,7 +1,8 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../../consts/settings';
+import { CustomeHelpers } from '../../helper/CustomeHelpers';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import { log } from '../../logger';
@@ -18,7 +19,18 @@ import { ordersPageUrl, reportProblemOrderId } from './webPageRules';
 export function OrderDetailsWithWebview({ deviceId = '' }: { deviceId?: string }) {
   const insets = useSafeAreaInsets();
   const [customerId] = useState(() => Prefs.getString('customer_id'));
-  const [url] = useState(() => ordersPageUrl(settings(), deviceId, customerId));
+  // A first start may hand over no id yet: the stored one is read then, so the orders still show.
+  const [url, setUrl] = useState(() => (deviceId ? ordersPageUrl(settings(), deviceId, customerId) : null));
+  useEffect(() => {
+    if (url !== null) return;
+    let shown = true;
+    CustomeHelpers.getDeviceID()
+      .catch(() => '')
+      .then((id) => shown && setUrl(ordersPageUrl(settings(), id, customerId)));
+    return () => {
+      shown = false;
+    };
+  }, [url, customerId]);
 
   const onShouldStartLoad = useCallback((address: string) => {
     const orderId = reportProblemOrderId(address, settings());
@@ -44,11 +56,22 @@ export function OrderDetailsWithWebview({ deviceId = '' }: { deviceId?: string }
         </Text>
       </View>
       <View style={styles.body}>
-        {/* Behind the web view, which always covers it. */}
-        <View style={StyleSheet.absoluteFill}>
-          <UnverifiedNumberCell />
-        </View>
-        <AppWebView url={url} onShouldStartLoad={onShouldStartLoad} onUrlChange={onUrlChange} onProgress={webLog.progress} autoplayMedia />
+        {url !== null ? (
+          <>
+            {/* Behind the web view, which always covers it (also while its page loads). */}
+            <View style={StyleSheet.absoluteFill}>
+              <UnverifiedNumberCell />
+            </View>
+            <AppWebView
+              url={url}
+              onShouldStartLoad={onShouldStartLoad}
+              onUrlChange={onUrlChange}
+              onProgress={webLog.progress}
+              autoplayMedia
+              style={styles.body}
+            />
+          </>
+        ) : null}
       </View>
     </View>
   );
