@@ -8,6 +8,18 @@ import { startTestServer, type TestServer } from './helpers.js';
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
 const M4A = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A '), Buffer.alloc(64, 1)]);
 
+/** One message as the history endpoint answers it. */
+interface Msg {
+  id: number;
+  message_from: string;
+  phone: string;
+  message: string | null;
+  message_url: string;
+  message_type: string;
+  created_at: string;
+  extra_params: Record<string, string>;
+}
+
 let server: TestServer;
 let ids: { token: string; account: string };
 
@@ -22,7 +34,7 @@ const post = (path: string, body: unknown) =>
 
 async function history(deviceId: string, phone: string, lastId = '1') {
   const res = await post('/webapp/user/getMessages', { ...ids, phone, per_page: '20', page: 1, deviceId, lastId });
-  return { status: res.status, body: (await res.json()) as { status: number; messages: Array<Record<string, any>>; message?: string } };
+  return { status: res.status, body: (await res.json()) as { status: number; messages: Msg[]; message?: string } };
 }
 
 function mediaForm(bytes: Buffer, filename: string): FormData {

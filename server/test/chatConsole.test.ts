@@ -6,7 +6,19 @@ import { startTestServer, type TestServer } from './helpers.js';
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 3)]);
 
 describe('support console', () => {
-  let server: TestServer;
+  /** One message as the history endpoint answers it. */
+interface Msg {
+  id: number;
+  message_from: string;
+  phone: string;
+  message: string | null;
+  message_url: string;
+  message_type: string;
+  created_at: string;
+  extra_params: Record<string, string>;
+}
+
+let server: TestServer;
   let device: string;
   let ids: { token: string; account: string };
   before(async () => {
@@ -20,7 +32,7 @@ describe('support console', () => {
     fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   const history = async () =>
     ((await (await post('/webapp/user/getMessages', { ...ids, phone: '0301', per_page: '20', page: 1, deviceId: device, lastId: '1' })).json()) as {
-      messages: Array<Record<string, any>>;
+      messages: Msg[];
     }).messages;
   const formToken = (html: string) => /name="form_token" value="([0-9a-f]+)"/.exec(html)![1];
 

@@ -78,7 +78,6 @@ export function installChatMedia(media: ChatMedia): void {
 
 export function chatMedia(): ChatMedia {
   if (!current) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     current = (require('./mediaAdapter') as { mediaAdapter: () => ChatMedia }).mediaAdapter();
   }
   return current;
