@@ -3,22 +3,8 @@ import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { latestOrderId } from '../src/chat/orders.js';
 import { issueDeviceId } from '../src/modules/device.js';
+import { M4A, PNG, type Msg } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
-
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
-const M4A = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A '), Buffer.alloc(64, 1)]);
-
-/** One message as the history endpoint answers it. */
-interface Msg {
-  id: number;
-  message_from: string;
-  phone: string;
-  message: string | null;
-  message_url: string;
-  message_type: string;
-  created_at: string;
-  extra_params: Record<string, string>;
-}
 
 let server: TestServer;
 let ids: { token: string; account: string };

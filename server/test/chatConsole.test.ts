@@ -1,24 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { issueDeviceId } from '../src/modules/device.js';
+import { PNG, type Msg } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 3)]);
-
 describe('support console', () => {
-  /** One message as the history endpoint answers it. */
-interface Msg {
-  id: number;
-  message_from: string;
-  phone: string;
-  message: string | null;
-  message_url: string;
-  message_type: string;
-  created_at: string;
-  extra_params: Record<string, string>;
-}
-
-let server: TestServer;
+  let server: TestServer;
   let device: string;
   let ids: { token: string; account: string };
   before(async () => {

@@ -2,13 +2,11 @@
 // recorder, and react-native-compressor for videos.
 import { AudioModule, AudioQuality, IOSOutputFormat, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
 import { Directory, File, Paths } from 'expo-file-system';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
 import * as VideoThumbnails from 'expo-video-thumbnails';
 import { Keyboard, Platform } from 'react-native';
 import { Video } from 'react-native-compressor';
-import { compressedSize } from '../view_model/chat/chatRules';
-import { RECORDING_FORMAT, type AudioEncoder, type ChatMedia, type PickedFile, type Recording, type VoiceRecorder } from './media';
+import { RECORDING_FORMAT, type AudioEncoder, type ChatMedia, type Recording, type VoiceRecorder } from './media';
+import { compressToJpeg, pickFromGallery } from './mediaCommon';
 
 const ANDROID_ENCODERS = new Set<AudioEncoder>(['aacLc', 'aacEld', 'aacHe', 'amrNb', 'amrWb', 'opus']);
 const IOS_ENCODERS = new Set<AudioEncoder>(['aacLc', 'aacEld', 'aacHe', 'flac', 'wav', 'pcm16bits']);
@@ -67,30 +65,13 @@ class ExpoVoiceRecorder implements VoiceRecorder {
   }
 }
 
-async function pick(kind: 'images' | 'videos'): Promise<PickedFile | null> {
-  let result: ImagePicker.ImagePickerResult;
-  try {
-    result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: [kind], quality: 1 });
-  } catch {
-    throw new Error('Media permission denied!');
-  }
-  const asset = result.canceled ? null : result.assets?.[0];
-  if (!asset) return null;
-  return { path: asset.uri, size: asset.fileSize ?? new File(asset.uri).size ?? 0 };
-}
-
 export function mediaAdapter(): ChatMedia {
   return {
     async compressImage(source, target, options) {
-      const original = await ImageManipulator.manipulate(source).renderAsync();
-      const size = compressedSize(original.width, original.height, options.minWidth, options.minHeight);
-      const context = ImageManipulator.manipulate(source);
-      if (size.width !== original.width || size.height !== original.height) context.resize(size);
-      const image = await context.renderAsync();
-      const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });
+      const saved = await compressToJpeg(source, options);
       const out = new File(target);
       if (out.exists) out.delete();
-      new File(saved.uri).move(out);
+      new File(saved).move(out);
       return out.uri;
     },
     async videoThumbnail(source) {
@@ -100,8 +81,8 @@ export function mediaAdapter(): ChatMedia {
       return (await Video.compress(source, { compressionMethod: 'manual', maxSize: 1920, minimumFileSizeForCompress: 0 })) || null;
     },
     cameraFile: async (uri) => uri,
-    pickImage: () => pick('images'),
-    pickVideo: () => pick('videos'),
+    pickImage: () => pickFromGallery('images', (a) => a.uri),
+    pickVideo: () => pickFromGallery('videos', (a) => a.uri),
     async documentsDirectory() {
       return trimSlash(Paths.document.uri);
     },

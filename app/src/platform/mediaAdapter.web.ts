@@ -1,12 +1,10 @@
 // The chat's media services in the browser. Files live in memory as blob addresses; each path
 // carries the file's name after "#/" (fetch and media elements ignore it), so uploads keep the
 // names a phone would give them.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
 import { Keyboard } from 'react-native';
 import { baseName } from '../data/http';
-import { compressedSize } from '../view_model/chat/chatRules';
-import { RECORDING_FORMAT, type AudioEncoder, type ChatMedia, type PickedFile, type Recording, type VoiceRecorder } from './media';
+import { RECORDING_FORMAT, type AudioEncoder, type ChatMedia, type Recording, type VoiceRecorder } from './media';
+import { compressToJpeg, pickFromGallery } from './mediaCommon';
 
 /** An in-memory file's path: its address plus "#/" and its name. */
 export function webPath(address: string, name: string): string {
@@ -122,29 +120,10 @@ function grabFrame(source: string): Promise<string | null> {
   });
 }
 
-async function pick(kind: 'images' | 'videos'): Promise<PickedFile | null> {
-  let result: ImagePicker.ImagePickerResult;
-  try {
-    result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: [kind], quality: 1 });
-  } catch {
-    throw new Error('Media permission denied!');
-  }
-  const asset = result.canceled ? null : result.assets?.[0];
-  if (!asset) return null;
-  const name = asset.fileName ?? (kind === 'images' ? 'image.jpg' : 'video.mp4');
-  return { path: webPath(asset.uri, name), size: asset.fileSize ?? asset.file?.size ?? 0 };
-}
-
 export function mediaAdapter(): ChatMedia {
   return {
     async compressImage(source, target, options) {
-      const original = await ImageManipulator.manipulate(source).renderAsync();
-      const size = compressedSize(original.width, original.height, options.minWidth, options.minHeight);
-      const context = ImageManipulator.manipulate(source);
-      if (size.width !== original.width || size.height !== original.height) context.resize(size);
-      const image = await context.renderAsync();
-      const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });
-      return webPath(saved.uri, baseName(target));
+      return webPath(await compressToJpeg(source, options), baseName(target));
     },
     videoThumbnail: grabFrame,
     // Browsers have no video encoder to hand: the video is sent as it is.
@@ -154,8 +133,8 @@ export function mediaAdapter(): ChatMedia {
       const blob = await (await fetch(uri)).blob();
       return webPath(URL.createObjectURL(blob), `IMG_${nowMs}.jpg`);
     },
-    pickImage: () => pick('images'),
-    pickVideo: () => pick('videos'),
+    pickImage: () => pickFromGallery('images', (a) => webPath(a.uri, a.fileName ?? 'image.jpg')),
+    pickVideo: () => pickFromGallery('videos', (a) => webPath(a.uri, a.fileName ?? 'video.mp4')),
     documentsDirectory: async () => 'documents',
     externalDirectory: async () => null,
     makeDirectory: async () => undefined,

@@ -1,0 +1,28 @@
+// What the phone and the browser adapters of the chat's media share: Expo's picker and manipulator.
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+import { compressedSize } from '../view_model/chat/chatRules';
+import type { ImageCompression, PickedFile } from './media';
+
+/** Compresses to JPEG, scaled down no further than the bounds; the manipulator's own output address. */
+export async function compressToJpeg(source: string, options: ImageCompression): Promise<string> {
+  const original = await ImageManipulator.manipulate(source).renderAsync();
+  const size = compressedSize(original.width, original.height, options.minWidth, options.minHeight);
+  const context = ImageManipulator.manipulate(source);
+  if (size.width !== original.width || size.height !== original.height) context.resize(size);
+  const image = await context.renderAsync();
+  return (await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG })).uri;
+}
+
+/** One picture or video from the gallery; `pathOf` turns the picked asset into the app's path for it. */
+export async function pickFromGallery(kind: 'images' | 'videos', pathOf: (asset: ImagePicker.ImagePickerAsset) => string): Promise<PickedFile | null> {
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: [kind], quality: 1 });
+  } catch {
+    throw new Error('Media permission denied!');
+  }
+  const asset = result.canceled ? null : result.assets?.[0];
+  if (!asset) return null;
+  return { path: pathOf(asset), size: asset.fileSize ?? asset.file?.size ?? 0 };
+}
