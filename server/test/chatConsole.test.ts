@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { addConsoleSection, addConversationPanel, consoleFormFields, esc } from '../src/modules/console.js';
 import { issueDeviceId } from '../src/modules/device.js';
 import { PNG, type Msg } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -67,6 +68,19 @@ describe('support console', () => {
     assert.equal((await fetch(`${server.url}/console/settings`, { method: 'POST', body: form, redirect: 'manual' })).status, 303);
     const perms = (await (await post('/webapp/user/chatPermissions', { ...ids, phone: '0301', deviceId: device })).json()) as { isVisible: boolean };
     assert.equal(perms.isVisible, false);
+  });
+
+  it('links other modules\' pages and draws their boxes on a conversation', async () => {
+    addConsoleSection({ title: 'Push messages', href: '/console/push' });
+    addConversationPanel({
+      title: 'Push about this order',
+      render: (c, orderId) => `<form method="post" action="/console/push">${consoleFormFields()}<input name="phone" value="${esc(c.phone)}">order ${esc(orderId)}</form>`,
+    });
+    const front = await (await fetch(`${server.url}/console`)).text();
+    assert.match(front, /<section id="more">.*href="\/console\/pins".*href="\/console\/push"/s);
+    const id = /href="\/console\/chat\/(\d+)"/.exec(front)![1];
+    const thread = await (await fetch(`${server.url}/console/chat/${id}`)).text();
+    assert.match(thread, /<h2>Push about this order<\/h2><form method="post" action="\/console\/push"><input type="hidden" name="form_token" value="[0-9a-f]{32}"><input name="phone" value="0301">order 31/);
   });
 
   it('answers other machines only with the console password', async () => {

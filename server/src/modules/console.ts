@@ -10,6 +10,7 @@ import {
   conversationList,
   markStaffRead,
   setSetting,
+  type ConversationRow,
   type MessageRow,
 } from '../chat/store.js';
 import { guardConsole } from '../consoleGuard.js';
@@ -26,11 +27,37 @@ export interface ConsoleSection {
   description?: string;
 }
 
-const sections: ConsoleSection[] = [];
+const sections: ConsoleSection[] = [{ title: 'PINs sent', href: '/console/pins', description: 'the PINs the shop "sent" to customers' }];
 
-/** Links another module's console page (e.g. "/console/pins") from the console's front page. */
+/** Links another module's console page from the console's front page. */
 export function addConsoleSection(section: ConsoleSection): void {
   if (!sections.some((s) => s.href === section.href)) sections.push(section);
+}
+
+/** A box on a conversation's page drawn by another module (e.g. a push message about an order). */
+export interface ConversationPanel {
+  title: string;
+  /** HTML of the box's body; escape what comes from outside with `esc`. Forms include `consoleFormFields()`. */
+  render(conversation: ConversationRow, orderId: string): string;
+}
+
+const panels: ConversationPanel[] = [];
+
+export function addConversationPanel(panel: ConversationPanel): void {
+  panels.push(panel);
+}
+
+// Forms carry this, so that another web page open in the staff's browser cannot post to the console.
+const formToken = crypto.randomBytes(16).toString('hex');
+
+export function consoleFormFields(): string {
+  return `<input type="hidden" name="form_token" value="${formToken}">`;
+}
+
+/** Whether a posted console form carries the token (multipart parts or a parsed form object). */
+export function isConsoleForm(body: unknown): boolean {
+  const given = Array.isArray(body) ? field(body, 'form_token') : String((body as Record<string, unknown> | null)?.form_token ?? '');
+  return given.length === formToken.length && crypto.timingSafeEqual(Buffer.from(given), Buffer.from(formToken));
 }
 
 export function esc(value: unknown): string {
@@ -90,16 +117,18 @@ function field(parts: unknown, name: string): string {
   return part ? part.data.toString('utf8') : '';
 }
 
-function sameToken(given: string, expected: string): boolean {
-  return given.length === expected.length && crypto.timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+/** The orders' columns worth a glance, when the table has them; otherwise all of them. */
+const ORDER_COLUMNS = ['id', 'created_at', 'user_name', 'phone', 'city', 'status'];
+
+function orderColumns(columns: string[]): string[] {
+  const wanted = ORDER_COLUMNS.filter((c) => columns.includes(c));
+  return wanted.length >= 2 ? wanted : columns;
 }
 
 export const consoleModule: ServerModule = {
   name: 'console',
   register(app, ctx) {
-    // Forms carry this, so that another web page open in the staff's browser cannot post here.
-    const formToken = crypto.randomBytes(16).toString('hex');
-    const hidden = `<input type="hidden" name="form_token" value="${formToken}">`;
+    const hidden = consoleFormFields();
 
     app.addHook('onRequest', async (req, reply) => {
       guardConsole(req, ctx);
@@ -109,7 +138,7 @@ export const consoleModule: ServerModule = {
     acceptMultipart(app, () => ({ bytes: MEDIA_LIMITS.image, tooLarge: () => tooLargeText('image') }));
 
     const checkForm = (body: unknown) => {
-      if (!sameToken(field(body, 'form_token'), formToken)) throw new HttpError(403, 'This form has expired; reload the page');
+      if (!isConsoleForm(body)) throw new HttpError(403, 'This form has expired; reload the page');
     };
 
     app.get('/console', async (_req, reply) => {
@@ -129,7 +158,7 @@ export const consoleModule: ServerModule = {
           `<section id="conversations"><h2>Conversations</h2>${
             rows ? `<table><tr><th>Customer</th><th>Last message</th><th>At</th><th>New</th></tr>${rows}</table>` : '<p>No conversations yet.</p>'
           }</section>
-<section id="orders"><h2>Orders</h2>${table(orders.columns, orders.rows)}</section>
+<section id="orders"><h2>Orders</h2>${table(orderColumns(orders.columns), orders.rows)}</section>
 <section id="settings"><h2>Chat settings</h2><form method="post" action="/console/settings" enctype="multipart/form-data">${hidden}
 <label><input type="checkbox" name="chat_offered" value="1"${offered ? ' checked' : ''}> Offer the support chat in the app</label> <button type="submit">Save</button></form></section>
 <section id="more"><h2>More</h2>${more ? `<ul>${more}</ul>` : '<p>Nothing else yet.</p>'}</section>`,
@@ -143,7 +172,10 @@ export const consoleModule: ServerModule = {
       const messages = allMessages(ctx.db, conversation.id);
       markStaffRead(ctx.db, conversation.id);
       const orders = ordersOf(ctx.db, conversation.device_id, conversation.phone);
-      const lastOrder = [...messages].reverse().find((m) => m.sender === 'customer' && m.order_id !== '')?.order_id ?? '';
+      // Replies are about the order the customer last wrote about, else their latest order.
+      const lastOrder =
+        [...messages].reverse().find((m) => m.sender === 'customer' && m.order_id !== '' && m.order_id !== '1')?.order_id ??
+        (orders[0] && 'id' in orders[0] ? String(orders[0].id) : '');
       const list = messages
         .map(
           (m) => `<div class="msg ${m.sender}" data-id="${m.id}">${messageBody(m)}<div class="meta">${m.sender === 'support' ? 'Support' : 'Customer'} · ${esc(m.created_at)}${
@@ -151,7 +183,8 @@ export const consoleModule: ServerModule = {
           }${m.sender === 'support' && m.message_read === '1' ? ' · delivered' : ''}</div></div>`,
         )
         .join('');
-      const orderColumns = orders.length > 0 ? Object.keys(orders[0]) : [];
+      const columns = orders.length > 0 ? orderColumns(Object.keys(orders[0])) : [];
+      const extra = panels.map((p) => `<section><h2>${esc(p.title)}</h2>${p.render(conversation, lastOrder)}</section>`).join('');
       return reply.type('text/html; charset=utf-8').send(
         page(
           `Chat ${conversation.phone}`,
@@ -162,7 +195,7 @@ export const consoleModule: ServerModule = {
 <p><textarea name="message" aria-label="Reply text" placeholder="Write to the customer"></textarea></p>
 <p><label>Picture <input type="file" name="picture" accept="image/*"></label></p>
 <p><label>About order <input name="order_id" value="${esc(lastOrder)}" size="10"></label> <button type="submit">Send reply</button></p></form></section>
-<section id="customer-orders"><h2>This customer's orders</h2>${table(orderColumns, orders)}</section>`,
+<section id="customer-orders"><h2>This customer's orders</h2>${table(columns, orders)}</section>${extra}`,
         ),
       );
     });
