@@ -78,7 +78,7 @@ test('a gallery video is previewed, sent with its preview picture, and plays in 
   await viewer.waitFor();
   // A video of the device waits for a tap.
   await viewer.getByRole('button', { name: 'Play video' }).click();
-  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="chat-video-big"] video')].some((v) => !v.paused && v.currentTime > 0), undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('[data-testid="chat-video-big"] video')].some((v) => !v.paused && v.currentTime > 0), undefined, { timeout: 10_000 });
   await app.shot('chat-video-big');
 });
 
@@ -92,5 +92,5 @@ test('after the history reloads, a video from the server shows the fallback pict
   );
   await app.shot('chat-video-from-server');
   await cell.getByLabel('Open video').click();
-  await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="chat-video-big"] video')].some((v) => !v.paused && v.currentTime > 0 && v.src.includes('/uploads/chat/')), undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('[data-testid="chat-video-big"] video')].some((v) => !v.paused && v.currentTime > 0 && v.src.includes('/uploads/chat/')), undefined, { timeout: 10_000 });
 });
