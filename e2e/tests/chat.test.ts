@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { startApp, type AppSession } from '../harness.ts';
-import { consoleThread, GREETING, jpegSize, openChat, reopenChat, sendText } from './chatHelpers.ts';
+import { chooseFromGallery, consoleThread, GREETING, jpegSize, openChat, reopenChat, sendText } from './chatHelpers.ts';
 
 let app: AppSession;
 let picture: string;
@@ -43,10 +43,7 @@ test('a sent text shows at once on the right and reaches the support console wit
 
 test('a picture from the gallery is compressed to JPEG, uploaded and shown in its cell', async () => {
   const { page } = app;
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Image', exact: true }).click();
-  await (await chooser).setFiles(picture);
+  await chooseFromGallery(page, 'Image', picture);
   await page.getByRole('button', { name: 'Send photo' }).click();
   const cell = page.getByTestId('chat-cell-image-right');
   await cell.waitFor({ timeout: 10_000 });

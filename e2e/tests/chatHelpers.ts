@@ -46,3 +46,11 @@ export function jpegSize(b: Buffer): { width: number; height: number } | null {
   }
   return null;
 }
+
+/** Opens the gallery sheet, chooses "Image" or "Video" and hands the browser's file chooser a file. */
+export async function chooseFromGallery(page: Page, kind: 'Image' | 'Video', file: string): Promise<void> {
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: kind, exact: true }).click();
+  await (await chooser).setFiles(file);
+}

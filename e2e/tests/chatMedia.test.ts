@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { startApp, type AppSession } from '../harness.ts';
-import { consoleThread, openChat, reopenChat } from './chatHelpers.ts';
+import { chooseFromGallery, consoleThread, openChat, reopenChat } from './chatHelpers.ts';
 
 let app: AppSession;
 let clip: string;
@@ -58,10 +58,7 @@ test('a picture cell opens the picture on the whole screen', async () => {
 
 test('a gallery video is previewed, sent with its preview picture, and plays in the viewer', async () => {
   const { page } = app;
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Video', exact: true }).click();
-  await (await chooser).setFiles(clip);
+  await chooseFromGallery(page, 'Video', clip);
   await page.getByTestId('video-view-page').waitFor();
   await page.getByRole('button', { name: 'Play video' }).click();
   await page.getByRole('button', { name: 'Pause video' }).waitFor({ timeout: 10_000 });
