@@ -116,6 +116,25 @@ export async function startApp(opts: { appDist?: string; path?: string; server?:
     hasTouch: true,
     permissions: ['microphone', 'camera', 'notifications'],
   });
+  // Every text the app ever shows is remembered, so a toast replaced quickly by the next one
+  // can still be asserted (see `sawText`).
+  await context.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { __seenTexts: Set<string> }).__seenTexts = seen;
+    const note = (node: Node) => {
+      const text = node.textContent?.trim();
+      if (text) seen.add(text);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        r.addedNodes.forEach((n) => {
+          note(n);
+          if (n instanceof Element) n.querySelectorAll('*').forEach(note);
+        });
+        if (r.type === 'characterData') note(r.target);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
@@ -153,6 +172,15 @@ function keepConsoleLog(app: string[], server: string[]): void {
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `session-${process.pid}-${++sessionCount}.log`);
   fs.writeFileSync(file, [...app.map((l) => `app: ${l}`), ...server.map((l) => `server: ${l}`)].join('\n'));
+}
+
+/** Waits until the app has shown `text` as a whole text, even if it is gone again by now (toasts). */
+export async function sawText(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    (t) => (window as unknown as { __seenTexts?: Set<string> }).__seenTexts?.has(t) ?? false,
+    text,
+    { timeout, polling: 100 },
+  );
 }
 
 /** Waits past the splash (4 s) until the feed shows its first page. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { REPO_ROOT, startApp, waitForFeed, type AppSession } from '../harness.ts';
+import { REPO_ROOT, sawText, startApp, waitForFeed, type AppSession } from '../harness.ts';
 
 const defaults = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config/defaults.json'), 'utf8'));
 const PHONE = '+923001234567';
@@ -17,7 +17,7 @@ after(() => app?.close());
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
+const toast = (page: Page, text: string) => sawText(page, text);
 
 /** The PINs the server "sent", read from its support console page. */
 async function sentPins(): Promise<Array<{ pin_id: number; phone: string; pin: string; state: string }>> {
