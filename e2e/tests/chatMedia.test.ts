@@ -36,6 +36,9 @@ test('a photo from the camera is previewed, confirmed back to the chat and sent'
   assert.ok(await page.getByText('Tap for photo').isVisible());
   await page.getByRole('button', { name: 'Flash off' }).click();
   await page.getByRole('button', { name: 'Flash on' }).waitFor();
+  // The browser has one fake camera: a flip leaves the preview running.
+  await page.getByRole('button', { name: 'Flip camera' }).click();
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && !v.paused), undefined, { timeout: 15_000 });
   await app.shot('chat-camera');
   await page.getByRole('button', { name: 'Take photo' }).click();
   await page.getByTestId('camera-view-page').waitFor({ timeout: 10_000 });

@@ -57,7 +57,7 @@ class ExpoVoiceRecorder implements VoiceRecorder {
     if (!uri || !target) return null;
     const durationMs = Date.now() - this.startedAt;
     const out = new File(target);
-    new File(uri).move(out);
+    await new File(uri).move(out);
     return { path: out.uri, durationMs };
   }
   async dispose() {
@@ -71,7 +71,7 @@ export function mediaAdapter(): ChatMedia {
       const saved = await compressToJpeg(source, options);
       const out = new File(target);
       if (out.exists) out.delete();
-      new File(saved).move(out);
+      await new File(saved).move(out);
       return out.uri;
     },
     async videoThumbnail(source) {

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { chatMedia } from '../../platform/media';
 import { ports } from '../../platform/ports';
 import { cameras } from '../../startup';
+import { cameraFacing } from '../../view_model/chat/chatRules';
 import { OkDialog } from './ChatDialogs';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Camera'>;
@@ -17,11 +18,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Camera'>;
 /** The camera takes photos only; a confirmed photo goes to the chat's `onImageSend`. */
 export function CameraPage({ navigation, route }: Props) {
   return <CameraScreen onImageSend={route.params.onImageSend} onClose={() => navigation.goBack()} onPhoto={(path) => navigation.push('CameraView', { path, onImageSend: route.params.onImageSend })} />;
-}
-
-/** Which camera a flip lands on: the front one when the device has a second camera, else the rear one again. */
-export function cameraFacing(isRearCamera: boolean, count: number): 'back' | 'front' {
-  return !isRearCamera && count > 1 ? 'front' : 'back';
 }
 
 function CameraScreen({ onClose, onPhoto }: { onImageSend: (path: string) => void; onClose: () => void; onPhoto: (path: string) => void }) {
@@ -54,8 +50,10 @@ function CameraScreen({ onClose, onPhoto }: { onImageSend: (path: string) => voi
   const flip = () => {
     turns.current += 1;
     flipAngle.setValue(turns.current * Math.PI);
-    setIsRearCamera((r) => !r);
-    setReady(false);
+    const next = !isRearCamera;
+    setIsRearCamera(next);
+    // Only a camera that changes starts anew; with one camera the preview stays as it is.
+    if (cameraFacing(next, cameras.length) !== cameraFacing(isRearCamera, cameras.length)) setReady(false);
   };
 
   const takePhoto = async () => {

@@ -1,5 +1,6 @@
 import { Message } from '../../model/Message';
 import {
+  cameraFacing,
   chatTime,
   compressedImagePath,
   compressedSize,
@@ -77,4 +78,9 @@ test('sides, margins and what picture and video cells show', () => {
   expect(mediaSourceOf(msg({ message_type: 'video', message: '', thumbnail: 'data:x', isLocal: true }))).toEqual({ imageSource: 'data:x', videoSource: '', fromBytes: true, isLocal: true });
   expect(voiceSourceOf(msg({ message: '/docs/audio_1.m4a', message_url: 'http://s/a.m4a' }), true)).toBe('/docs/audio_1.m4a');
   expect(voiceSourceOf(msg({ message: '/docs/audio_1.m4a', message_url: 'http://s/a.m4a' }), false)).toBe('http://s/a.m4a');
+});
+
+test('a flip on a device with one camera stays on the rear camera, and the next flip too', () => {
+  expect([cameraFacing(false, 1), cameraFacing(true, 1)]).toEqual(['back', 'back']);
+  expect([cameraFacing(false, 2), cameraFacing(true, 2)]).toEqual(['front', 'back']);
 });

@@ -126,6 +126,11 @@ export function mediaSourceOf(message: Message): MediaSource | null {
   return null;
 }
 
+/** Which camera a flip lands on: the second camera when there is one, else the first again. */
+export function cameraFacing(isRearCamera: boolean, cameraCount: number): 'back' | 'front' {
+  return !isRearCamera && cameraCount > 1 ? 'front' : 'back';
+}
+
 /** The address a voice note plays from: the local recording while it is the device's own copy. */
 export function voiceSourceOf(message: Message, isLocal: boolean): string {
   if (isLocal) return typeof message.message === 'string' ? message.message : '';
