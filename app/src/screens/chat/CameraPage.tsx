@@ -114,7 +114,7 @@ function CameraScreen({ onClose, onPhoto }: { onImageSend: (path: string) => voi
         onOk={() => {
           setDenied(false);
           onClose();
-          void ports().urls.openAppSettings();
+          void ports().urls.openAppSettings().catch(() => undefined);
         }}
       />
     </View>

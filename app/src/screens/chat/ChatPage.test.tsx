@@ -23,6 +23,7 @@ jest.mock('@react-navigation/native', () => ({
 let server: RunningServer;
 let world: TestWorld;
 let chat: ChatViewModel;
+let media: FakeChatMedia;
 const feed = { screens: [] as number[], feedVisible: [] as boolean[] };
 
 beforeAll(async () => {
@@ -34,7 +35,8 @@ beforeEach(async () => {
   const deviceId = ((await (await fetch(`${server.url}/webapp/device/get-device-id`)).json()) as { device_id: string }).device_id;
   world = installTestPorts(server.url, { 'secure:device_id': deviceId });
   await Prefs.init();
-  installChatMedia(new FakeChatMedia());
+  media = new FakeChatMedia();
+  installChatMedia(media);
   chat = new ChatViewModel();
   locator.registerSingleton(ChatViewModel, chat);
   locator.registerSingleton(BankViewModel, new BankViewModel());
@@ -112,4 +114,14 @@ test('the camera icon opens the camera page with both send actions', async () =>
   fireEvent.press(screen.getByLabelText('Camera'));
   expect(mockNavigation.push).toHaveBeenCalledWith('Camera', { onImageSend: expect.any(Function), onVideoSend: expect.any(Function) });
   expect(world.toasts).toEqual([]);
+});
+
+test('without the microphone the permission dialog leads to the app\'s settings', async () => {
+  media.recorder.permission = false;
+  await shown();
+  await act(async () => fireEvent.press(screen.getByLabelText('Record voice note')));
+  expect(screen.getByText('Please allow audio and media permissions.')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByLabelText('Ok')));
+  expect(world.opened).toEqual(['settings']);
+  expect(screen.queryByText('Please allow audio and media permissions.')).toBeNull();
 });

@@ -309,7 +309,7 @@ export function ChatPage() {
         testID="chat-permission-dialog"
         onOk={() => {
           setPermissionDialog(false);
-          void ports().urls.openAppSettings();
+          void ports().urls.openAppSettings().catch(() => undefined);
         }}
       />
       <OkDialog visible={tempIdDialog !== null} text={`Your are now chating against order id: ${tempIdDialog ?? ''}`} onOk={() => setTempIdDialog(null)} />
