@@ -106,7 +106,9 @@ export interface AppSession {
 }
 
 /** Server + browser + one phone-sized page (390×844, touch), opened at `path` (default "/"). */
-export async function startApp(opts: { appDist?: string; path?: string; server?: ShopServer; env?: Record<string, string> } = {}): Promise<AppSession> {
+export async function startApp(
+  opts: { appDist?: string; path?: string; server?: ShopServer; env?: Record<string, string>; rememberTexts?: boolean } = {},
+): Promise<AppSession> {
   const server = opts.server ?? (await startServer({ appDist: opts.appDist, env: opts.env }));
   const browser = await launchBrowser();
   const context = await browser.newContext({
@@ -118,23 +120,9 @@ export async function startApp(opts: { appDist?: string; path?: string; server?:
   });
   // Every text the app ever shows is remembered, so a toast replaced quickly by the next one
   // can still be asserted (see `sawText`).
-  await context.addInitScript(() => {
-    const seen = new Set<string>();
-    (window as unknown as { __seenTexts: Set<string> }).__seenTexts = seen;
-    const note = (node: Node) => {
-      const text = node.textContent?.trim();
-      if (text) seen.add(text);
-    };
-    new MutationObserver((records) => {
-      for (const r of records) {
-        r.addedNodes.forEach((n) => {
-          note(n);
-          if (n instanceof Element) n.querySelectorAll('*').forEach(note);
-        });
-        if (r.type === 'characterData') note(r.target);
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  // (A plain script: the test runner's compiled functions would carry helpers the page lacks.)
+  // Measurements of the page's own memory turn it off.
+  if (opts.rememberTexts !== false) await context.addInitScript({ content: REMEMBER_TEXTS });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
@@ -173,6 +161,26 @@ function keepConsoleLog(app: string[], server: string[]): void {
   const file = path.join(dir, `session-${process.pid}-${++sessionCount}.log`);
   fs.writeFileSync(file, [...app.map((l) => `app: ${l}`), ...server.map((l) => `server: ${l}`)].join('\n'));
 }
+
+const REMEMBER_TEXTS = `
+(() => {
+  const seen = new Set();
+  window.__seenTexts = seen;
+  const note = (node) => {
+    const text = node.textContent && node.textContent.trim();
+    if (text && text.length <= 200) seen.add(text);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      r.addedNodes.forEach((n) => {
+        note(n);
+        if (n instanceof Element) n.querySelectorAll('*').forEach(note);
+      });
+      if (r.type === 'characterData') note(r.target);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+})();
+`;
 
 /** Waits until the app has shown `text` as a whole text, even if it is gone again by now (toasts). */
 export async function sawText(page: Page, text: string, timeout = 10_000): Promise<void> {
