@@ -7,11 +7,11 @@ import { Api } from '../data/Api';
 import { Prefs } from '../helper/Prefs';
 import { locator } from '../locator';
 import { Message } from '../model/Message';
-import { installChatMedia } from '../platform/media';
 import { startShopServer, type RunningServer } from '../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
 import { BankViewModel } from './BankViewModel';
-import { FakeChatMedia } from './chat/fakeChatMedia';
+import { chatCustomer } from './chat/chatTestWorld';
+import type { FakeChatMedia } from './chat/fakeChatMedia';
 import { ChatViewModel } from './ChatViewModel';
 
 let server: RunningServer;
@@ -22,19 +22,14 @@ let dir: string;
 
 const TOKEN_ACCOUNT = () => ({ token: testSettings(server.url).apiToken, account: testSettings(server.url).apiAccount });
 
-async function newDevice(): Promise<string> {
-  const res = await fetch(`${server.url}/webapp/device/get-device-id`);
-  return ((await res.json()) as { device_id: string }).device_id;
-}
-
 /** What the server holds for this customer, as the console would see it. */
-async function serverHistory(deviceId: string, phone: string): Promise<Array<Record<string, any>>> {
+async function serverHistory(deviceId: string, phone: string): Promise<Array<Record<string, unknown>>> {
   const res = await fetch(`${server.url}/webapp/user/getMessages`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ ...TOKEN_ACCOUNT(), phone, per_page: '100', page: 1, deviceId, lastId: '1' }),
   });
-  return ((await res.json()) as { messages: Array<Record<string, any>> }).messages;
+  return ((await res.json()) as { messages: Array<Record<string, unknown>> }).messages;
 }
 
 async function settle(check: () => boolean, turns = 200): Promise<void> {
@@ -44,15 +39,9 @@ async function settle(check: () => boolean, turns = 200): Promise<void> {
 
 /** A customer with an issued device id and a stored phone. */
 async function customer(phone = '+923001234567'): Promise<string> {
-  const deviceId = await newDevice();
-  world = installTestPorts(server.url, { 'secure:device_id': deviceId, storedPhone: phone });
-  await Prefs.init();
-  media = new FakeChatMedia();
-  installChatMedia(media);
-  chat = new ChatViewModel();
-  locator.registerSingleton(ChatViewModel, chat);
-  locator.registerSingleton(BankViewModel, new BankViewModel());
-  return deviceId;
+  const c = await chatCustomer(server.url, phone);
+  ({ world, media, chat } = c);
+  return c.deviceId;
 }
 
 beforeAll(async () => {

@@ -2,13 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { overrideSettings } from '../../consts/settings';
-import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
-import { installChatMedia } from '../../platform/media';
 import { startShopServer, type RunningServer } from '../../testing/serverProcess';
-import { flush, installTestPorts, testSettings, type TestWorld } from '../../testing/testPorts';
-import { BankViewModel } from '../../view_model/BankViewModel';
-import { FakeChatMedia } from '../../view_model/chat/fakeChatMedia';
+import { flush, testSettings, type TestWorld } from '../../testing/testPorts';
+import { chatCustomer } from '../../view_model/chat/chatTestWorld';
+import type { FakeChatMedia } from '../../view_model/chat/fakeChatMedia';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { ChatPage } from './ChatPage';
@@ -32,14 +30,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 beforeEach(async () => {
-  const deviceId = ((await (await fetch(`${server.url}/webapp/device/get-device-id`)).json()) as { device_id: string }).device_id;
-  world = installTestPorts(server.url, { 'secure:device_id': deviceId });
-  await Prefs.init();
-  media = new FakeChatMedia();
-  installChatMedia(media);
-  chat = new ChatViewModel();
-  locator.registerSingleton(ChatViewModel, chat);
-  locator.registerSingleton(BankViewModel, new BankViewModel());
+  ({ world, media, chat } = await chatCustomer(server.url));
   feed.screens = [];
   feed.feedVisible = [];
   locator.registerSingleton(FeedViewModel, {
