@@ -150,7 +150,7 @@ describe('seeded catalog', () => {
   it('lists menu entries of the documented shape, the biggest feed first and a shop page', async () => {
     assert.ok(menu.length >= 5);
     for (const entry of menu) {
-      assert.deepEqual(Object.keys(entry), MENU_KEYS);
+      assert.deepEqual(Object.keys(entry), entry.show_type === 'web' ? [...MENU_KEYS, 'link_type'] : MENU_KEYS);
       assert.ok(Number.isInteger(entry.total));
       for (const k of MENU_KEYS.filter((k) => k !== 'total')) assert.equal(typeof entry[k as keyof MenuEntry], 'string');
     }
@@ -161,6 +161,7 @@ describe('seeded catalog', () => {
     assert.ok(menu.some((e) => e.collection_name === 'all_collection'));
     const web = menu.find((e) => e.show_type === 'web');
     assert.ok(web && new URL(web.url).pathname === '/pages/landing.php');
+    assert.equal((web as unknown as { link_type: string }).link_type, 'internal');
   });
 
   it('holds the first feed with the once-a-day item, ads, help and sold-out entries', () => {

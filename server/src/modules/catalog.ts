@@ -266,6 +266,8 @@ export function menuDocument(db: Database.Database, origin: string): { data: obj
       total: m.total,
       show_type: m.show_type,
       url: m.url === '' ? '' : absoluteUrl(origin, m.url),
+      // Web entries open the shop's page inside the app.
+      ...(m.show_type === 'web' ? { link_type: 'internal' } : {}),
     })),
   };
 }
