@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import crypto from 'node:crypto';
 import { guardConsole } from '../consoleGuard.js';
 import { HttpError, type ServerContext, type ServerModule } from '../context.js';
-import { asObject, str, type Json } from '../validate.js';
+import { asObject, str, type Json, sameSecret } from '../validate.js';
 import { isIssuedDeviceId } from './device.js';
 
 /**
@@ -39,14 +39,6 @@ function systemPhone(phone: string): string {
 const PHONE = /^\+?[0-9]{6,15}$/;
 const INTERNATIONAL_PHONE = /^\+[1-9][0-9]{6,14}$/;
 const ACCOUNT_NUMBER = /^[A-Za-z0-9][A-Za-z0-9 -]{2,32}[A-Za-z0-9]$/;
-
-function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  // Hashing first gives equal lengths, so the comparison time says nothing about the value.
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b);
-}
 
 function hashPin(pin: string, salt: Buffer): Buffer {
   return crypto.scryptSync(pin, salt, 32);

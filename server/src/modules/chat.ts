@@ -19,22 +19,7 @@ import {
 import { HttpError, type ServerContext, type ServerModule } from '../context.js';
 import { absoluteUrl, requestOrigin } from '../origin.js';
 import { isIssuedDeviceId } from './device.js';
-import { asObject, str, type Json } from '../validate.js';
-
-function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b);
-}
-
-/** The token and account every history and permission call carries. */
-function checkIdentification(body: Json, ctx: ServerContext): void {
-  if (body.token === undefined || body.account === undefined) throw new HttpError(401, 'token and account are required');
-  if (!sameSecret(body.token, ctx.secrets.apiToken) || !sameSecret(body.account, ctx.secrets.apiAccount)) {
-    throw new HttpError(403, 'Unknown token or account');
-  }
-}
+import { asObject, str, type Json, sameSecret, checkIdentification } from '../validate.js';
 
 const PHONE = /^[0-9+ ()-]{0,20}$/;
 
@@ -104,7 +89,7 @@ export const chatModule: ServerModule = {
   register(app, ctx) {
     app.post('/webapp/user/getMessages', async (req) => {
       const body = asObject(req.body);
-      checkIdentification(body, ctx);
+      checkIdentification(body, ctx.secrets);
       const phone = phoneOf(body.phone);
       const deviceId = typeof body.deviceId === 'string' ? body.deviceId : '';
       if (!isIssuedDeviceId(ctx.db, deviceId)) {
@@ -122,7 +107,7 @@ export const chatModule: ServerModule = {
 
     app.post('/webapp/user/chatPermissions', async (req) => {
       const body = asObject(req.body);
-      checkIdentification(body, ctx);
+      checkIdentification(body, ctx.secrets);
       const phone = phoneOf(body.phone);
       const deviceId = typeof body.deviceId === 'string' ? body.deviceId : '';
       const latest = latestOrderId(ctx.db, deviceId, phone);

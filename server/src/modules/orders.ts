@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import { HttpError, type ServerContext, type ServerModule } from '../context.js';
-import { asObject, str, type Json } from '../validate.js';
+import { asObject, str, type Json, sameSecret } from '../validate.js';
 import { getItem, lowerStock } from './catalog.js';
 import { isIssuedDeviceId } from './device.js';
 
@@ -185,12 +185,6 @@ export function readOrderRequest(body: unknown): OrderRequest {
     priceType: text(b, 'price_type', true),
     lines: data.map(readLine),
   };
-}
-
-function sameSecret(given: string, expected: string): boolean {
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b);
 }
 
 /** Token and account must be this shop's; neither is ever echoed back. */

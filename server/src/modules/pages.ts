@@ -24,7 +24,7 @@ import {
 } from '../pages/shopPages.js';
 import { addConsoleSection } from './console.js';
 import { isIssuedDeviceId } from './device.js';
-import { asObject, type Json } from '../validate.js';
+import { asObject, type Json, sameSecret, checkIdentification } from '../validate.js';
 
 /**
  * The shop's web pages shown inside the app (/pages, /shop/item, /shop/webapp/native_chat.php),
@@ -58,12 +58,6 @@ const text = (q: unknown, key: string, max = 200): string => {
   const v = (q as Query | undefined)?.[key];
   return typeof v === 'string' ? v.slice(0, max) : '';
 };
-
-function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const digest = (s: string) => crypto.createHash('sha256').update(s).digest();
-  return crypto.timingSafeEqual(digest(given), digest(expected));
-}
 
 const html = (reply: FastifyReply) => {
   reply.header('cache-control', 'no-store');
@@ -162,7 +156,7 @@ export const pagesModule: ServerModule = {
 
     app.post('/webapp/user/getBalance', async (req) => {
       const body = asObject(req.body);
-      checkIdentification(body, ctx);
+      checkIdentification(body, ctx.secrets);
       const phone = typeof body.phone === 'string' ? body.phone : '';
       const deviceId = typeof body.deviceId === 'string' ? body.deviceId : '';
       return balanceAnswer(ctx.db, deviceId, phone);
@@ -172,13 +166,6 @@ export const pagesModule: ServerModule = {
     registerConsolePush(app, ctx);
   },
 };
-
-function checkIdentification(body: Json, ctx: ServerContext): void {
-  if (body.token === undefined || body.account === undefined) throw new HttpError(401, 'token and account are required');
-  if (!sameSecret(body.token, ctx.secrets.apiToken) || !sameSecret(body.account, ctx.secrets.apiAccount)) {
-    throw new HttpError(403, 'Unknown token or account');
-  }
-}
 
 // ---- support console: send a push message about an order ----
 
