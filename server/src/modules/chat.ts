@@ -19,7 +19,7 @@ import {
 import { HttpError, type ServerContext, type ServerModule } from '../context.js';
 import { absoluteUrl, requestOrigin } from '../origin.js';
 import { isIssuedDeviceId } from './device.js';
-import { asObject, str, type Json, sameSecret, checkIdentification } from '../validate.js';
+import { asObject, str, type Json, checkIdentification } from '../validate.js';
 
 const PHONE = /^[0-9+ ()-]{0,20}$/;
 

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3';
-import crypto from 'node:crypto';
 import { HttpError, type ServerContext, type ServerModule } from '../context.js';
 import { asObject, str, type Json, sameSecret } from '../validate.js';
 import { getItem, lowerStock } from './catalog.js';

@@ -24,7 +24,7 @@ import {
 } from '../pages/shopPages.js';
 import { addConsoleSection } from './console.js';
 import { isIssuedDeviceId } from './device.js';
-import { asObject, type Json, sameSecret, checkIdentification } from '../validate.js';
+import { asObject, sameSecret, checkIdentification } from '../validate.js';
 
 /**
  * The shop's web pages shown inside the app (/pages, /shop/item, /shop/webapp/native_chat.php),
