@@ -18,6 +18,7 @@ import {
 } from '../chat/store.js';
 import { HttpError, type ServerContext, type ServerModule } from '../context.js';
 import { absoluteUrl, requestOrigin } from '../origin.js';
+import { showsBankDetails } from './account.js';
 import { isIssuedDeviceId } from './device.js';
 import { asObject, str, type Json, checkIdentification } from '../validate.js';
 
@@ -111,7 +112,8 @@ export const chatModule: ServerModule = {
       const phone = phoneOf(body.phone);
       const deviceId = typeof body.deviceId === 'string' ? body.deviceId : '';
       const latest = latestOrderId(ctx.db, deviceId, phone);
-      return { status: 200, isVisible: chatOffered(ctx.db), bankDetails: latest !== null, orderId: latest ?? '1' };
+      // The bank section follows the customer's profile flag, as the profile answer gives it.
+      return { status: 200, isVisible: chatOffered(ctx.db), bankDetails: showsBankDetails(ctx.db, deviceId), orderId: latest ?? '1' };
     });
 
     app.post('/chat/social/send_chat_text', async (req) => {
