@@ -1,13 +1,14 @@
 // Browser test harness: the real shop server on an ephemeral loopback port with a fresh data
 // folder, serving the app's web export, and Debian's Chromium at a phone viewport.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const { spawnShopServer } = createRequire(import.meta.url)('../server/testing/spawnShopServer.cjs') as typeof import('../server/testing/spawnShopServer.cjs');
 export const REPO_ROOT = path.resolve(here, '..');
 export const RESULTS_DIR = path.join(here, 'results');
 
@@ -33,45 +34,8 @@ export interface ShopServer {
 }
 
 export async function startServer(opts: { appDist?: string; dataDir?: string; env?: Record<string, string> } = {}): Promise<ShopServer> {
-  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-e2e-'));
   const appDist = opts.appDist ?? process.env.QUILMAR_APP_DIST ?? path.join(REPO_ROOT, 'app/dist');
-  const child: ChildProcess = spawn(path.join(REPO_ROOT, 'node_modules/.bin/tsx'), ['src/index.ts'], {
-    cwd: path.join(REPO_ROOT, 'server'),
-    env: { ...process.env, PORT: '0', QUILMAR_DATA: dataDir, QUILMAR_APP_DIST: appDist, ...opts.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${lines.join('\n')}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      for (const line of chunk.toString().split('\n')) {
-        if (!line) continue;
-        lines.push(line);
-        const m = /running on (http:\/\/localhost:\d+)/.exec(line);
-        if (m) {
-          clearTimeout(timer);
-          resolve(m[1]);
-        }
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${lines.join('\n')}`));
-    });
-  });
-  return {
-    url,
-    dataDir,
-    lines,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  return spawnShopServer({ dataDir: opts.dataDir, appDist, env: opts.env });
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,0 +1,56 @@
+// Starts the shop server as its own process on an ephemeral loopback port with a fresh data folder
+// (or the given one). Shared by the app's integration tests and the browser tests.
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const serverRoot = path.resolve(__dirname, '..');
+const tsx = path.resolve(serverRoot, '../node_modules/.bin/tsx');
+
+/**
+ * @param {{ dataDir?: string, appDist?: string, env?: Record<string, string> }} [opts]
+ * @returns {Promise<{ url: string, dataDir: string, lines: string[], stop(): Promise<void> }>}
+ */
+async function spawnShopServer(opts = {}) {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-shop-'));
+  const child = spawn(tsx, ['src/index.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: '0', QUILMAR_DATA: dataDir, QUILMAR_APP_DIST: opts.appDist ?? '', ...opts.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines = [];
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${lines.join('\n')}`)), 30_000);
+    const onData = (chunk) => {
+      for (const line of chunk.toString().split('\n')) {
+        if (!line) continue;
+        lines.push(line);
+        const m = /running on (http:\/\/localhost:\d+)/.exec(line);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}):\n${lines.join('\n')}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    lines,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+module.exports = { spawnShopServer };
