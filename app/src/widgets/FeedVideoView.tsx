@@ -1,11 +1,99 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { locator } from '../locator';
+import type { RootStackParamList } from '../navigation/routes';
+import { FeedViewModel } from '../view_model/FeedViewModel';
+import { PlayButton } from './PlayButton';
+import { TitleBar } from './TitleBar';
 
-// Not built yet.
-export function FeedVideoView() {
+type Props = NativeStackScreenProps<RootStackParamList, 'FeedVideo'>;
+
+const HIDE_ICON_MS = 2000;
+
+/** The product's video, full screen; its player lives as long as the page. */
+export function FeedVideoView({ navigation, route }: Props) {
+  const { width, height } = useWindowDimensions();
+  const model = locator.get(FeedViewModel);
+  const player = useVideoPlayer(route.params.videoUrl);
+  const [showPlayIcon, setShowPlayIcon] = useState(true);
+  const [playing, setPlaying] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      try {
+        player.play();
+        model.setPreviousVideoPlayed();
+        setShowPlayIcon(false);
+      } catch {
+        // the page stays black
+      }
+    };
+    const statusSub = player.addListener('statusChange', ({ status }) => {
+      if (status === 'readyToPlay') start();
+    });
+    const playingSub = player.addListener('playingChange', ({ isPlaying }) => setPlaying(isPlaying));
+    if (player.status === 'readyToPlay') start();
+    return () => {
+      mounted.current = false;
+      statusSub.remove();
+      playingSub.remove();
+    };
+  }, [player, model]);
+
+  const toggle = () => {
+    setShowPlayIcon(true);
+    try {
+      if (player.playing) {
+        player.pause();
+        return;
+      }
+      player.play();
+    } catch {
+      return;
+    }
+    setTimeout(() => {
+      if (mounted.current && player.playing) setShowPlayIcon(false);
+    }, HIDE_ICON_MS);
+  };
+
+  const back = () => {
+    model.setActualScreenName('feed');
+    navigation.goBack();
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: 'white' }}>FeedVideoView</Text>
+    <View style={styles.page} testID="feed-video">
+      <TitleBar title="Video View" onBack={back} />
+      <View style={styles.body}>
+        <Pressable
+          onPress={toggle}
+          style={[styles.box, { width, height: Math.max(0, height - 150) }]}
+          accessibilityRole="button"
+          accessibilityLabel={playing ? 'Pause video' : 'Play video'}
+          testID="feed-video-area"
+        >
+          <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} />
+          {showPlayIcon ? (
+            <View style={styles.center} pointerEvents="none">
+              <PlayButton icon={playing ? 'pause' : 'play-arrow'} label={playing ? 'Playing' : 'Paused'} />
+            </View>
+          ) : null}
+        </Pressable>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'black' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'black' },
+  box: { backgroundColor: 'black', overflow: 'hidden' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,78 +1,231 @@
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { FlashList } from '@shopify/flash-list';
-import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AppColors } from '../../consts/AppColors';
+import { useFonts } from 'expo-font';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BottomBar } from '../../bottom_nav_bar/BottomBar';
 import { Api } from '../../data/Api';
 import { CustomeHelpers } from '../../helper/CustomeHelpers';
+import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import { log } from '../../logger';
 import type { Product } from '../../model/Product';
+import { navigationRef } from '../../navigation/navigationRef';
 import type { RootStackParamList } from '../../navigation/routes';
+import { ports } from '../../platform/ports';
+import { CartViewModel } from '../../view_model/CartViewModel';
+import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
+import { FeedLifecycle } from '../../view_model/feed/lifecycle';
+import { FeedPager as PageChanges } from '../../view_model/feed/pager';
 import { useViewModel } from '../../view_model/useViewModel';
+import { FILTER_CHOICES, FilterRow } from '../../widgets/FilterRow';
+import { GeneralSheetContent } from '../../widgets/GeneralSheetContent';
+import { Spinner } from '../../widgets/Spinner';
+import { ChatPage } from '../chat/ChatPage';
+import { DashboardPage } from '../dashboard/DashboardPage';
+import { OrderDetailsWithWebview } from '../orders_details/OrderDetailsWithWebview';
+import { SignUpPage } from '../signup/SignUpPage';
+import { FeedPage } from './FeedPage';
+import { FeedPager, type FeedPagerHandle, type PageSize } from './FeedPager';
+import { PullToRefresh, RefreshableScreen, refreshControl } from './PullToRefresh';
+import { SearchField } from './SearchField';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Feed'>;
 
-export function FeedScreen({ route }: Props) {
-  const model = useViewModel(locator.get(FeedViewModel));
-  const { height, width } = useWindowDimensions();
-  const [, setDeviceId] = useState('');
+export const OFFLINE_TEXT = 'Check your internet connection';
 
+/** The "More" sheet over the current screen. */
+function MoreSheet({ phone, onClose }: { phone: string | null; onClose: () => void }) {
+  return (
+    <Modal visible={phone !== null} transparent animationType="slide" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close menu" />
+      <View style={styles.sheetHolder}>{phone !== null ? <GeneralSheetContent phone={phone} onChosen={onClose} /> : null}</View>
+    </Modal>
+  );
+}
+
+/**
+ * The app's main screen: the selected tab's screen above the bottom bar. Tab 0 shows the feed
+ * of the current collection (or the dashboard), the other tabs their pages.
+ */
+export function FeedScreen({ route, navigation }: Props) {
+  const model = useViewModel(locator.get(FeedViewModel));
+  const chat = useViewModel(locator.get(ChatViewModel));
+  const collectionName = route.params.collectionName;
+  const focused = useIsFocused();
+  const [fontsLoaded] = useFonts({ Roboto_700Bold });
+  const [deviceId, setDeviceId] = useState('');
+  const [sheetPhone, setSheetPhone] = useState<string | null>(null);
+  const [, setChecked] = useState(false);
+  const pager = useRef<FeedPagerHandle>(null);
+  const pageChanges = useRef<PageChanges | null>(null);
+  pageChanges.current ??= new PageChanges(model);
+  const shownList = useRef<Product[] | null>(null);
+
+  // First load after the first frame, device id, chat permission; the app lifecycle while shown.
   useEffect(() => {
     let shown = true;
     const timer = setTimeout(() => {
       if (shown) void model.handleGetProducts(model.collectionName).then(() => log('object'));
     }, 0);
-    void CustomeHelpers.getDeviceID().then(setDeviceId, () => undefined);
-    void Api.checkChatPermissions().catch(() => undefined);
+    void CustomeHelpers.getDeviceID().then(
+      (id) => shown && setDeviceId(id),
+      () => undefined,
+    );
+    void Api.checkChatPermissions()
+      .catch(() => undefined)
+      .then(() => shown && setChecked(true));
+    const lifecycle = new FeedLifecycle(model, {
+      isCurrentRoute: () => navigationRef.isReady() && navigationRef.getCurrentRoute()?.key === route.key,
+    });
+    const sub = AppState.addEventListener('change', (state) => void lifecycle.appStateChanged(state));
     return () => {
       shown = false;
       clearTimeout(timer);
+      sub.remove();
     };
-  }, [model]);
+    // Runs once for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
-  if (model.isLoading || model.isFiltering) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator color={AppColors.APP_THEME_COLOR} size="large" />
-      </View>
-    );
+  // A new feed starts at its first entry: the page left by the next swipe is entry 0.
+  if (shownList.current !== model.products) {
+    shownList.current = model.products;
+    pageChanges.current.previousPage = 0;
   }
-  if (model.products.length === 0) {
+
+  const onRefresh = useCallback(() => {
+    void (async () => {
+      const online = await ports()
+        .connectivity.isConnected()
+        .catch(() => false);
+      if (!online) {
+        locator.get(CartViewModel).showCustomeToast(OFFLINE_TEXT);
+        return;
+      }
+      void model.pauseVideoPlayer();
+      void model.handleGetProducts(collectionName);
+    })();
+  }, [model, collectionName]);
+
+  const jumpTo = useCallback((index: number) => pager.current?.jumpTo(index), []);
+
+  const renderPage = (index: number, size: PageSize, nearby: boolean) => {
+    const entry = model.products[index];
+    if (!entry) return null;
     return (
-      <View style={styles.center}>
-        <Text style={styles.empty}>No Products Found!</Text>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.page} testID={`feed-${route.params.collectionName}`}>
-      <FlashList
-        data={model.products}
-        keyExtractor={(p, i) => `${p.id}-${i}`}
-        pagingEnabled
-        renderItem={({ item }) => <FeedPage product={item} width={width} height={height} />}
+      <FeedPage
+        entry={entry}
+        index={index}
+        size={size}
+        model={model}
+        collectionName={collectionName}
+        nearby={nearby}
+        nameFont={fontsLoaded ? 'Roboto_700Bold' : undefined}
+        onJump={jumpTo}
+        onNext={() => pager.current?.next()}
+        onPrevious={() => pager.current?.previous()}
+        onSizes={(e) => {
+          void model.pauseVideoPlayer();
+          navigation.push('SameProducts', { product: e });
+        }}
+        onPlaceOrder={() => {
+          if (model.cartItems.length === 0) return;
+          void model.pauseVideoPlayer();
+          navigation.push('Cart');
+        }}
+        onVideo={(e) => {
+          model.setActualScreenName('video_view');
+          void model.pauseVideoPlayer();
+          navigation.push('FeedVideo', { videoUrl: e.selfVideo });
+        }}
       />
+    );
+  };
+
+  const feedBody = () => {
+    if (model.isFiltering || model.isLoading) {
+      return (
+        <RefreshableScreen onRefresh={onRefresh}>
+          <Spinner testID="feed-spinner" />
+        </RefreshableScreen>
+      );
+    }
+    if (model.products.length === 0) {
+      return (
+        <RefreshableScreen onRefresh={onRefresh}>
+          <Text style={styles.empty} accessibilityRole="text">
+            No Products Found!
+          </Text>
+        </RefreshableScreen>
+      );
+    }
+    return (
+      <PullToRefresh onRefresh={onRefresh} atTop={() => pager.current?.atTop() ?? true}>
+        <FeedPager
+          key={listKey(model.products)}
+          ref={pager}
+          count={model.products.length}
+          initialIndex={model.currentIndex}
+          renderPage={renderPage}
+          onPageChange={(i) => void pageChanges.current?.pageChanged(i)}
+          version={model.version}
+          active={focused && sheetPhone === null}
+          refreshControl={refreshControl(onRefresh)}
+        />
+      </PullToRefresh>
+    );
+  };
+
+  const mainArea = () => {
+    switch (model.actualScreen) {
+      case 0:
+        if (model.actualMainScreen !== 1) return <DashboardPage deviceId={deviceId} />;
+        return (
+          <View style={styles.fill}>
+            <FilterRow choices={FILTER_CHOICES} onChoose={(c) => void model.chooseFilter(c)} />
+            {!model.isFiltering && !model.isLoading ? <SearchField model={model} /> : null}
+            {feedBody()}
+          </View>
+        );
+      case 1:
+        return <OrderDetailsWithWebview deviceId={deviceId} />;
+      case 2:
+        return <SignUpPage deviceId={deviceId} />;
+      case 4:
+        return <ChatPage />;
+      default:
+        return feedBody();
+    }
+  };
+
+  return (
+    <View style={styles.page} testID={`feed-${collectionName}`}>
+      <View style={styles.fill}>{mainArea()}</View>
+      <BottomBar model={model} chatVisible={chat.isVisible} onMore={() => setSheetPhone(Prefs.getString('storedPhone'))} />
+      <MoreSheet phone={sheetPhone} onClose={() => setSheetPhone(null)} />
     </View>
   );
 }
 
-function FeedPage({ product, width, height }: { product: Product; width: number; height: number }) {
-  return (
-    <View style={{ width, height, backgroundColor: 'black' }} testID="feed-page">
-      <Image source={{ uri: product.thumbnailUrl }} style={StyleSheet.absoluteFill} contentFit="contain" />
-      <Text style={styles.name}>{product.name}</Text>
-      <Text style={styles.price}>RS: {Math.round(product.price)}</Text>
-    </View>
-  );
+// One pager per feed list: a new list (load, filter, search) starts a fresh pager at its entry.
+const listKeys = new WeakMap<Product[], number>();
+let nextListKey = 1;
+function listKey(list: Product[]): number {
+  let key = listKeys.get(list);
+  if (key === undefined) {
+    key = nextListKey++;
+    listKeys.set(list, key);
+  }
+  return key;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
-  center: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, backgroundColor: 'black' },
   empty: { color: 'white', fontSize: 18, fontWeight: 'bold' },
-  name: { color: 'white', fontSize: 22, fontWeight: 'bold', padding: 8, backgroundColor: 'black' },
-  price: { position: 'absolute', bottom: 40, left: 16, color: 'white', fontSize: 24, fontWeight: 'bold' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheetHolder: { backgroundColor: 'transparent' },
 });

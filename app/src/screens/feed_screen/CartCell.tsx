@@ -1,0 +1,80 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { AppColors } from '../../consts/AppColors';
+import type { Product } from '../../model/Product';
+import type { FeedViewModel } from '../../view_model/FeedViewModel';
+import { IncrementDecrement } from '../../widgets/IncrementDecrement';
+import { visitAuthor } from '../../widgets/visit';
+import { cartCellKind } from './cartCell';
+
+export const GREEN = '#4CAF50';
+export const RED = '#F44336';
+
+/** A text button in the cell shape of the product pages. */
+export function CellButton({ text, color, background, onPress, shape = styles.feedShape, label }: {
+  text: string;
+  color: string;
+  background: string;
+  onPress?: () => void;
+  shape?: ViewStyle;
+  label?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      style={[styles.cell, shape, { backgroundColor: background }]}
+      accessibilityRole="button"
+      accessibilityLabel={label ?? text}
+      accessibilityState={{ disabled: !onPress }}
+    >
+      <Text style={[styles.text, { color }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The cart control of a feed page, chosen by stock, variants and the cart (first rule wins). */
+export function CartCell({ entry, model, collectionName, onSizes }: {
+  entry: Product;
+  model: FeedViewModel;
+  collectionName: string;
+  onSizes: () => void;
+}) {
+  switch (cartCellKind(entry, model.cartItems)) {
+    case 'visit':
+      return <CellButton text="Visit" color="white" background={GREEN} onPress={() => void visitAuthor(model, entry.authorUrl)} />;
+    case 'none':
+      return null;
+    case 'sizes':
+      return <CellButton text="Sizes" color="black" background="white" onPress={onSizes} />;
+    case 'soldOut':
+      return <CellButton text="Sold Out" color={RED} background="white" />;
+    case 'done':
+      return (
+        <CellButton
+          text="Done"
+          color="black"
+          background={AppColors.APP_THEME_COLOR}
+          label="Done, add to cart"
+          onPress={() => {
+            entry.collectionName = collectionName;
+            model.addToCart(entry);
+          }}
+        />
+      );
+    case 'remove':
+      return <CellButton text="Remove" color="black" background={RED} label="Remove from cart" onPress={() => model.removeFromCart(entry)} />;
+    case 'stepper':
+      return <IncrementDecrement model={model} product={entry} />;
+  }
+}
+
+export const cellShapes = StyleSheet.create({
+  tile: { borderRadius: 12 },
+});
+
+const styles = StyleSheet.create({
+  cell: { paddingHorizontal: 22, paddingVertical: 10, minWidth: 96, alignItems: 'center' },
+  feedShape: { borderTopLeftRadius: 20, borderBottomRightRadius: 20, borderTopRightRadius: 0, borderBottomLeftRadius: 0 },
+  text: { fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,130 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { AppColors } from '../../consts/AppColors';
+import { VideoInitializationStatus, type Product } from '../../model/Product';
+import type { FeedViewModel } from '../../view_model/FeedViewModel';
+import { ActionsToolbar } from '../../widgets/ActionsToolbar';
+import { CachedPicture } from '../../widgets/CachedPicture';
+import { PlayButton } from '../../widgets/PlayButton';
+import { PriceCell } from '../../widgets/PriceCell';
+import { ProductView } from '../audio_images/ProductView';
+import { CartCell } from './CartCell';
+import type { PageSize } from './FeedPager';
+
+export interface FeedPageProps {
+  entry: Product;
+  index: number;
+  size: PageSize;
+  model: FeedViewModel;
+  collectionName: string;
+  /** Built next to the page on screen: its picture loads now. */
+  nearby: boolean;
+  nameFont?: string;
+  onJump: (index: number) => void;
+  onNext: () => void;
+  onPrevious: () => void;
+  onSizes: (entry: Product) => void;
+  onPlaceOrder: () => void;
+  onVideo: (entry: Product) => void;
+}
+
+const A11Y_ACTIONS = [
+  { name: 'next', label: 'Next product' },
+  { name: 'previous', label: 'Previous product' },
+];
+
+/** One product page of the feed, in layers: picture, slideshow, name, controls, play button. */
+export function FeedPage(props: FeedPageProps) {
+  const { entry, index, size, model, collectionName, nearby, nameFont, onJump, onNext, onPrevious, onSizes, onPlaceOrder, onVideo } = props;
+  const [nameHeight, setNameHeight] = useState(0);
+  const showPrice = entry.productType !== 'ad' && entry.productType !== 'help';
+  const slideshow = entry.videoStatus === VideoInitializationStatus.initialized && entry.audioInfos.length > 0;
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'next') onNext();
+    else if (e.nativeEvent.actionName === 'previous') onPrevious();
+  };
+  return (
+    <View style={[styles.page, { width: size.width, height: size.height }]} testID="feed-page" nativeID={`feed-page-${index}`}>
+      {/* The pictures sit below the name bar, so no part of them is hidden behind it. */}
+      <View style={[styles.pictures, { top: nameHeight }]}>
+        <CachedPicture url={entry.thumbnailUrl} label={entry.name} fit="contain" eager priority={nearby ? 'high' : 'low'} />
+        {slideshow ? <ProductView product={entry} model={model} /> : null}
+      </View>
+      <View style={styles.nameBar} onLayout={(e) => setNameHeight(Math.round(e.nativeEvent.layout.height))}>
+        <Text style={[styles.name, nameFont ? { fontFamily: nameFont, fontWeight: 'normal' } : null]} numberOfLines={2} accessibilityRole="header">
+          {entry.name}
+        </Text>
+      </View>
+      <Pressable
+        style={styles.layer}
+        onPress={() => {
+          Keyboard.dismiss();
+          model.toggleAudio(index);
+        }}
+        accessibilityRole="button"
+        accessibilityLabel={`${entry.name}: play or pause the sound`}
+        accessibilityActions={A11Y_ACTIONS}
+        onAccessibilityAction={onAction}
+        testID="feed-page-layer"
+      >
+        <View style={styles.toolbar}>
+          <ActionsToolbar selfVideo={entry.selfVideo} onJump={onJump} isMuted={model.isMuted} />
+        </View>
+        <View style={styles.row}>
+          <View style={styles.price}>
+            {showPrice ? <PriceCell amount={entry.price} currency="RS" currencySize={20} amountSize={24} color="white" /> : null}
+          </View>
+          <CartCell entry={entry} model={model} collectionName={collectionName} onSizes={() => onSizes(entry)} />
+        </View>
+        {model.cartItems.length > 0 ? (
+          <Pressable
+            onPress={onPlaceOrder}
+            style={styles.order}
+            accessibilityRole="button"
+            accessibilityLabel={`Place Order (${model.cartItems.length})`}
+          >
+            <Text style={styles.orderText}>Place Order</Text>
+            <MaterialIcons name="shopping-cart" size={22} color="black" style={styles.orderIcon} />
+            <Text style={styles.orderText}>({model.cartItems.length})</Text>
+          </Pressable>
+        ) : null}
+      </Pressable>
+      <View style={styles.center} pointerEvents="box-none">
+        <PlayButton icon="play-arrow" label={`Play the video of ${entry.name}`} onPress={() => onVideo(entry)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: 'black', overflow: 'hidden' },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  pictures: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  nameBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'black', padding: 8 },
+  name: { color: 'white', fontSize: 22, fontWeight: 'bold' },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.2)',
+    justifyContent: 'flex-end',
+    paddingBottom: 10,
+    // A tap on the page is not a link or a text selection.
+    cursor: 'auto',
+  },
+  toolbar: { alignSelf: 'flex-end' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, marginTop: 20 },
+  price: { flexShrink: 1, paddingRight: 8 },
+  order: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    marginHorizontal: 12,
+    marginTop: 12,
+    paddingVertical: 10,
+    borderRadius: 15,
+    backgroundColor: AppColors.APP_THEME_COLOR,
+  },
+  orderText: { fontSize: 17, fontWeight: 'bold', color: 'black' },
+  orderIcon: { marginHorizontal: 6 },
+});

@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { createRef } from 'react';
+import { ScrollView, Text } from 'react-native';
+import { FeedPager, settledPage, type FeedPagerHandle } from './FeedPager';
+
+const H = 700;
+
+function setup(count = 200, initialIndex = 0) {
+  const changes: number[] = [];
+  const ref = createRef<FeedPagerHandle>();
+  render(
+    <FeedPager
+      ref={ref}
+      count={count}
+      initialIndex={initialIndex}
+      version={0}
+      active
+      onPageChange={(i) => changes.push(i)}
+      renderPage={(i) => <Text testID="page">{`page ${i}`}</Text>}
+    />,
+  );
+  fireEvent(screen.getByTestId('feed-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: H } } });
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  const scrollTo = (y: number) => fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: count * H }, layoutMeasurement: { width: 390, height: H } } });
+  const built = () => screen.queryAllByTestId('page').map((t) => Number(String(t.props.children).slice(5)));
+  return { changes, ref, scrollTo, built };
+}
+
+test('only the page on screen and two on each side are built, however long the feed', () => {
+  const { scrollTo, built } = setup();
+  expect(built()).toEqual([0, 1, 2]);
+  scrollTo(50 * H);
+  expect(built()).toEqual([48, 49, 50, 51, 52]);
+  scrollTo(199 * H);
+  expect(built()).toEqual([197, 198, 199]);
+});
+
+test('a page change is reported once, when the pager comes to rest on a new page', () => {
+  const { scrollTo, changes } = setup();
+  for (const y of [120, 340, 520, 690, 699.5, 700, 700]) scrollTo(y);
+  expect(changes).toEqual([1]);
+  // Dragged half-way and let go back: no change.
+  scrollTo(900);
+  scrollTo(700);
+  expect(changes).toEqual([1]);
+  scrollTo(0);
+  expect(changes).toEqual([1, 0]);
+});
+
+test('jumps and the accessibility moves go through the same page change', () => {
+  const { ref, scrollTo, changes, built } = setup();
+  act(() => ref.current!.jumpTo(40));
+  expect(built()).toEqual([38, 39, 40, 41, 42]);
+  scrollTo(40 * H);
+  act(() => ref.current!.next());
+  scrollTo(41 * H);
+  expect(changes).toEqual([40, 41]);
+  // Past the ends nothing moves.
+  act(() => ref.current!.jumpTo(500));
+  expect(built()).toEqual([197, 198, 199]);
+});
+
+test('a pager built for a later entry starts there without reporting a change', () => {
+  const { built, changes } = setup(10, 6);
+  expect(built()).toEqual([4, 5, 6, 7, 8]);
+  expect(changes).toEqual([]);
+});
+
+test.each([
+  [0, 0],
+  [699.2, 1],
+  [700.9, 1],
+  [350, null],
+  [1398, null],
+])('offset %d settles on %p', (offset, page) => {
+  expect(settledPage(offset, H)).toBe(page);
+});
+
+test('while covered by another page the pager reports nothing and keeps its pages', () => {
+  const { ref, scrollTo, changes, built } = setup();
+  act(() => ref.current!.jumpTo(16));
+  scrollTo(16 * H);
+  expect(changes).toEqual([16]);
+  const layout = (height: number) =>
+    fireEvent(screen.getByTestId('feed-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: height ? 390 : 0, height } } });
+  layout(0);
+  // A browser resets a hidden scroller to its top.
+  scrollTo(0);
+  expect(changes).toEqual([16]);
+  expect(built()).toEqual([14, 15, 16, 17, 18]);
+  layout(H);
+  scrollTo(16 * H);
+  expect(changes).toEqual([16]);
+});

@@ -1,0 +1,214 @@
+import React, { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+/** Pages kept built on each side of the page on screen. */
+export const NEIGHBOURS = 2;
+
+export interface PageSize {
+  width: number;
+  height: number;
+}
+
+export interface FeedPagerHandle {
+  /** Moves to the page at once (no animation); the move reports a page change like a swipe. */
+  jumpTo(index: number): void;
+  next(): void;
+  previous(): void;
+  /** Whether the first page is on screen and the pager is at rest at its top. */
+  atTop(): boolean;
+}
+
+export interface FeedPagerProps {
+  count: number;
+  /** Page shown when the pager is built. */
+  initialIndex: number;
+  renderPage: (index: number, size: PageSize, nearby: boolean) => React.ReactNode;
+  onPageChange: (index: number) => void;
+  /** Redraws the built pages when it changes (the entries change in place). */
+  version: number;
+  /** False while the pager is covered by another page: keys are ignored and the position is kept. */
+  active: boolean;
+  /** Native pull-to-refresh control of the scroller. */
+  refreshControl?: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+}
+
+/** Which pages are built around the one in the middle of the viewport. */
+export const isBuilt = (index: number, centre: number): boolean => Math.abs(index - centre) <= NEIGHBOURS;
+
+/**
+ * The page index the pager is settled on, or null while between pages.
+ * A scroll position within one pixel of a page boundary counts as settled.
+ */
+export function settledPage(offset: number, pageHeight: number): number | null {
+  if (pageHeight <= 0) return null;
+  const nearest = Math.round(offset / pageHeight);
+  return Math.abs(offset - nearest * pageHeight) < 1 ? nearest : null;
+}
+
+const Slot = memo(function Slot({
+  index,
+  size,
+  built,
+  nearby,
+  renderPage,
+}: {
+  index: number;
+  size: PageSize;
+  built: boolean;
+  nearby: boolean;
+  version: number;
+  renderPage?: FeedPagerProps['renderPage'];
+}) {
+  return (
+    <View style={[{ width: size.width, height: size.height }, webSnap]}>{built && renderPage ? renderPage(index, size, nearby) : null}</View>
+  );
+});
+
+// Scroll snapping on the web: every page is a snap point and a fling never skips one.
+const webSnap = Platform.OS === 'web' ? ({ scrollSnapAlign: 'start', scrollSnapStop: 'always' } as object) : null;
+const webScroller = Platform.OS === 'web' ? ({ scrollSnapType: 'y mandatory', overscrollBehavior: 'contain' } as object) : null;
+
+/**
+ * A vertical pager of full-size pages. Every page has an empty slot (so snapping and the scroll
+ * size stay exact) but only the page on screen and its neighbours are built.
+ */
+export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function FeedPager(
+  { count, initialIndex, renderPage, onPageChange, version, active, refreshControl },
+  ref,
+) {
+  const scroller = useRef<ScrollView>(null);
+  const [size, setSize] = useState<PageSize>({ width: 0, height: 0 });
+  const start = Math.min(Math.max(0, initialIndex), Math.max(0, count - 1));
+  const [centre, setCentre] = useState(start);
+  const reported = useRef(start);
+  const target = useRef(start);
+  const offset = useRef(0);
+  const hidden = useRef(false);
+  const onPageChangeRef = useRef(onPageChange);
+  onPageChangeRef.current = onPageChange;
+
+  const scrollToPage = useCallback(
+    (index: number, animated: boolean) => {
+      if (size.height <= 0) return;
+      offset.current = index * size.height;
+      scroller.current?.scrollTo({ y: index * size.height, animated });
+    },
+    [size.height],
+  );
+
+  const goTo = useCallback(
+    (index: number, animated: boolean) => {
+      if (count === 0) return;
+      const clamped = Math.min(Math.max(0, index), count - 1);
+      target.current = clamped;
+      setCentre(clamped);
+      scrollToPage(clamped, animated);
+    },
+    [count, scrollToPage],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      jumpTo: (index) => goTo(index, false),
+      next: () => goTo(target.current + 1, true),
+      previous: () => goTo(target.current - 1, true),
+      atTop: () => offset.current <= 0,
+    }),
+    [goTo],
+  );
+
+  // Back on screen (or resized): a hidden scroller loses its position on the web, and a jump
+  // asked for while hidden has not happened yet.
+  useLayoutEffect(() => {
+    if (active) scrollToPage(target.current, false);
+  }, [active, scrollToPage]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (hidden.current) return;
+    const y = e.nativeEvent.contentOffset.y;
+    offset.current = y;
+    if (size.height <= 0) return;
+    const live = Math.min(Math.max(0, Math.round(y / size.height)), Math.max(0, count - 1));
+    if (live !== centre) setCentre(live);
+    const settled = settledPage(y, size.height);
+    if (settled === null || settled >= count) return;
+    target.current = settled;
+    if (settled !== reported.current) {
+      reported.current = settled;
+      onPageChangeRef.current(settled);
+    }
+  };
+
+  // Keyboard paging on the web: arrows and Page Up / Page Down.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      const el = e.target as HTMLElement | null;
+      if (el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.isContentEditable)) return;
+      if (e.key === 'ArrowDown' || e.key === 'PageDown') goTo(target.current + 1, true);
+      else if (e.key === 'ArrowUp' || e.key === 'PageUp') goTo(target.current - 1, true);
+      else return;
+      e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active, goTo]);
+
+  // Hidden under another page (zero size): keep the pages and the size; once shown again, the
+  // scroller (which a browser resets while hidden) goes back to the page it was on.
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width === 0 || height === 0) {
+      hidden.current = true;
+      return;
+    }
+    if (hidden.current) {
+      hidden.current = false;
+      if (height === size.height) scrollToPage(target.current, false);
+    }
+    if (width !== size.width || height !== size.height) setSize({ width, height });
+  };
+
+  const slots: React.ReactNode[] = [];
+  if (size.height > 0) {
+    for (let i = 0; i < count; i++) {
+      const built = isBuilt(i, centre);
+      slots.push(
+        <Slot
+          key={i}
+          index={i}
+          size={size}
+          built={built}
+          nearby={Math.abs(i - centre) <= 1}
+          version={built ? version : 0}
+          renderPage={built ? renderPage : undefined}
+        />,
+      );
+    }
+  }
+
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID="feed-pager">
+      <ScrollView
+        ref={scroller}
+        style={[styles.fill, webScroller]}
+        pagingEnabled={Platform.OS !== 'web'}
+        disableIntervalMomentum
+        decelerationRate="fast"
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        scrollsToTop={false}
+        contentOffset={{ x: 0, y: start * size.height }}
+        refreshControl={Platform.OS === 'web' ? undefined : refreshControl}
+      >
+        {slots}
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'black' },
+});

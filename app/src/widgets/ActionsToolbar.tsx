@@ -1,0 +1,79 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { settings } from '../consts/settings';
+import { locator } from '../locator';
+import type { RootStackParamList } from '../navigation/routes';
+import { ports } from '../platform/ports';
+import { FeedViewModel } from '../view_model/FeedViewModel';
+import { shareText } from './moreSheet';
+
+const LIGHT_GREY = '#D3D3D3';
+const MUTED_RED = '#F44336';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+function Action({ icon, iconSize = 35, iconColor, label, labelColor = 'white', a11y, onPress }: {
+  icon: IconName;
+  iconSize?: number;
+  iconColor: string;
+  label?: string;
+  labelColor?: string;
+  a11y: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} style={styles.action} accessibilityRole="button" accessibilityLabel={a11y} hitSlop={4}>
+      <View style={styles.iconBox}>
+        <MaterialIcons name={icon} size={iconSize} color={iconColor} />
+      </View>
+      {label ? <Text style={[styles.label, { color: labelColor }]}>{label}</Text> : null}
+    </Pressable>
+  );
+}
+
+/** The column of page actions at the right edge of a feed page. */
+export function ActionsToolbar({ selfVideo, onJump, isMuted }: { selfVideo: string; onJump: (index: number) => void; isMuted: boolean }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const model = locator.get(FeedViewModel);
+  const share = () => {
+    void model.pauseVideoPlayer();
+    void ports()
+      .share.share(shareText(settings().storePageUrl))
+      .catch(() => undefined);
+  };
+  const allVideos = () => {
+    void model.pauseVideoPlayer();
+    model.setActualScreenName('grid_view');
+    navigation.push('AllVideos', { onJump });
+  };
+  const video = () => {
+    model.setActualScreenName('video_view');
+    void model.pauseVideoPlayer();
+    navigation.push('FeedVideo', { videoUrl: selfVideo });
+  };
+  return (
+    <View style={styles.column}>
+      <Action icon="reply" iconSize={25} iconColor={LIGHT_GREY} label="Share" a11y="Share" onPress={share} />
+      <Action icon="grid-view" iconColor={LIGHT_GREY} a11y="All videos" onPress={allVideos} />
+      <Action
+        icon={isMuted ? 'volume-off' : 'volume-up'}
+        iconColor={isMuted ? MUTED_RED : 'white'}
+        label={isMuted ? 'unmute' : 'mute'}
+        labelColor={isMuted ? MUTED_RED : 'white'}
+        a11y={isMuted ? 'unmute' : 'mute'}
+        onPress={() => void model.muteVideoPlayer()}
+      />
+      <Action icon="video-collection" iconColor="white" label="Video" a11y="Video" onPress={video} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingHorizontal: 8 },
+  action: { alignItems: 'center', marginVertical: 6, minWidth: 56 },
+  iconBox: { width: 35, height: 35, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 14, fontWeight: '500', marginTop: 2, textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 3 },
+});
