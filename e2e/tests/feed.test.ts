@@ -109,6 +109,16 @@ test('"Sizes" opens "Select Size"; "Done" there adds the variant and closes it h
   await feedPage(page, 1).getByRole('button', { name: 'Place Order (3)' }).waitFor();
 });
 
+test('"Place Order" opens the cart with the lines chosen', async () => {
+  const { page } = app;
+  await feedPage(page, 1).getByRole('button', { name: 'Place Order (3)' }).click();
+  const cart = page.getByTestId('cart-page');
+  for (const name of ['Printed lawn 2 piece', 'Kurta - 25th March', 'Lawn 3 piece ~ Blue']) await cart.getByText(name).first().waitFor();
+  await cart.getByRole('button', { name: 'Back' }).first().click();
+  await cart.waitFor({ state: 'detached' });
+  await waitForPage(page, 1);
+});
+
 test('a sold-out single item shows "Sold Out"', async () => {
   const { page } = app;
   await goToPage(page, 6);

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startApp, waitForFeed, type AppSession } from '../harness.ts';
-import { allGridLabels, feedPage, pagerState, priceOf, waitForPage } from './feedSteps.ts';
+import type { CDPSession } from 'playwright-core';
+import { allGridLabels, feedPage, pagerState, priceOf, swipe, waitForPage } from './feedSteps.ts';
 
 let app: AppSession;
+let cdp: CDPSession;
 /** Names and prices of the first collection as the shop serves them. */
 let catalog: Array<{ name: string; price: number }>;
 
@@ -11,6 +13,7 @@ before(async () => {
   app = await startApp();
   const doc = (await (await fetch(`${app.url}/shop/admin_menus/new_arrivals.json`)).json()) as { data: Array<{ name: string; price: number | string }> };
   catalog = doc.data.map((i) => ({ name: i.name, price: Number(i.price) }));
+  cdp = await app.context.newCDPSession(app.page);
   await waitForFeed(app.page);
 });
 after(() => app?.close());
@@ -29,6 +32,20 @@ async function closeGrid(): Promise<void> {
   await grid.getByRole('button', { name: 'Back' }).click();
   await grid.waitFor({ state: 'detached' });
 }
+
+test('pulling the first page down while offline only says so; online it reloads the feed', async () => {
+  const { page } = app;
+  await feedPage(page, 0).getByText('Lawn Kurta – Ruby').waitFor();
+  await app.context.setOffline(true);
+  await swipe(cdp, -260, 120, 300);
+  await page.getByText('Check your internet connection').waitFor();
+  await feedPage(page, 0).getByText('Lawn Kurta – Ruby').waitFor();
+  await app.context.setOffline(false);
+  const reload = page.waitForRequest((r) => r.url().endsWith('/shop/admin_menus/new_arrivals.json'));
+  await swipe(cdp, -260, 120, 300);
+  await reload;
+  await feedPage(page, 0).getByText('Lawn Kurta – Ruby').waitFor();
+});
 
 test('the all-videos grid lists every entry and jumps the feed to the one tapped', async () => {
   const { page } = app;

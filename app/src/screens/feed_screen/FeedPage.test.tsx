@@ -1,0 +1,100 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Prefs } from '../../helper/Prefs';
+import { locator } from '../../locator';
+import { Product } from '../../model/Product';
+import { flush, installTestPorts, type FakeAudioPlayer } from '../../testing/testPorts';
+import { FeedViewModel } from '../../view_model/FeedViewModel';
+import { useViewModel } from '../../view_model/useViewModel';
+import { FeedPage } from './FeedPage';
+
+let vm: FeedViewModel;
+
+beforeEach(async () => {
+  installTestPorts();
+  await Prefs.init();
+  vm = new FeedViewModel();
+  locator.registerSingleton(FeedViewModel, vm);
+  await flush(50);
+});
+
+/** Redraws on every notification of the view model, as the feed screen does. */
+function Observed({ children }: { children: () => React.ReactElement }) {
+  useViewModel(vm);
+  return children();
+}
+
+function renderPage(fields: Record<string, unknown>, calls: string[] = []) {
+  const entry = Product.fromJson({ id: '5', name: 'Silk Saree', price: 8900, inventory: 2, ...fields });
+  entry.sameProducts = [entry];
+  vm.products = [entry];
+  const page = () => (
+    <FeedPage
+      entry={entry}
+      index={0}
+      size={{ width: 390, height: 700 }}
+      model={vm}
+      collectionName="new_arrivals"
+      nearby
+      onJump={() => calls.push('jump')}
+      onNext={() => calls.push('next')}
+      onPrevious={() => calls.push('previous')}
+      onSizes={() => calls.push('sizes')}
+      onPlaceOrder={() => calls.push('order')}
+      onVideo={() => calls.push('video')}
+    />
+  );
+  render(
+    <NavigationContainer>
+      <Observed>{page}</Observed>
+    </NavigationContainer>,
+  );
+  return entry;
+}
+
+test('screen readers move to the next and previous product from the page', () => {
+  const calls: string[] = [];
+  renderPage({}, calls);
+  const layer = screen.getByTestId('feed-page-layer');
+  expect(layer.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual(['Next product', 'Previous product']);
+  fireEvent(layer, 'accessibilityAction', { nativeEvent: { actionName: 'next' } });
+  fireEvent(layer, 'accessibilityAction', { nativeEvent: { actionName: 'previous' } });
+  expect(calls).toEqual(['next', 'previous']);
+});
+
+test('a tap on the page toggles its sound', () => {
+  renderPage({});
+  const player = vm.audioPlayer as FakeAudioPlayer;
+  fireEvent.press(screen.getByTestId('feed-page-layer'));
+  expect([player.playing, vm.isPlaying]).toEqual([true, true]);
+  fireEvent.press(screen.getByTestId('feed-page-layer'));
+  expect([player.playing, vm.isPlaying]).toEqual([false, false]);
+});
+
+test.each([
+  ['an advertisement', { product_type: 'ad', author_url: 'https://shop.example/sale' }, false, 'Visit'],
+  ['a help page', { product_type: 'help' }, false, null],
+  ['a product', {}, true, 'Done, add to cart'],
+])('%s: its price and cart cell', (_what, fields, priced, cell) => {
+  renderPage(fields);
+  expect(screen.queryByLabelText('Price RS 8900') !== null).toBe(priced);
+  for (const label of ['Visit', 'Done, add to cart', 'Sizes', 'Sold Out', 'Remove from cart']) {
+    expect(screen.queryByLabelText(label) !== null).toBe(label === cell);
+  }
+});
+
+test('"Done" records the collection and puts the entry in the cart; "Place Order" counts the lines', () => {
+  const calls: string[] = [];
+  const entry = renderPage({ price: 2500 }, calls);
+  expect(screen.queryByLabelText(/^Place Order/)).toBeNull();
+  fireEvent.press(screen.getByLabelText('Done, add to cart'));
+  expect(entry.collectionName).toBe('new_arrivals');
+  expect(vm.cartItems.map((l) => l.id)).toEqual(['5']);
+  expect(screen.getByLabelText('Remove from cart')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Place Order (1)'));
+  expect(calls).toEqual(['order']);
+  calls.length = 0;
+  fireEvent.press(screen.getByLabelText('Play the video of Silk Saree'));
+  expect(calls).toEqual(['video']);
+});
