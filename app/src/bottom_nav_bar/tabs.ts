@@ -30,19 +30,15 @@ export function tapTab(index: number, model: FeedViewModel, openMoreSheet: () =>
       for (const entry of model.products) void entry.dispose();
       return;
     case 1:
+    case 4:
       void model.killVideoPlayer();
       model.setIsFeedScreen(false);
-      void model.setActualScreen(1);
+      void model.setActualScreen(index);
       return;
     case 2:
       void model.killVideoPlayer();
       void model.setActualScreen(2);
       model.setIsFeedScreen(false);
-      return;
-    case 4:
-      void model.killVideoPlayer();
-      model.setIsFeedScreen(false);
-      void model.setActualScreen(4);
       return;
     case 3:
       void model.killVideoPlayer();

@@ -10,15 +10,23 @@ import { cartCellKind } from './cartCell';
 export const GREEN = '#4CAF50';
 export const RED = '#F44336';
 
-/** A text button in the cell shape of the product pages. */
-export function CellButton({ text, color, background, onPress, shape = styles.feedShape, label }: {
-  text: string;
-  color: string;
-  background: string;
+/** The cart buttons of the product pages: their text and colours. */
+export const CELLS = {
+  visit: { text: 'Visit', color: 'white', background: GREEN },
+  sizes: { text: 'Sizes', color: 'black', background: 'white' },
+  soldOut: { text: 'Sold Out', color: RED, background: 'white' },
+  done: { text: 'Done', color: 'black', background: AppColors.APP_THEME_COLOR },
+  remove: { text: 'Remove', color: 'black', background: RED },
+} as const;
+
+/** A cart button in the cell shape of the product pages; without `onPress` it only informs. */
+export function CellButton({ kind, onPress, shape = styles.feedShape, label }: {
+  kind: keyof typeof CELLS;
   onPress?: () => void;
   shape?: ViewStyle;
   label?: string;
 }) {
+  const { text, color, background } = CELLS[kind];
   return (
     <Pressable
       onPress={onPress}
@@ -42,19 +50,17 @@ export function CartCell({ entry, model, collectionName, onSizes }: {
 }) {
   switch (cartCellKind(entry, model.cartItems)) {
     case 'visit':
-      return <CellButton text="Visit" color="white" background={GREEN} onPress={() => void visitAuthor(model, entry.authorUrl)} />;
+      return <CellButton kind="visit" onPress={() => void visitAuthor(model, entry.authorUrl)} />;
     case 'none':
       return null;
     case 'sizes':
-      return <CellButton text="Sizes" color="black" background="white" onPress={onSizes} />;
+      return <CellButton kind="sizes" onPress={onSizes} />;
     case 'soldOut':
-      return <CellButton text="Sold Out" color={RED} background="white" />;
+      return <CellButton kind="soldOut" />;
     case 'done':
       return (
         <CellButton
-          text="Done"
-          color="black"
-          background={AppColors.APP_THEME_COLOR}
+          kind="done"
           label="Done, add to cart"
           onPress={() => {
             entry.collectionName = collectionName;
@@ -63,7 +69,7 @@ export function CartCell({ entry, model, collectionName, onSizes }: {
         />
       );
     case 'remove':
-      return <CellButton text="Remove" color="black" background={RED} label="Remove from cart" onPress={() => model.removeFromCart(entry)} />;
+      return <CellButton kind="remove" label="Remove from cart" onPress={() => model.removeFromCart(entry)} />;
     case 'stepper':
       return <IncrementDecrement model={model} product={entry} />;
   }

@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { AppColors } from '../../consts/AppColors';
 import { locator } from '../../locator';
 import type { Product } from '../../model/Product';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -10,7 +9,7 @@ import { useViewModel } from '../../view_model/useViewModel';
 import { CachedPicture } from '../../widgets/CachedPicture';
 import { TitleBar } from '../../widgets/TitleBar';
 import { visitAuthor } from '../../widgets/visit';
-import { CellButton, cellShapes, GREEN, RED } from './CartCell';
+import { CellButton, cellShapes } from './CartCell';
 import { processString, tileAction } from './sameProducts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SameProducts'>;
@@ -22,17 +21,15 @@ export const CLOSE_AFTER_DONE_MS = 500;
 function TileButton({ product, model, onDone }: { product: Product; model: FeedViewModel; onDone: () => void }) {
   switch (tileAction(product, model.cartItems)) {
     case 'visit':
-      return <CellButton text="Visit" color="white" background={GREEN} shape={cellShapes.tile} onPress={() => void visitAuthor(model, product.authorUrl)} />;
+      return <CellButton kind="visit" shape={cellShapes.tile} onPress={() => void visitAuthor(model, product.authorUrl)} />;
     case 'none':
       return null;
     case 'remove':
-      return <CellButton text="Remove" color="black" background={RED} shape={cellShapes.tile} label={`Remove ${processString(product.name)}`} onPress={() => model.removeFromCart(product)} />;
+      return <CellButton kind="remove" shape={cellShapes.tile} label={`Remove ${processString(product.name)}`} onPress={() => model.removeFromCart(product)} />;
     case 'done':
       return (
         <CellButton
-          text="Done"
-          color="black"
-          background={AppColors.APP_THEME_COLOR}
+          kind="done"
           shape={cellShapes.tile}
           label={`Done, add ${processString(product.name)}`}
           onPress={() => {
@@ -42,7 +39,7 @@ function TileButton({ product, model, onDone }: { product: Product; model: FeedV
         />
       );
     case 'soldOut':
-      return <CellButton text="Sold Out" color={RED} background="white" shape={cellShapes.tile} />;
+      return <CellButton kind="soldOut" shape={cellShapes.tile} />;
   }
 }
 
