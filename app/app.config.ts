@@ -24,6 +24,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#000000',
     android: {
       package: 'com.quilmar.app',
+      // The page keeps its size when the keyboard opens.
+      softwareKeyboardLayoutMode: 'pan',
       ...(googleServices ? { googleServicesFile: googleServices } : {}),
       permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO'],
       intentFilters: [

@@ -9,6 +9,7 @@ import { Platform, Share } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { defaultDatabaseDirectory, expoSqliteFactory } from './expoSqlite';
 import { firebaseAdapter } from './firebase';
+import { prefetchPicture } from './pictureMemory';
 import { localNotificationsAdapter } from './localNotifications';
 import type { AudioPlayer, AudioStatus, CameraDescription, Ports } from './ports';
 import { secureStoreAdapter } from './secureStore';
@@ -130,7 +131,9 @@ export function realPorts(): Ports {
       fileExists: async () => true,
       async download(url) {
         prefetched.add(url);
-        await Image.prefetch([url], 'disk');
+        // The web keeps pictures in page memory (see pictureMemory); the native library caches on disk.
+        if (Platform.OS === 'web') await prefetchPicture(url);
+        else await Image.prefetch([url], 'disk');
       },
     },
     createAudioPlayer: expoAudioPlayer,
@@ -152,7 +155,9 @@ export function realPorts(): Ports {
     urls: {
       canOpen: (url) => Linking.canOpenURL(url),
       openExternal: async (url) => {
-        await Linking.openURL(url);
+        // In a browser, "outside the app" is a new tab; the app's own tab stays where it is.
+        if (Platform.OS === 'web') window.open(url, '_blank', 'noopener');
+        else await Linking.openURL(url);
       },
       openInAppBrowser: async (url) => {
         await WebBrowser.openBrowserAsync(url);

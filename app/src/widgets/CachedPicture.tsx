@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { rememberPicture } from './pictureMemory';
+import { rememberPicture } from '../platform/pictureMemory';
 
 export interface CachedPictureProps {
   url: string;
@@ -18,7 +18,9 @@ export interface CachedPictureProps {
 export function CachedPicture({ url, label, fit, eager = false, priority = 'normal', iconColor = 'white' }: CachedPictureProps) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [url]);
-  useEffect(() => rememberPicture(url), [url]);
+  useEffect(() => {
+    rememberPicture(url);
+  }, [url]);
   if (failed || url === '') {
     return (
       <View style={styles.error} accessible accessibilityRole="image" accessibilityLabel={`${label} picture unavailable`}>

@@ -2,24 +2,33 @@
 // pictures for revalidation only; a long feed would then fetch the same picture again each
 // time it comes round. Holding one element per address keeps the picture in the page's memory
 // cache, so later <img> elements with that address are drawn from it without a request.
-// TODO(lead): pictures fetched ahead by the image cache (platform adapters, web download) should
-// call rememberPicture too; until then a prefetched slideshow picture that a later page shows
-// is fetched a second time.
+// Pictures fetched ahead by the image cache go through here too.
 const MAX_KEPT = 400;
 const kept = new Map<string, HTMLImageElement>();
 
-export function rememberPicture(url: string): void {
-  if (url === '' || typeof Image === 'undefined') return;
+export function rememberPicture(url: string): HTMLImageElement | null {
+  if (url === '' || typeof Image === 'undefined') return null;
   const known = kept.get(url);
   if (known) {
     // Most recently used last, so the oldest goes first when the limit is reached.
     kept.delete(url);
     kept.set(url, known);
-    return;
+    return known;
   }
   const img = new Image();
   img.decoding = 'async';
   img.src = url;
   kept.set(url, img);
   if (kept.size > MAX_KEPT) kept.delete(kept.keys().next().value as string);
+  return img;
+}
+
+/** Fetches a picture into memory ahead of its turn; resolves once it loaded (or failed). */
+export function prefetchPicture(url: string): Promise<void> {
+  const img = rememberPicture(url);
+  if (!img || img.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
 }
