@@ -12,10 +12,10 @@ import type { UserPhone } from '../../model/UserPhone';
 import type { RootStackParamList } from '../../navigation/routes';
 import { keepsDefaultPhone, saveAction } from '../../view_model/account/signUpRules';
 import { BankViewModel } from '../../view_model/BankViewModel';
-import { usesCityList } from '../../view_model/cart/cityList';
 import { CartViewModel } from '../../view_model/CartViewModel';
 import { useViewModel } from '../../view_model/useViewModel';
 import { ChooserField } from '../../widgets/choosers/ChooserField';
+import { CityChooser } from '../../widgets/choosers/CityChooser';
 import { CityDialog } from '../../widgets/choosers/CityDialog';
 import { CountryDialog } from '../../widgets/choosers/CountryDialog';
 import { FormTextField } from '../../widgets/form/FormTextField';
@@ -97,10 +97,7 @@ export function SignUpPage(_props: { deviceId?: string }) {
           hint="Enter Name"
           validator={Validator.validateName}
           validateOnChange
-          onSaved={(v) => {
-            vm.title = v;
-            void Prefs.setString('storedTitle', v);
-          }}
+          onSaved={(v) => vm.saveTitle(v)}
           accessibilityLabel="Username"
         />
 
@@ -117,8 +114,7 @@ export function SignUpPage(_props: { deviceId?: string }) {
             void Prefs.setString('storedPhone', t).then(() => vm.notifyListeners());
           }}
           onSaved={(v) => {
-            vm.phone = v;
-            void Prefs.setString('storedPhone', v);
+            vm.savePhone(v);
             if (!keepsDefaultPhone(vm.phones)) void Prefs.setString('defaultPhone', v);
           }}
           accessibilityLabel="Phone"
@@ -132,28 +128,14 @@ export function SignUpPage(_props: { deviceId?: string }) {
           validator={Validator.validateAddress}
           validateOnChange
           maxLines={3}
-          onSaved={(v) => {
-            vm.address = v;
-            void Prefs.setString('storedAddress', v);
-          }}
+          onSaved={(v) => vm.saveAddress(v)}
           accessibilityLabel="Address"
         />
 
         <FieldTitle title="Country" />
         <ChooserField label="Country" hint={vm.countryName} onPress={() => setDialog('country')} />
         <FieldTitle title="City" />
-        {usesCityList(vm.countryName, vm.countryIndex) ? (
-          <ChooserField label="City" hint={vm.cityName} onPress={() => setDialog('city')} />
-        ) : (
-          <FormTextField
-            formKey={key}
-            controller={vm.otherCityController}
-            hint="Enter city name"
-            validator={Validator.validateAddress}
-            validateOnChange
-            accessibilityLabel="City"
-          />
-        )}
+        <CityChooser vm={vm} formKey={key} onOpen={() => setDialog('city')} />
 
         <SignUpButton phones={vm.phones} onSave={(action) => runSave(action, vm, firstVerifyPhone)} />
       </ScrollView>
