@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
@@ -12,6 +11,7 @@ import { useViewModel } from '../../view_model/useViewModel';
 import { FormTextField } from '../../widgets/form/FormTextField';
 import { TitleBar } from '../../widgets/TitleBar';
 import { AccountLogo, FieldTitle, ThemeButton, useAccountFonts } from '../signup/accountWidgets';
+import { ChooserField } from '../../widgets/choosers/ChooserField';
 
 const RADIO_ON = require('../../../assets/images/radio-on-button.png');
 
@@ -52,19 +52,7 @@ export function BankDetailsPage({ navigation }: Props) {
         {Prefs.getString('storedPhone') === '' ? <Text style={styles.notice}>Fill Form For My Orders</Text> : null}
 
         <FieldTitle title="Bank Name" />
-        <Pressable
-          onPress={() => setPicking(true)}
-          style={styles.selector}
-          accessibilityRole="button"
-          accessibilityLabel="Bank Name"
-          accessibilityHint={vm.bankName}
-          testID="bank-selector"
-        >
-          <Text style={styles.selectorText} numberOfLines={1}>
-            {vm.bankName}
-          </Text>
-          <MaterialIcons name="arrow-drop-down" size={28} color="#444" />
-        </Pressable>
+        <ChooserField label="Bank Name" hint={vm.bankName} onPress={() => setPicking(true)} testID="bank-selector" />
 
         <FieldTitle title="Account Title" />
         <FormTextField
@@ -137,17 +125,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
   notice: { color: '#FBB43E', fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
-  selector: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: 'white',
-    borderRadius: 8,
-    paddingLeft: 12,
-    paddingRight: 4,
-    minHeight: 44,
-    marginBottom: 12,
-  },
-  selectorText: { flex: 1, color: '#555', fontSize: 16 },
   save: { marginTop: 20 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', alignItems: 'center' },
   dialog: { backgroundColor: 'white', borderRadius: 4, paddingVertical: 8 },

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 /** A read-only field showing the current choice with a drop-down mark; a tap opens its dialog. */
-export function ChooserField({ hint, label, onPress }: { hint: string; label: string; onPress: () => void }) {
+export function ChooserField({ hint, label, onPress, testID }: { hint: string; label: string; onPress: () => void; testID?: string }) {
   return (
     <Pressable
       onPress={onPress}
@@ -11,6 +11,7 @@ export function ChooserField({ hint, label, onPress }: { hint: string; label: st
       accessibilityLabel={label}
       accessibilityHint={hint}
       style={styles.field}
+      testID={testID}
     >
       <Text style={styles.hint} numberOfLines={1}>
         {hint}
