@@ -10,7 +10,8 @@ import { BankViewModel } from '../../view_model/BankViewModel';
 import { useViewModel } from '../../view_model/useViewModel';
 import { FormTextField } from '../../widgets/form/FormTextField';
 import { TitleBar } from '../../widgets/TitleBar';
-import { AccountLogo, FieldTitle, ThemeButton, useAccountFonts } from '../signup/accountWidgets';
+import { FieldTitle } from '../../widgets/form/FieldTitle';
+import { AccountLogo, ThemeButton, useAccountFonts } from '../signup/accountWidgets';
 import { ChooserField } from '../../widgets/choosers/ChooserField';
 
 const RADIO_ON = require('../../../assets/images/radio-on-button.png');

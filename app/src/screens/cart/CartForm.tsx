@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { Validator } from '../../helper/Validator';
 import { locator } from '../../locator';
 import { CartViewModel } from '../../view_model/CartViewModel';
@@ -8,11 +8,8 @@ import { ChooserField } from '../../widgets/choosers/ChooserField';
 import { CityChooser } from '../../widgets/choosers/CityChooser';
 import { CityDialog } from '../../widgets/choosers/CityDialog';
 import { CountryDialog } from '../../widgets/choosers/CountryDialog';
+import { FieldTitle } from '../../widgets/form/FieldTitle';
 import { FormTextField } from '../../widgets/form/FormTextField';
-
-function FieldTitle({ title }: { title: string }) {
-  return <Text style={styles.title}>{title}:</Text>;
-}
 
 /** The delivery details; validated on every edit and, as a whole, when the order is confirmed. */
 export function CartForm() {
@@ -66,7 +63,3 @@ export function CartForm() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { color: 'white', fontSize: 15, fontWeight: '600', marginBottom: 6 },
-});

@@ -20,7 +20,8 @@ import { CityDialog } from '../../widgets/choosers/CityDialog';
 import { CountryDialog } from '../../widgets/choosers/CountryDialog';
 import { FormTextField } from '../../widgets/form/FormTextField';
 import { Spinner } from '../../widgets/Spinner';
-import { AccountLogo, FieldTitle, ThemeButton, useAccountFonts } from './accountWidgets';
+import { FieldTitle } from '../../widgets/form/FieldTitle';
+import { AccountLogo, ThemeButton, useAccountFonts } from './accountWidgets';
 
 /** The "Profile" tab: the customer's details, numbers with their verification state, and sign-up. */
 export function SignUpPage(_props: { deviceId?: string }) {

@@ -18,10 +18,6 @@ export function AccountLogo() {
   return <Image source={LOGO} style={styles.logo} accessibilityLabel="Quilmar Logo" priority="high" contentFit="contain" />;
 }
 
-export function FieldTitle({ title }: { title: string }) {
-  return <Text style={styles.fieldTitle}>{title}:</Text>;
-}
-
 /**
  * A wide button with a "Rubik-Medium" label at 22 points. `widthRatio` divides the screen width;
  * `cut` rounds only the top-left and bottom-right corners.
@@ -67,7 +63,6 @@ export function ThemeButton({
 
 const styles = StyleSheet.create({
   logo: { width: 120, height: 120, alignSelf: 'center', marginVertical: 12 },
-  fieldTitle: { color: 'white', fontSize: 15, fontWeight: '600', marginBottom: 6 },
   button: { height: 50, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   round: { borderRadius: 10 },
   cut: { borderTopLeftRadius: 20, borderBottomRightRadius: 20 },
