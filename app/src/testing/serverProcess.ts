@@ -6,3 +6,30 @@ export type RunningServer = SpawnedShopServer;
 export function startShopServer(env: Record<string, string> = {}): Promise<RunningServer> {
   return spawnShopServer({ env });
 }
+
+/**
+ * One shop server for the tests of a file: started before them, stopped after them. The handle
+ * reads through to the running server.
+ */
+export function shopServerForFile(env: Record<string, string> = {}): Pick<RunningServer, 'url' | 'dataDir' | 'lines'> {
+  let running: RunningServer | null = null;
+  beforeAll(async () => {
+    running = await startShopServer(env);
+  }, 40_000);
+  afterAll(() => running?.stop());
+  const current = () => {
+    if (!running) throw new Error('The shop server starts before the tests of this file');
+    return running;
+  };
+  return {
+    get url() {
+      return current().url;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    get lines() {
+      return current().lines;
+    },
+  };
+}

@@ -1,16 +1,11 @@
 import { Prefs } from '../helper/Prefs';
-import { startShopServer, type RunningServer } from '../testing/serverProcess';
+import { shopServerForFile } from '../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
 import { currentPlayer, startedFeed } from './feed/feedTestSupport';
 import type { FeedViewModel } from './FeedViewModel';
 
-let server: RunningServer;
+const server = shopServerForFile();
 let world: TestWorld;
-
-beforeAll(async () => {
-  server = await startShopServer();
-}, 40_000);
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   world = installTestPorts(server.url);

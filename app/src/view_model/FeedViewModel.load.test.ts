@@ -1,17 +1,12 @@
 import { locator } from '../locator';
 import { Prefs } from '../helper/Prefs';
 import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
-import { startShopServer, type RunningServer } from '../testing/serverProcess';
+import { shopServerForFile } from '../testing/serverProcess';
 import { FeedViewModel } from './FeedViewModel';
 import { createImageCacheManager, IMAGE_CACHE_MANAGER } from './imageCacheManager';
 
-let server: RunningServer;
+const server = shopServerForFile();
 let _world: TestWorld;
-
-beforeAll(async () => {
-  server = await startShopServer();
-}, 40_000);
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   _world = installTestPorts(server.url);

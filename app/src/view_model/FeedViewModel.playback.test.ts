@@ -1,20 +1,15 @@
 import { Prefs } from '../helper/Prefs';
 import { locator } from '../locator';
 import { patchPorts } from '../platform/ports';
-import { startShopServer, type RunningServer } from '../testing/serverProcess';
+import { shopServerForFile } from '../testing/serverProcess';
 import { flush, installTestPorts, type FakeAudioPlayer, type TestWorld } from '../testing/testPorts';
 import { currentPlayer, gate, startedFeed, statsRows } from './feed/feedTestSupport';
 import { FeedPager } from './feed/pager';
 import { currentFeedIndex, type FeedViewModel } from './FeedViewModel';
 import { createImageCacheManager, IMAGE_CACHE_MANAGER } from './imageCacheManager';
 
-let server: RunningServer;
+const server = shopServerForFile();
 let world: TestWorld;
-
-beforeAll(async () => {
-  server = await startShopServer();
-}, 40_000);
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   world = installTestPorts(server.url);

@@ -3,7 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { overrideSettings } from '../../consts/settings';
 import { locator } from '../../locator';
-import { startShopServer, type RunningServer } from '../../testing/serverProcess';
+import { shopServerForFile } from '../../testing/serverProcess';
 import { flush, testSettings, type TestWorld } from '../../testing/testPorts';
 import { chatCustomer } from '../../view_model/chat/chatTestWorld';
 import type { FakeChatMedia } from '../../view_model/chat/fakeChatMedia';
@@ -18,16 +18,11 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ name: mockRouteName }),
 }));
 
-let server: RunningServer;
+const server = shopServerForFile();
 let world: TestWorld;
 let chat: ChatViewModel;
 let media: FakeChatMedia;
 const feed = { screens: [] as number[], feedVisible: [] as boolean[] };
-
-beforeAll(async () => {
-  server = await startShopServer();
-}, 40_000);
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   ({ world, media, chat } = await chatCustomer(server.url));

@@ -6,18 +6,13 @@ import { Api } from '../../data/Api';
 import { CustomeHelpers } from '../../helper/CustomeHelpers';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
-import { startShopServer, type RunningServer } from '../../testing/serverProcess';
+import { shopServerForFile } from '../../testing/serverProcess';
 import { flush, installTestPorts } from '../../testing/testPorts';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { DashboardPage } from './DashboardPage';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startShopServer();
-}, 40_000);
-afterAll(() => server.stop());
-
+const server = shopServerForFile();
 const PHONE = '+923007778889';
 
 /** A device known to the shop; `customer` adds a profile with that balance and an unread reply. */

@@ -9,20 +9,15 @@ import { CustomeHelpers } from '../../helper/CustomeHelpers';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import type { RootStackParamList } from '../../navigation/routes';
-import { startShopServer, type RunningServer } from '../../testing/serverProcess';
+import { shopServerForFile } from '../../testing/serverProcess';
 import { installTestPorts, type TestWorld } from '../../testing/testPorts';
 import { VerificationViewModel } from '../../view_model/VerificationViewModel';
 import { OtpPage } from './OtpPage';
 import { TimerWidget } from './OtpWidgets';
 
-let server: RunningServer;
+const server = shopServerForFile();
 let world: TestWorld;
 let vm: VerificationViewModel;
-
-beforeAll(async () => {
-  server = await startShopServer();
-}, 40_000);
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   world = installTestPorts(server.url);

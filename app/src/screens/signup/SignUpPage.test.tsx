@@ -8,7 +8,7 @@ import { CustomeHelpers } from '../../helper/CustomeHelpers';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import type { RootStackParamList } from '../../navigation/routes';
-import { startShopServer, type RunningServer } from '../../testing/serverProcess';
+import { shopServerForFile } from '../../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../../testing/testPorts';
 import { BankViewModel } from '../../view_model/BankViewModel';
 import { CartViewModel } from '../../view_model/CartViewModel';
@@ -17,15 +17,10 @@ import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { createImageCacheManager, IMAGE_CACHE_MANAGER } from '../../view_model/imageCacheManager';
 import { SignUpPage } from './SignUpPage';
 
-let server: RunningServer;
+const server = shopServerForFile();
 let world: TestWorld;
 let deviceId: string;
 let opened: Array<{ phone: string; onVerified: () => void }>;
-
-beforeAll(async () => {
-  server = await startShopServer();
-}, 40_000);
-afterAll(() => server.stop());
 
 const post = (path: string, body: unknown) =>
   fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -6,7 +6,7 @@ import { Prefs } from '../../helper/Prefs';
 import { Validator } from '../../helper/Validator';
 import { locator } from '../../locator';
 import { UserPhone } from '../../model/UserPhone';
-import { startShopServer, type RunningServer } from '../../testing/serverProcess';
+import { shopServerForFile } from '../../testing/serverProcess';
 import { flush, installTestPorts, testSettings, type TestWorld } from '../../testing/testPorts';
 import { BankViewModel } from '../BankViewModel';
 import { CartViewModel } from '../CartViewModel';
@@ -15,14 +15,9 @@ import { FeedViewModel } from '../FeedViewModel';
 import { createImageCacheManager, IMAGE_CACHE_MANAGER } from '../imageCacheManager';
 import { VerificationViewModel } from '../VerificationViewModel';
 
-let server: RunningServer;
+const server = shopServerForFile();
 let world: TestWorld;
 let deviceId: string;
-
-beforeAll(async () => {
-  server = await startShopServer();
-}, 40_000);
-afterAll(() => server.stop());
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
 async function serverPost(path: string, body: unknown): Promise<{ status: number; json: any }> {

@@ -1,17 +1,12 @@
 import { catalogLoadFailed, setCatalogLoadFailed } from '../../data/http';
 import { Prefs } from '../../helper/Prefs';
-import { startShopServer, type RunningServer } from '../../testing/serverProcess';
+import { shopServerForFile } from '../../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../../testing/testPorts';
 import { currentPlayer, startedFeed } from './feedTestSupport';
 import { FeedLifecycle } from './lifecycle';
 
-let server: RunningServer;
+const server = shopServerForFile();
 let world: TestWorld;
-
-beforeAll(async () => {
-  server = await startShopServer();
-}, 40_000);
-afterAll(() => server.stop());
 
 beforeEach(async () => {
   world = installTestPorts(server.url);
