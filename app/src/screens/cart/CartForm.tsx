@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { View } from 'react-native';
-import { Validator } from '../../helper/Validator';
 import { locator } from '../../locator';
 import { CartViewModel } from '../../view_model/CartViewModel';
 import { useViewModel } from '../../view_model/useViewModel';
@@ -8,6 +7,7 @@ import { ChooserField } from '../../widgets/choosers/ChooserField';
 import { CityChooser } from '../../widgets/choosers/CityChooser';
 import { CityDialog } from '../../widgets/choosers/CityDialog';
 import { CountryDialog } from '../../widgets/choosers/CountryDialog';
+import { AddressField, NameField, PhoneField } from '../../widgets/form/contactFields';
 import { FieldTitle } from '../../widgets/form/FieldTitle';
 import { FormTextField } from '../../widgets/form/FormTextField';
 
@@ -19,43 +19,14 @@ export function CartForm() {
   const key = vm.cartFormKey;
   return (
     <View testID="cart-form">
-      <FieldTitle title="Username" />
-      <FormTextField
-        formKey={key}
-        controller={vm.titleController}
-        hint="Enter Name"
-        validator={Validator.validateName}
-        validateOnChange
-        onSaved={(v) => vm.saveTitle(v)}
-        keyboardType="default"
-        accessibilityLabel="Username"
-      />
+      <NameField vm={vm} formKey={key} />
       <FieldTitle title="Phone" />
-      <FormTextField
-        formKey={key}
-        controller={vm.phoneController}
-        hint="Enter Phone"
-        validator={Validator.validateMobile}
-        validateOnChange
-        onSaved={(v) => vm.savePhone(v)}
-        keyboardType="phone-pad"
-        accessibilityLabel="Phone"
-      />
+      <PhoneField vm={vm} formKey={key} hint="Enter Phone" />
       <FieldTitle title="Country" />
       <ChooserField label="Country" hint={vm.countryName} onPress={() => setDialog('country')} />
       <FieldTitle title="City" />
       <CityChooser vm={vm} formKey={key} onOpen={() => setDialog('city')} />
-      <FieldTitle title="Address" />
-      <FormTextField
-        formKey={key}
-        controller={vm.addressController}
-        hint="Complete Address"
-        validator={Validator.validateAddress}
-        validateOnChange
-        onSaved={(v) => vm.saveAddress(v)}
-        maxLines={4}
-        accessibilityLabel="Address"
-      />
+      <AddressField vm={vm} formKey={key} maxLines={4} />
       <FieldTitle title="Notes (Optional)" />
       <FormTextField formKey={key} controller={vm.notesController} maxLines={4} accessibilityLabel="Notes (Optional)" />
       <CountryDialog vm={vm} visible={dialog === 'country'} onClose={close} />

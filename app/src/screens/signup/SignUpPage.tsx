@@ -5,7 +5,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../consts/AppColors';
 import { Prefs } from '../../helper/Prefs';
-import { Validator } from '../../helper/Validator';
 import { locator } from '../../locator';
 import { log } from '../../logger';
 import type { UserPhone } from '../../model/UserPhone';
@@ -18,8 +17,8 @@ import { ChooserField } from '../../widgets/choosers/ChooserField';
 import { CityChooser } from '../../widgets/choosers/CityChooser';
 import { CityDialog } from '../../widgets/choosers/CityDialog';
 import { CountryDialog } from '../../widgets/choosers/CountryDialog';
-import { FormTextField } from '../../widgets/form/FormTextField';
 import { Spinner } from '../../widgets/Spinner';
+import { AddressField, NameField, PhoneField } from '../../widgets/form/contactFields';
 import { FieldTitle } from '../../widgets/form/FieldTitle';
 import { AccountLogo, ThemeButton, useAccountFonts } from './accountWidgets';
 
@@ -91,26 +90,14 @@ export function SignUpPage(_props: { deviceId?: string }) {
         ) : null}
         {storedPhone === '' ? <Text style={styles.heading}>Fill Form For My Orders</Text> : null}
 
-        <FieldTitle title="Username" />
-        <FormTextField
-          formKey={key}
-          controller={vm.titleController}
-          hint="Enter Name"
-          validator={Validator.validateName}
-          validateOnChange
-          onSaved={(v) => vm.saveTitle(v)}
-          accessibilityLabel="Username"
-        />
+        <NameField vm={vm} formKey={key} />
 
         <FieldTitle title="Phone" />
         <PhoneList phones={vm.phones} onVerify={(phone) => openVerification(phone, refreshData)} />
-        <FormTextField
+        <PhoneField
+          vm={vm}
           formKey={key}
-          controller={vm.phoneController}
           hint="Phone"
-          keyboardType="phone-pad"
-          validator={Validator.validateMobile}
-          validateOnChange
           onChanged={(t) => {
             void Prefs.setString('storedPhone', t).then(() => vm.notifyListeners());
           }}
@@ -118,20 +105,9 @@ export function SignUpPage(_props: { deviceId?: string }) {
             vm.savePhone(v);
             if (!keepsDefaultPhone(vm.phones)) void Prefs.setString('defaultPhone', v);
           }}
-          accessibilityLabel="Phone"
         />
 
-        <FieldTitle title="Address" />
-        <FormTextField
-          formKey={key}
-          controller={vm.addressController}
-          hint="Complete Address"
-          validator={Validator.validateAddress}
-          validateOnChange
-          maxLines={3}
-          onSaved={(v) => vm.saveAddress(v)}
-          accessibilityLabel="Address"
-        />
+        <AddressField vm={vm} formKey={key} maxLines={3} />
 
         <FieldTitle title="Country" />
         <ChooserField label="Country" hint={vm.countryName} onPress={() => setDialog('country')} />
