@@ -1,13 +1,13 @@
 /**
  * Draws the demo shop's media with ffmpeg: product pictures and thumbnails, menu icons, quiet
  * audio tracks, slideshow lists and short videos. The output is committed; rerun this by hand
- * (`npm run media -w server`) after changing the looks in src/modules/catalogSeed.ts.
+ * (`npm run media -w server`) after changing the looks in src/catalog/seed.ts.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CLIPS, COLLECTIONS, MENU_ICONS, NEW_ARRIVALS, SLIDESHOWS, TRACKS, type Pattern } from '../src/modules/catalogSeed.js';
+import { CLIPS, COLLECTIONS, MENU_ICONS, NEW_ARRIVALS, SLIDESHOWS, TRACKS, type Pattern } from '../src/catalog/seed.js';
 
 const MEDIA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
 const FONT = "font='DejaVu Sans'";

@@ -5,14 +5,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HttpError, type ServerContext, type ServerModule, type ServerSecrets } from './context.js';
 import { openDatabase } from './db.js';
-import { catalogModule } from './modules/catalog.js';
-import { deviceModule } from './modules/device.js';
-import { ordersModule } from './modules/orders.js';
-import { accountModule } from './modules/account.js';
-import { chatModule } from './modules/chat.js';
-import { pagesModule } from './modules/pages.js';
-import { consoleModule } from './modules/console.js';
-import { staticModule } from './modules/static.js';
+import { accountModule } from './account/routes.js';
+import { catalogModule } from './catalog/routes.js';
+import { chatModule } from './chat/routes.js';
+import { consoleModule } from './console/routes.js';
+import { deviceModule } from './devices/routes.js';
+import { ordersModule } from './orders/routes.js';
+import { pagesModule } from './pages/routes.js';
+import { pushModule } from './push/routes.js';
+import { staticModule } from './static/routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -26,6 +27,7 @@ export const MODULES: ServerModule[] = [
   accountModule,
   chatModule,
   pagesModule,
+  pushModule,
   consoleModule,
   staticModule,
 ];
@@ -37,6 +39,8 @@ export interface ServerOptions {
   secrets?: Partial<ServerSecrets>;
   /** Where the server's own console lines go (tests capture them). */
   say?: (line: string) => void;
+  /** The server's clock (tests move it on). */
+  now?: () => number;
 }
 
 export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSecrets {
@@ -64,6 +68,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     events: new EventEmitter(),
     say: opts.say ?? ((line) => console.log(line)),
     origin: () => origin,
+    now: opts.now ?? (() => Date.now()),
   };
   ctx.events.setMaxListeners(0);
 

@@ -27,6 +27,8 @@ export interface ServerContext {
   say: (line: string) => void;
   /** Absolute origin the server answers on, e.g. http://localhost:8080 (set once listening). */
   origin: () => string;
+  /** The time in ms; tests move it on instead of waiting. */
+  now: () => number;
 }
 
 /**

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { latestBankDetails, PIN_LIFETIME_MS, setAccountClock, showsBankDetails } from '../src/modules/account.js';
+import { PIN_LIFETIME_MS } from '../src/account/pins.js';
+import { latestBankDetails, showsBankDetails } from '../src/account/store.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let now = Date.parse('2025-03-01T10:00:00Z');
 
 before(async () => {
-  setAccountClock(() => now);
-  server = await startTestServer();
+  server = await startTestServer({ now: () => now });
 });
 after(() => server.close());
 

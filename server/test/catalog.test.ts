@@ -4,8 +4,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { itemExists, lowerStock, stockOf } from '../src/modules/catalog.js';
-import { isIssuedDeviceId } from '../src/modules/device.js';
+import { itemExists, lowerStock, stockOf } from '../src/catalog/store.js';
+import { isIssuedDeviceId } from '../src/devices/store.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 const ITEM_KEYS = [

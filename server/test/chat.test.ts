@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { latestOrderId } from '../src/chat/orders.js';
-import { issueDeviceId } from '../src/modules/device.js';
+import { issueDeviceId } from '../src/devices/store.js';
 import { M4A, PNG, type Msg } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 

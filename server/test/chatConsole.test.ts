@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addConsoleSection, addConversationPanel, consoleFormFields, esc } from '../src/modules/console.js';
-import { issueDeviceId } from '../src/modules/device.js';
+import { addConsoleSection, addConversationPanel, consoleFormFields } from '../src/console/routes.js';
+import { esc } from '../src/html.js';
+import { issueDeviceId } from '../src/devices/store.js';
 import { PNG, type Msg } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { getItem, stockOf } from '../src/modules/catalog.js';
-import { CITIES, ordersForDevice } from '../src/modules/orders.js';
+import { getItem, stockOf } from '../src/catalog/store.js';
+import { CITIES, ordersForDevice } from '../src/orders/store.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addMessage, openConversation } from '../src/chat/store.js';
-import { getItem } from '../src/modules/catalog.js';
-import { orderReference } from '../src/pages/shopPages.js';
+import { getItem } from '../src/catalog/store.js';
+import { orderReference } from '../src/pages/views/shopPages.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { newDevice as fixtureDevice, placeOrder as fixtureOrder } from './pagesFixtures.js';
 

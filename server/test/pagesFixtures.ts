@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { getItem } from '../src/modules/catalog.js';
+import { getItem } from '../src/catalog/store.js';
 import type { TestServer } from './helpers.js';
 
 /** A device id issued by the shop, as the app gets one. */

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { customerByDevice } from '../modules/account.js';
+import { customerByDevice } from '../account/store.js';
 
 /**
  * The order of the newest support reply the customer's app has not fetched yet, 0 when there is

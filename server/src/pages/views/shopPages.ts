@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
-import { menuDocument, getItem } from '../modules/catalog.js';
-import { customerByDevice } from '../modules/account.js';
-import { ordersForDevice, type StoredOrder } from '../modules/orders.js';
-import { esc, money, ownPicture, phonePage, query, shortDate } from './layout.js';
+import { customerByDevice } from '../../account/store.js';
+import { getItem, menuDocument } from '../../catalog/store.js';
+import { ordersForDevice, type StoredOrder } from '../../orders/store.js';
+import { esc } from '../../html.js';
+import { money, ownPicture, phonePage, query, shortDate } from './layout.js';
 
 /** The customer-facing reference of an order, shown in its chat ("Now chating against order id: …"). */
 export const orderReference = (orderId: number): string => `QM${String(orderId).padStart(5, '0')}`;

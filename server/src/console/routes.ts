@@ -1,21 +1,17 @@
-import crypto from 'node:crypto';
 import { acceptMultipart, type FormPart } from '../chat/multipart.js';
 import { MEDIA_LIMITS, tooLargeText } from '../chat/mediaKinds.js';
 import { ordersOf, recentOrders } from '../chat/orders.js';
-import {
-  addMessage,
-  allMessages,
-  chatOffered,
-  conversationById,
-  conversationList,
-  markStaffRead,
-  setSetting,
-  type ConversationRow,
-  type MessageRow,
-} from '../chat/store.js';
-import { guardConsole } from '../consoleGuard.js';
+import { addMessage, allMessages, chatOffered, conversationById, conversationList, markStaffRead, setSetting, type ConversationRow } from '../chat/store.js';
+import { filePart, saveChatFile } from '../chat/uploads.js';
 import { HttpError, type ServerModule } from '../context.js';
-import { filePart, saveChatFile } from './chat.js';
+import { esc } from '../html.js';
+import { consoleFormFields, formField, isConsoleForm } from './forms.js';
+import { guardConsole } from './guard.js';
+import { registerPinPages } from './pinsPage.js';
+import { registerPushPage } from './pushPage.js';
+import { messageBody, orderColumns, page, preview, table } from './views.js';
+
+export { consoleFormFields } from './forms.js';
 
 /**
  * The support console for the shop's staff at /console: conversations, orders, replies. Other
@@ -27,7 +23,10 @@ export interface ConsoleSection {
   description?: string;
 }
 
-const sections: ConsoleSection[] = [{ title: 'PINs sent', href: '/console/pins', description: 'the PINs the shop "sent" to customers' }];
+const sections: ConsoleSection[] = [
+  { title: 'PINs sent', href: '/console/pins', description: 'the PINs the shop "sent" to customers' },
+  { title: 'Send a push message', href: '/console/push', description: 'tell a customer about an order; a tap opens its chat' },
+];
 
 /** Links another module's console page from the console's front page. */
 export function addConsoleSection(section: ConsoleSection): void {
@@ -47,84 +46,6 @@ export function addConversationPanel(panel: ConversationPanel): void {
   panels.push(panel);
 }
 
-// Forms carry this, so that another web page open in the staff's browser cannot post to the console.
-const formToken = crypto.randomBytes(16).toString('hex');
-
-export function consoleFormFields(): string {
-  return `<input type="hidden" name="form_token" value="${formToken}">`;
-}
-
-/** Whether a posted console form carries the token (multipart parts or a parsed form object). */
-export function isConsoleForm(body: unknown): boolean {
-  const given = Array.isArray(body) ? field(body, 'form_token') : String((body as Record<string, unknown> | null)?.form_token ?? '');
-  return given.length === formToken.length && crypto.timingSafeEqual(Buffer.from(given), Buffer.from(formToken));
-}
-
-export function esc(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-const STYLE = `
-body{font-family:system-ui,sans-serif;margin:0;background:#faf7f2;color:#222}
-header{background:#FBB43E;padding:12px 20px}header a{color:#222;text-decoration:none;font-weight:bold;font-size:20px}
-main{max-width:960px;margin:0 auto;padding:16px 20px}
-section{background:#fff;border-radius:8px;padding:12px 16px;margin:0 0 16px;box-shadow:0 1px 3px #0002}
-h2{margin:4px 0 12px;font-size:18px}table{border-collapse:collapse;width:100%;font-size:14px}
-td,th{border-bottom:1px solid #eee;padding:6px;text-align:left;vertical-align:top}
-.msgs{display:flex;flex-direction:column;gap:8px}
-.msg{max-width:75%;padding:8px 12px;border-radius:8px;white-space:pre-wrap;word-wrap:break-word}
-.customer{align-self:flex-start;background:#F3E5F5}.support{align-self:flex-end;background:#FFF8E1}
-.meta{color:#777;font-size:12px;margin-top:4px}.msg img,.msg video{max-width:320px;border-radius:6px}
-textarea{width:100%;min-height:70px;font:inherit}button{background:#FBB43E;border:0;border-radius:6px;padding:8px 16px;font-weight:bold;cursor:pointer}
-.badge{background:#d32f2f;color:#fff;border-radius:10px;padding:0 7px;font-size:12px}
-`;
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${esc(title)} · Quilmar support</title><style>${STYLE}</style></head>
-<body><header><a href="/console">Quilmar support console</a></header><main>${body}</main></body></html>`;
-}
-
-function messageBody(m: MessageRow): string {
-  const url = m.message_url ? esc(m.message_url) : '';
-  switch (m.message_type) {
-    case 'image':
-      return url ? `<a href="${url}"><img src="${url}" alt="Picture"></a>` : '(picture)';
-    case 'voice':
-      return url ? `<audio controls preload="none" src="${url}"></audio>` : '(voice note)';
-    case 'video':
-      return url ? `<video controls preload="metadata" src="${url}"></video>` : '(video)';
-    default:
-      return esc(m.message);
-  }
-}
-
-function preview(type: string | null, text: string | null): string {
-  if (type === null) return '';
-  if (type === 'text') return esc((text ?? '').slice(0, 80));
-  return `(${esc(type)})`;
-}
-
-function table(columns: string[], rows: Array<Record<string, unknown>>): string {
-  if (rows.length === 0) return '<p>No orders yet.</p>';
-  return `<table><tr>${columns.map((c) => `<th>${esc(c)}</th>`).join('')}</tr>${rows
-    .map((r) => `<tr>${columns.map((c) => `<td>${esc(typeof r[c] === 'string' && String(r[c]).length > 120 ? String(r[c]).slice(0, 120) + '…' : r[c])}</td>`).join('')}</tr>`)
-    .join('')}</table>`;
-}
-
-function field(parts: unknown, name: string): string {
-  const part = Array.isArray(parts) ? (parts as FormPart[]).find((p) => p.name === name && p.filename === undefined) : undefined;
-  return part ? part.data.toString('utf8') : '';
-}
-
-/** The orders' columns worth a glance, when the table has them; otherwise all of them. */
-const ORDER_COLUMNS = ['id', 'created_at', 'user_name', 'phone', 'city', 'status'];
-
-function orderColumns(columns: string[]): string[] {
-  const wanted = ORDER_COLUMNS.filter((c) => columns.includes(c));
-  return wanted.length >= 2 ? wanted : columns;
-}
-
 export const consoleModule: ServerModule = {
   name: 'console',
   register(app, ctx) {
@@ -136,6 +57,11 @@ export const consoleModule: ServerModule = {
       reply.header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
     });
     acceptMultipart(app, () => ({ bytes: MEDIA_LIMITS.image, tooLarge: () => tooLargeText('image') }));
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+    registerPinPages(app, ctx);
+    registerPushPage(app, ctx);
 
     const checkForm = (body: unknown) => {
       if (!isConsoleForm(body)) throw new HttpError(403, 'This form has expired; reload the page');
@@ -205,8 +131,8 @@ export const consoleModule: ServerModule = {
       if (!conversation) throw new HttpError(404, 'No such conversation');
       if (!Array.isArray(req.body)) throw new HttpError(415, 'The reply must be sent as multipart/form-data');
       checkForm(req.body);
-      const text = field(req.body, 'message');
-      const orderId = field(req.body, 'order_id').trim().slice(0, 64);
+      const text = formField(req.body, 'message');
+      const orderId = formField(req.body, 'order_id').trim().slice(0, 64);
       const picture = (req.body as FormPart[]).find((p) => p.name === 'picture' && p.filename && p.data.length > 0);
       if (text.trim() === '' && !picture) throw new HttpError(400, 'Write a text or choose a picture');
       if (text.length > 5000) throw new HttpError(400, 'The text is too long');
@@ -233,7 +159,7 @@ export const consoleModule: ServerModule = {
     app.post('/console/settings', async (req, reply) => {
       if (!Array.isArray(req.body)) throw new HttpError(415, 'The form must be sent as multipart/form-data');
       checkForm(req.body);
-      setSetting(ctx.db, 'chat_offered', field(req.body, 'chat_offered') === '1' ? '1' : '0');
+      setSetting(ctx.db, 'chat_offered', formField(req.body, 'chat_offered') === '1' ? '1' : '0');
       return reply.redirect('/console', 303);
     });
   },

@@ -1,8 +1,6 @@
-/** The shop's pages for the app: small, dark, made for a phone and shown inside the app's web views. */
+import { esc } from '../../html.js';
 
-export function esc(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+/** The shop's pages for the app: small, dark, made for a phone and shown inside the app's web views. */
 
 /** A query string from pairs, every value percent-encoded. */
 export function query(pairs: Array<[string, string]>): string {

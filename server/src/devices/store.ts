@@ -1,8 +1,11 @@
 import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
-import type { ServerModule } from '../context.js';
 
 /** Device identities handed to installations of the app; opaque to the app. */
+
+export function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, issued_at TEXT NOT NULL)');
+}
 
 export function issueDeviceId(db: Database.Database): string {
   // A leading letter keeps the id from ever looking like a number: the app stores it in a
@@ -16,15 +19,3 @@ export function issueDeviceId(db: Database.Database): string {
 export function isIssuedDeviceId(db: Database.Database, id: string): boolean {
   return id !== '' && db.prepare('SELECT 1 FROM devices WHERE id = ?').get(id) !== undefined;
 }
-
-export const deviceModule: ServerModule = {
-  name: 'device',
-  migrate(db) {
-    db.exec('CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, issued_at TEXT NOT NULL)');
-  },
-  register(app, ctx) {
-    app.get('/webapp/device/get-device-id', async (_req, reply) =>
-      reply.header('cache-control', 'no-store').send({ device_id: issueDeviceId(ctx.db) }),
-    );
-  },
-};

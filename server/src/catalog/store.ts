@@ -1,16 +1,12 @@
 import type Database from 'better-sqlite3';
-import { HttpError, type ServerContext, type ServerModule } from '../context.js';
-import { absoluteUrl, requestOrigin } from '../origin.js';
-import { COLLECTIONS, WEB_MENU_ENTRIES, type SeedItem } from './catalogSeed.js';
+import { HttpError, type ServerContext } from '../context.js';
+import { absoluteUrl } from '../origin.js';
+import { COLLECTIONS, WEB_MENU_ENTRIES, type SeedItem } from './seed.js';
 
 /**
  * The shop's catalog: items with their stock, collections of items in feed order, and the
  * dashboard menu. Media columns hold root-relative addresses; answers make them absolute.
  */
-
-const COLLECTION_NAME = /^[A-Za-z0-9_-]{1,64}$/;
-const ITEM_ID = /^\d{1,20}$/;
-const MAX_LOOKUP_IDS = 500;
 
 /** Text columns of an item, in the order the collection documents list them. */
 const TEXT_KEYS = [
@@ -57,7 +53,7 @@ export interface CatalogItem {
   smallThumbnailUrl: string;
 }
 
-function migrate(db: Database.Database): void {
+export function migrate(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS items (
       id TEXT PRIMARY KEY,
@@ -126,7 +122,7 @@ function seedRow(item: SeedItem, index: number, grouped: boolean): Record<string
   };
 }
 
-function seed(ctx: ServerContext): void {
+export function seed(ctx: ServerContext): void {
   const { db } = ctx;
   const columns = ['id', 'name', 'price', 'stock', 'stock_as_text', 'is_group', ...TEXT_KEYS];
   const insertItem = db.prepare(
@@ -281,41 +277,3 @@ export function stockLookup(db: Database.Database, ids: string[]): Record<string
   for (const row of rows) data[row.id] = stockValue(row);
   return data;
 }
-
-function parseIdList(value: unknown): string[] {
-  if (typeof value !== 'string' || value === '') throw new HttpError(400, 'data must list item ids separated by commas');
-  const ids = value.split(',');
-  if (ids.length > MAX_LOOKUP_IDS) throw new HttpError(400, `data may list at most ${MAX_LOOKUP_IDS} item ids`);
-  if (!ids.every((id) => ITEM_ID.test(id))) throw new HttpError(400, 'data must list item ids separated by commas');
-  return ids;
-}
-
-/** The app decodes these documents as UTF-8 itself, so they declare no charset. */
-const utf8Json = (doc: unknown) => Buffer.from(JSON.stringify(doc), 'utf8');
-
-export const catalogModule: ServerModule = {
-  name: 'catalog',
-  migrate,
-  seed,
-  register(app, ctx) {
-    app.get('/shop/admin_menus/recursiveFlag.json', async (_req, reply) =>
-      reply.type('application/json').header('cache-control', 'no-cache').send(utf8Json({ recursive: 1 })),
-    );
-
-    app.get('/shop/admin_menus/webapp_menu.json', async (req, reply) =>
-      reply.header('cache-control', 'no-cache').send(menuDocument(ctx.db, requestOrigin(req, ctx))),
-    );
-
-    app.get<{ Params: { file: string } }>('/shop/admin_menus/:file', async (req, reply) => {
-      const match = /^(.*)\.json$/.exec(req.params.file);
-      const name = match?.[1] ?? '';
-      const doc = COLLECTION_NAME.test(name) ? collectionDocument(ctx.db, name, requestOrigin(req, ctx)) : undefined;
-      if (!doc) throw new HttpError(404, 'No such collection');
-      return reply.type('application/json').header('cache-control', 'no-cache').send(utf8Json(doc));
-    });
-
-    app.get<{ Querystring: { data?: unknown } }>('/admin/api/v1/items/specific', async (req) => ({
-      data: stockLookup(ctx.db, parseIdList(req.query.data)),
-    }));
-  },
-};

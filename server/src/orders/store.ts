@@ -1,15 +1,12 @@
 import type Database from 'better-sqlite3';
-import { HttpError, type ServerContext, type ServerModule } from '../context.js';
-import { asObject, str, type Json, sameSecret } from '../validate.js';
-import { getItem, lowerStock } from './catalog.js';
-import { isIssuedDeviceId } from './device.js';
+import { getItem, lowerStock } from '../catalog/store.js';
+import type { OrderRequest } from './request.js';
 
 /**
  * Orders placed from the app's cart, and the list of cities the delivery form offers. An order
  * is stored with its lines and takes its quantities out of stock in one transaction: either the
  * whole order goes through or nothing changes.
  */
-
 /** Delivery inside Lahore costs less; every other city pays the same. */
 export const LAHORE = 'LAHORE';
 export const deliveryChargesFor = (city: string): string => (city === LAHORE ? '200' : '250');
@@ -25,13 +22,7 @@ export const CITIES = [
   'MUZAFFARABAD', 'MIRPUR', 'GWADAR', 'TURBAT', 'MURREE',
 ];
 
-const ITEM_ID = /^\d{1,20}$/;
-const MAX_LINES = 100;
-/** The app never orders more than 5 of one item; anything far beyond is not a cart. */
-const MAX_QTY = 1000;
-const MAX_TEXT = 2000;
-
-function migrate(db: Database.Database): void {
+export function migrate(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS cities (
       position INTEGER PRIMARY KEY,
@@ -84,112 +75,6 @@ function migrate(db: Database.Database): void {
 export function citiesDocument(db: Database.Database): Record<string, string> {
   const rows = db.prepare('SELECT position, name FROM cities ORDER BY position').all() as { position: number; name: string }[];
   return Object.fromEntries(rows.map((r) => [String(r.position), r.name]));
-}
-
-// ---- reading a request ----
-
-export interface OrderLineRequest {
-  id: string;
-  itemPrice: number;
-  qty: number;
-  name: string;
-  weight: string;
-  created: string;
-  video: string;
-  thumbnail: string;
-  dispName: string;
-  available: string;
-  collectionName: string | null;
-}
-
-export interface OrderRequest {
-  token: string;
-  account: string;
-  deviceId: string;
-  userName: string;
-  phone: string;
-  address: string;
-  city: string;
-  deliveryCharges: string;
-  coupon: string;
-  userPhoneSecondary: string;
-  payAdvance: boolean;
-  accountcode: string;
-  country: string;
-  flow: string;
-  priceType: string;
-  lines: OrderLineRequest[];
-}
-
-const text = (body: Json, key: string, optional = false) => str(body, key, { optional, max: MAX_TEXT });
-
-function wholeNumber(body: Json, key: string, where: string): number {
-  const v = body[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new HttpError(400, `${where}: ${key} must be a whole number`);
-  return v;
-}
-
-function readLine(value: unknown, index: number): OrderLineRequest {
-  const where = `data[${index}]`;
-  const m = asObject(value, where);
-  const id = str(m, 'id');
-  if (!ITEM_ID.test(id)) throw new HttpError(400, `${where}: id must be an item id`);
-  const qty = wholeNumber(m, 'qty', where);
-  if (qty <= 0 || qty > MAX_QTY) throw new HttpError(400, `${where}: qty must be between 1 and ${MAX_QTY}`);
-  const itemPrice = wholeNumber(m, 'itemPrice', where);
-  if (itemPrice < 0) throw new HttpError(400, `${where}: itemPrice must not be negative`);
-  const collection = m.collection_name;
-  if (collection !== undefined && collection !== null && typeof collection !== 'string') {
-    throw new HttpError(400, `${where}: collection_name must be a string or null`);
-  }
-  return {
-    id,
-    itemPrice,
-    qty,
-    name: text(m, 'name', true),
-    weight: text(m, 'weight', true),
-    created: text(m, 'created', true),
-    video: text(m, 'video_', true),
-    thumbnail: text(m, 'thumbnail_', true),
-    dispName: text(m, 'dispName', true),
-    available: text(m, 'available', true),
-    collectionName: typeof collection === 'string' ? collection : null,
-  };
-}
-
-/** Reads an order body; any malformed member is a 400 naming it. */
-export function readOrderRequest(body: unknown): OrderRequest {
-  const b = asObject(body);
-  const data = b.data;
-  if (!Array.isArray(data)) throw new HttpError(400, 'data must be a list of order lines');
-  if (data.length === 0) throw new HttpError(400, 'data must hold at least one order line');
-  if (data.length > MAX_LINES) throw new HttpError(400, `data may hold at most ${MAX_LINES} order lines`);
-  const payAdvance = b.pay_advance ?? false;
-  if (typeof payAdvance !== 'boolean') throw new HttpError(400, 'pay_advance must be true or false');
-  return {
-    token: str(b, 'token', { max: 200 }),
-    account: str(b, 'account', { max: 200 }),
-    deviceId: str(b, 'device_id', { max: 200 }),
-    userName: text(b, 'userName'),
-    phone: text(b, 'phone'),
-    address: text(b, 'address'),
-    city: text(b, 'city'),
-    deliveryCharges: text(b, 'delivery_charges', true),
-    coupon: text(b, 'coupon', true),
-    userPhoneSecondary: text(b, 'user_phone_secondary', true),
-    payAdvance,
-    accountcode: text(b, 'accountcode', true),
-    country: text(b, 'country', true),
-    flow: text(b, 'flow', true),
-    priceType: text(b, 'price_type', true),
-    lines: data.map(readLine),
-  };
-}
-
-/** Token and account must be this shop's; neither is ever echoed back. */
-export function checkIdentity(req: OrderRequest, ctx: ServerContext): void {
-  if (!sameSecret(req.token, ctx.secrets.apiToken)) throw new HttpError(401, 'token is not valid');
-  if (!sameSecret(req.account, ctx.secrets.apiAccount)) throw new HttpError(403, 'account is not valid');
 }
 
 // ---- placing an order ----
@@ -290,30 +175,3 @@ export function ordersForDevice(db: Database.Database, deviceId: string): Stored
     return { ...o, lines, itemsTotal: lines.reduce((sum, l) => sum + l.itemPrice * l.qty, 0) };
   });
 }
-
-export const ordersModule: ServerModule = {
-  name: 'orders',
-  migrate,
-  register(app, ctx) {
-    app.get('/shop/webapp/cities.json', async (_req, reply) =>
-      reply.header('cache-control', 'no-cache').send(citiesDocument(ctx.db)),
-    );
-
-    app.post('/webapp/orders/createOrder', async (req) => {
-      const order = readOrderRequest(req.body);
-      checkIdentity(order, ctx);
-      // Orders are listed per device; one from an installation we never saw could not be found again.
-      if (!isIssuedDeviceId(ctx.db, order.deviceId)) {
-        return { status: 404, error: 'This device is not registered yet. Please restart the app and try again.' };
-      }
-      try {
-        const placed = placeOrder(ctx.db, order);
-        ctx.say(`order ${placed.orderId} placed: ${order.lines.length} line(s), items total ${placed.total}`);
-        return { status: 200, order_id: placed.orderId };
-      } catch (e) {
-        if (e instanceof OrderRefused) return { status: 404, error: e.message };
-        throw e;
-      }
-    });
-  },
-};

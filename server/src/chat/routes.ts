@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { acceptMultipart, type FormPart } from '../chat/multipart.js';
-import { detectMedia, isMediaKind, MEDIA_LIMITS, tooLargeText, type MediaKind } from '../chat/mediaKinds.js';
-import { latestOrderId } from '../chat/orders.js';
+import { showsBankDetails } from '../account/store.js';
+import { HttpError, type ServerContext, type ServerModule } from '../context.js';
+import { isIssuedDeviceId } from '../devices/store.js';
+import { absoluteUrl, requestOrigin } from '../origin.js';
+import { asObject, checkIdentification, type Json } from '../validate.js';
+import { isMediaKind, MEDIA_LIMITS, tooLargeText, type MediaKind } from './mediaKinds.js';
+import { acceptMultipart } from './multipart.js';
+import { latestOrderId } from './orders.js';
 import {
   addMessage,
   chatOffered,
@@ -15,14 +17,32 @@ import {
   SUPPORT_SENDER,
   type ConversationRow,
   type MessageRow,
-} from '../chat/store.js';
-import { HttpError, type ServerContext, type ServerModule } from '../context.js';
-import { absoluteUrl, requestOrigin } from '../origin.js';
-import { showsBankDetails } from './account.js';
-import { isIssuedDeviceId } from './device.js';
-import { asObject, str, type Json, checkIdentification } from '../validate.js';
+} from './store.js';
+import { filePart, saveChatFile } from './uploads.js';
 
 const PHONE = /^[0-9+ ()-]{0,20}$/;
+const MAX_PER_PAGE = 100;
+/** Far beyond any conversation, and small enough that the page's offset stays a whole number. */
+const MAX_PAGE = 100_000;
+const MAX_TEXT = 5000;
+
+const HISTORY_BODY = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
+    per_page: { type: 'string', pattern: '^[0-9]{0,6}$' },
+    lastId: { type: 'string', pattern: '^[0-9]{0,15}$' },
+  },
+} as const;
+
+const TEXT_BODY = {
+  type: 'object',
+  required: ['message'],
+  properties: {
+    message_type: { const: 'text' },
+    message: { type: 'string', minLength: 1, maxLength: MAX_TEXT },
+  },
+} as const;
 
 function phoneOf(value: unknown): string {
   const phone = value === undefined || value === null ? '' : value;
@@ -57,26 +77,6 @@ export function messageJson(row: MessageRow, conversation: ConversationRow, orig
   };
 }
 
-/** Stores an uploaded chat file under the data folder; answers its root-relative address. */
-export function saveChatFile(ctx: ServerContext, kind: MediaKind, data: Buffer): string {
-  const ext = detectMedia(kind, data);
-  if (!ext) throw new HttpError(415, `The file is not a ${kind === 'image' ? 'picture' : kind === 'voice' ? 'voice recording' : 'video'}`);
-  const dir = path.join(ctx.uploadsDir, 'chat');
-  fs.mkdirSync(dir, { recursive: true });
-  const name = `${kind}-${crypto.randomBytes(12).toString('hex')}.${ext}`;
-  fs.writeFileSync(path.join(dir, name), data);
-  return `/uploads/chat/${name}`;
-}
-
-/** The file part "data" of a media upload, within the kind's size limit. */
-export function filePart(parts: unknown, name: string, kind: MediaKind): FormPart {
-  const part = Array.isArray(parts) ? (parts as FormPart[]).find((p) => p.name === name && p.filename !== undefined) : undefined;
-  if (!part) throw new HttpError(400, `A file part named "${name}" is required`);
-  if (part.data.length === 0) throw new HttpError(400, 'The file is empty');
-  if (part.data.length > MEDIA_LIMITS[kind]) throw new HttpError(413, tooLargeText(kind));
-  return part;
-}
-
 const cleanName = (name: string | undefined) => (name ?? '').replace(/[^\w.\- ]/g, '_').slice(-120);
 
 function mediaKindOf(req: FastifyRequest): MediaKind | null {
@@ -88,7 +88,7 @@ export const chatModule: ServerModule = {
   name: 'chat',
   migrate: migrateChat,
   register(app, ctx) {
-    app.post('/webapp/user/getMessages', async (req) => {
+    app.post('/webapp/user/getMessages', { schema: { body: HISTORY_BODY } }, async (req) => {
       const body = asObject(req.body);
       checkIdentification(body, ctx.secrets);
       const phone = phoneOf(body.phone);
@@ -96,11 +96,11 @@ export const chatModule: ServerModule = {
       if (!isIssuedDeviceId(ctx.db, deviceId)) {
         throw new HttpError(422, 'We could not recognise this phone. Please restart the app and open the chat again.');
       }
-      const lastId = Number.parseInt(String(body.lastId ?? '0'), 10);
-      const perPage = Math.min(Math.max(Number.parseInt(String(body.per_page ?? '20'), 10) || 20, 1), 100);
-      const page = Math.max(typeof body.page === 'number' && Number.isInteger(body.page) ? body.page : 1, 1);
+      const lastId = Number(body.lastId || 0);
+      const perPage = Math.min(Math.max(Number(body.per_page ?? 20) || 20, 1), MAX_PER_PAGE);
+      const page = typeof body.page === 'number' ? body.page : 1;
       const conversation = openConversation(ctx.db, deviceId, phone);
-      const { rows, more } = messagesAfter(ctx.db, conversation.id, Number.isFinite(lastId) ? lastId : 0, perPage, page);
+      const { rows, more } = messagesAfter(ctx.db, conversation.id, lastId, perPage, page);
       markDelivered(ctx.db, rows.map((r) => r.id));
       const origin = requestOrigin(req, ctx);
       return { status: more ? 200 : 404, messages: rows.map((r) => messageJson(r, conversation, origin)) };
@@ -116,13 +116,11 @@ export const chatModule: ServerModule = {
       return { status: 200, isVisible: chatOffered(ctx.db), bankDetails: showsBankDetails(ctx.db, deviceId), orderId: latest ?? '1' };
     });
 
-    app.post('/chat/social/send_chat_text', async (req) => {
-      const body = asObject(req.body);
+    app.post('/chat/social/send_chat_text', { schema: { body: TEXT_BODY } }, async (req) => {
+      const body = req.body as Json;
       const phone = phoneOf(body.phone);
       const deviceId = knownDevice(ctx, body.deviceId);
-      const message = str(body, 'message', { max: 5000 });
-      if (message.length === 0) throw new HttpError(400, 'message must not be empty');
-      if (body.message_type !== undefined && body.message_type !== 'text') throw new HttpError(400, 'message_type must be "text"');
+      const message = String(body.message);
       const conversation = openConversation(ctx.db, deviceId, phone);
       const row = addMessage(ctx.db, {
         conversation_id: conversation.id,

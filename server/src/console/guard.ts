@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
-import { HttpError, type ServerContext } from './context.js';
+import { HttpError, type ServerContext } from '../context.js';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

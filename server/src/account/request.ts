@@ -1,0 +1,68 @@
+import type Database from 'better-sqlite3';
+import { HttpError } from '../context.js';
+import { isIssuedDeviceId } from '../devices/store.js';
+import { asObject, str, type Json } from '../validate.js';
+import type { NewBank, SignUp } from './store.js';
+
+/** Readers of the account calls' bodies: each refuses a malformed member with a 4xx naming it. */
+
+const PHONE = /^\+?[0-9]{6,15}$/;
+const INTERNATIONAL_PHONE = /^\+[1-9][0-9]{6,14}$/;
+const ACCOUNT_NUMBER = /^[A-Za-z0-9][A-Za-z0-9 -]{2,32}[A-Za-z0-9]$/;
+const MAX_PHONES = 10;
+
+export function issuedDevice(db: Database.Database, body: Json): string {
+  const deviceId = str(body, 'device_id', { max: 200 });
+  if (!deviceId) throw new HttpError(400, 'device_id is required');
+  if (!isIssuedDeviceId(db, deviceId)) throw new HttpError(403, 'This device is not known to the shop');
+  return deviceId;
+}
+
+function phoneText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new HttpError(400, `${what} must be a string`);
+  const phone = value.trim();
+  if (!PHONE.test(phone)) throw new HttpError(400, `${what} must be a phone number of 6 to 15 digits`);
+  return phone;
+}
+
+export function readSignUp(body: Json, deviceId: string): SignUp {
+  const userName = str(body, 'userName', { max: 100 }).trim();
+  const whatsapp = phoneText(body.whatsapp, 'whatsapp');
+  if (!Array.isArray(body.phones)) throw new HttpError(400, 'phones must be a list');
+  if (body.phones.length > MAX_PHONES) throw new HttpError(400, 'phones is too long');
+  const phones = body.phones.map((p, i) => phoneText(asObject(p, `phones[${i}]`).phone, `phones[${i}].phone`));
+  const signUp: SignUp = {
+    deviceId,
+    userName,
+    whatsapp,
+    phones,
+    city: str(body, 'city', { optional: true, max: 100 }),
+    country: str(body, 'country', { optional: true, max: 100 }),
+    address: str(body, 'address', { optional: true, max: 500 }),
+    platform: str(body, 'device', { optional: true, max: 40 }),
+    pushToken: str(body, 'firestore', { optional: true, max: 4096 }),
+  };
+  str(body, 'dialCode', { optional: true, max: 10 });
+  return signUp;
+}
+
+/** The number a PIN is asked for, in international form. */
+export function readPinRequest(body: Json): string {
+  const phone = str(body, 'phone', { max: 20 }).trim();
+  if (!INTERNATIONAL_PHONE.test(phone)) {
+    throw new HttpError(400, 'Enter the number in international form, for example +923001234567');
+  }
+  str(body, 'dialCode', { optional: true, max: 10 });
+  str(body, 'firestore', { optional: true, max: 4096 });
+  return phone;
+}
+
+export function readBank(body: Json): NewBank {
+  const bankName = str(body, 'bank_name', { max: 120 }).trim();
+  if (!bankName || bankName === 'Select Bank') throw new HttpError(400, 'Please choose a bank');
+  const accountTitle = str(body, 'account_title', { max: 120 }).trim();
+  if (!accountTitle) throw new HttpError(400, 'account_title is required');
+  const accountNumber = str(body, 'account_number', { max: 40 }).trim();
+  if (!ACCOUNT_NUMBER.test(accountNumber)) throw new HttpError(400, 'The account number is not valid');
+  return { bankName, accountTitle, accountNumber, phone: str(body, 'phone', { optional: true, max: 20 }) };
+}

@@ -1,0 +1,242 @@
+import type Database from 'better-sqlite3';
+import type { Json } from '../validate.js';
+
+/**
+ * Customers of the app: their profile by device id, their phone numbers (proved by PIN) and the
+ * bank account or wallet they want payouts on.
+ */
+
+/** Numbers are the same customer number when their last ten digits agree (+92 or 0 in front). */
+export function phoneKey(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return digits.length > 10 ? digits.slice(-10) : digits;
+}
+
+function systemPhone(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return phone.trim().startsWith('+') ? `+${digits}` : digits;
+}
+
+export function migrate(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS customers (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      device_id TEXT NOT NULL UNIQUE,
+      username TEXT NOT NULL DEFAULT '',
+      phone TEXT NOT NULL DEFAULT '',
+      city TEXT NOT NULL DEFAULT '',
+      country TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      platform TEXT NOT NULL DEFAULT '',
+      push_token TEXT NOT NULL DEFAULT '',
+      balance INTEGER NOT NULL DEFAULT 0,
+      replacement TEXT NOT NULL DEFAULT '',
+      show_bank_details INTEGER NOT NULL DEFAULT 1,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS customer_phones (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+      device_id TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      system_phone TEXT NOT NULL,
+      phone_key TEXT NOT NULL,
+      existing_phone TEXT NOT NULL DEFAULT '',
+      verified INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL,
+      UNIQUE (customer_id, phone_key)
+    );
+    CREATE TABLE IF NOT EXISTS phone_pins (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      device_id TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      pin_hash BLOB NOT NULL,
+      salt BLOB NOT NULL,
+      created_ms INTEGER NOT NULL,
+      expires_ms INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS phone_pins_by_device ON phone_pins (device_id, phone, id);
+    CREATE TABLE IF NOT EXISTS verified_phones (
+      device_id TEXT NOT NULL,
+      phone_key TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      verified_at TEXT NOT NULL,
+      PRIMARY KEY (device_id, phone_key)
+    );
+    CREATE TABLE IF NOT EXISTS customer_banks (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+      bank_name TEXT NOT NULL,
+      account_title TEXT NOT NULL,
+      account_number TEXT NOT NULL,
+      phone TEXT NOT NULL DEFAULT '',
+      created_at TEXT NOT NULL
+    );
+  `);
+}
+
+export interface CustomerRow {
+  id: number;
+  device_id: string;
+  username: string;
+  phone: string;
+  city: string;
+  country: string;
+  address: string;
+  balance: number;
+  replacement: string;
+  show_bank_details: number;
+  created_at: string;
+  updated_at: string;
+}
+
+interface PhoneRow {
+  id: number;
+  customer_id: number;
+  device_id: string;
+  phone: string;
+  system_phone: string;
+  existing_phone: string;
+  verified: number;
+  created_at: string;
+  updated_at: string;
+}
+
+interface BankRow {
+  id: number;
+  bank_name: string;
+  account_title: string;
+  account_number: string;
+  phone: string;
+  created_at: string;
+}
+
+export function customerByDevice(db: Database.Database, deviceId: string): CustomerRow | undefined {
+  if (!deviceId) return undefined;
+  return db.prepare('SELECT * FROM customers WHERE device_id = ?').get(deviceId) as CustomerRow | undefined;
+}
+
+/** Whether the shop offers this device's customer to record bank details (chat permissions send it too). */
+export function showsBankDetails(db: Database.Database, deviceId: string): boolean {
+  return customerByDevice(db, deviceId)?.show_bank_details === 1;
+}
+
+/** The bank details the customer registered last, for the support side. */
+export function latestBankDetails(db: Database.Database, deviceId: string): BankRow | undefined {
+  const customer = customerByDevice(db, deviceId);
+  if (!customer) return undefined;
+  return db
+    .prepare('SELECT * FROM customer_banks WHERE customer_id = ? ORDER BY id DESC LIMIT 1')
+    .get(customer.id) as BankRow | undefined;
+}
+
+export function profileJson(db: Database.Database, c: CustomerRow): Json {
+  const phones = db.prepare('SELECT * FROM customer_phones WHERE customer_id = ? ORDER BY id').all(c.id) as PhoneRow[];
+  const banks = db.prepare('SELECT * FROM customer_banks WHERE customer_id = ? ORDER BY id DESC').all(c.id) as BankRow[];
+  return {
+    id: c.id,
+    deviceId: c.device_id,
+    phone: c.phone,
+    name: c.username,
+    username: c.username,
+    city: c.city,
+    country: c.country,
+    // The push token and the sign-up code stay on the server.
+    firestore: '',
+    code: '',
+    address: c.address,
+    balance: c.balance,
+    replacement: c.replacement,
+    showBankDetails: c.show_bank_details === 1,
+    updatedAt: c.updated_at,
+    createdAt: c.created_at,
+    phones: phones.map((p) => ({
+      id: p.id,
+      deviceId: p.device_id,
+      phone: p.phone,
+      systemPhone: p.system_phone,
+      existingPhone: p.existing_phone,
+      verified: p.verified === 1,
+      updatedAt: p.updated_at,
+      createdAt: p.created_at,
+      customer: p.customer_id,
+    })),
+    banks: banks.map((b) => ({
+      id: b.id,
+      bankName: b.bank_name,
+      accountTitle: b.account_title,
+      accountNumber: b.account_number,
+    })),
+  };
+}
+
+/** Adds a number to the customer's list once; it counts as verified when this device proved it. */
+export function addPhone(db: Database.Database, customer: CustomerRow, deviceId: string, phone: string, now: string): void {
+  const key = phoneKey(phone);
+  const exists = db.prepare('SELECT 1 FROM customer_phones WHERE customer_id = ? AND phone_key = ?').get(customer.id, key);
+  if (exists) return;
+  const proved = db.prepare('SELECT 1 FROM verified_phones WHERE device_id = ? AND phone_key = ?').get(deviceId, key);
+  db.prepare(
+    `INSERT INTO customer_phones (customer_id, device_id, phone, system_phone, phone_key, verified, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(customer.id, deviceId, phone, systemPhone(phone), key, proved ? 1 : 0, now, now);
+}
+
+export interface SignUp {
+  deviceId: string;
+  userName: string;
+  whatsapp: string;
+  phones: string[];
+  city: string;
+  country: string;
+  address: string;
+  platform: string;
+  pushToken: string;
+}
+
+/** Creates or updates the device's customer with the numbers of the form, in one step. */
+export function saveSignUp(db: Database.Database, s: SignUp, now: string): CustomerRow {
+  return db.transaction(() => {
+    db.prepare(
+      `INSERT INTO customers (device_id, username, phone, city, country, address, platform, push_token, created_at, updated_at)
+       VALUES (@deviceId, @userName, @whatsapp, @city, @country, @address, @platform, @pushToken, @now, @now)
+       ON CONFLICT (device_id) DO UPDATE SET username = @userName, phone = @whatsapp, city = @city,
+         country = @country, address = @address, platform = @platform, push_token = @pushToken, updated_at = @now`,
+    ).run({ ...s, now });
+    const row = customerByDevice(db, s.deviceId)!;
+    for (const phone of [s.whatsapp, ...s.phones]) addPhone(db, row, s.deviceId, phone, now);
+    return row;
+  })();
+}
+
+/** Records that the device proved the number, and marks it verified on its customer's list. */
+export function markPhoneVerified(db: Database.Database, deviceId: string, phone: string, now: string): void {
+  const key = phoneKey(phone);
+  db.prepare(
+    `INSERT INTO verified_phones (device_id, phone_key, phone, verified_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (device_id, phone_key) DO UPDATE SET phone = excluded.phone, verified_at = excluded.verified_at`,
+  ).run(deviceId, key, phone, now);
+  db.prepare(
+    `UPDATE customer_phones SET verified = 1, updated_at = ?
+     WHERE phone_key = ? AND customer_id = (SELECT id FROM customers WHERE device_id = ?)`,
+  ).run(now, key, deviceId);
+}
+
+export interface NewBank {
+  bankName: string;
+  accountTitle: string;
+  accountNumber: string;
+  phone: string;
+}
+
+export function addBank(db: Database.Database, customerId: number, b: NewBank, now: string): number {
+  return Number(
+    db
+      .prepare('INSERT INTO customer_banks (customer_id, bank_name, account_title, account_number, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(customerId, b.bankName, b.accountTitle, b.accountNumber, b.phone, now).lastInsertRowid,
+  );
+}

@@ -1,0 +1,47 @@
+import { HttpError, type ServerModule } from '../context.js';
+import { requestOrigin } from '../origin.js';
+import { collectionDocument, menuDocument, migrate, seed, stockLookup } from './store.js';
+
+/** The catalog's documents: the menu, one document per collection, and stock lookups. */
+
+const COLLECTION_NAME = /^[A-Za-z0-9_-]{1,64}$/;
+const ITEM_ID = /^\d{1,20}$/;
+const MAX_LOOKUP_IDS = 500;
+
+function parseIdList(value: unknown): string[] {
+  if (typeof value !== 'string' || value === '') throw new HttpError(400, 'data must list item ids separated by commas');
+  const ids = value.split(',');
+  if (ids.length > MAX_LOOKUP_IDS) throw new HttpError(400, `data may list at most ${MAX_LOOKUP_IDS} item ids`);
+  if (!ids.every((id) => ITEM_ID.test(id))) throw new HttpError(400, 'data must list item ids separated by commas');
+  return ids;
+}
+
+/** The app decodes these documents as UTF-8 itself, so they declare no charset. */
+const utf8Json = (doc: unknown) => Buffer.from(JSON.stringify(doc), 'utf8');
+
+export const catalogModule: ServerModule = {
+  name: 'catalog',
+  migrate,
+  seed,
+  register(app, ctx) {
+    app.get('/shop/admin_menus/recursiveFlag.json', async (_req, reply) =>
+      reply.type('application/json').header('cache-control', 'no-cache').send(utf8Json({ recursive: 1 })),
+    );
+
+    app.get('/shop/admin_menus/webapp_menu.json', async (req, reply) =>
+      reply.header('cache-control', 'no-cache').send(menuDocument(ctx.db, requestOrigin(req, ctx))),
+    );
+
+    app.get<{ Params: { file: string } }>('/shop/admin_menus/:file', async (req, reply) => {
+      const match = /^(.*)\.json$/.exec(req.params.file);
+      const name = match?.[1] ?? '';
+      const doc = COLLECTION_NAME.test(name) ? collectionDocument(ctx.db, name, requestOrigin(req, ctx)) : undefined;
+      if (!doc) throw new HttpError(404, 'No such collection');
+      return reply.type('application/json').header('cache-control', 'no-cache').send(utf8Json(doc));
+    });
+
+    app.get<{ Querystring: { data?: unknown } }>('/admin/api/v1/items/specific', async (req) => ({
+      data: stockLookup(ctx.db, parseIdList(req.query.data)),
+    }));
+  },
+};

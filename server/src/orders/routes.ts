@@ -1,0 +1,31 @@
+import type { ServerModule } from '../context.js';
+import { isIssuedDeviceId } from '../devices/store.js';
+import { checkIdentity, readOrderRequest } from './request.js';
+import { citiesDocument, migrate, OrderRefused, placeOrder } from './store.js';
+
+export const ordersModule: ServerModule = {
+  name: 'orders',
+  migrate,
+  register(app, ctx) {
+    app.get('/shop/webapp/cities.json', async (_req, reply) =>
+      reply.header('cache-control', 'no-cache').send(citiesDocument(ctx.db)),
+    );
+
+    app.post('/webapp/orders/createOrder', async (req) => {
+      const order = readOrderRequest(req.body);
+      checkIdentity(order, ctx);
+      // Orders are listed per device; one from an installation we never saw could not be found again.
+      if (!isIssuedDeviceId(ctx.db, order.deviceId)) {
+        return { status: 404, error: 'This device is not registered yet. Please restart the app and try again.' };
+      }
+      try {
+        const placed = placeOrder(ctx.db, order);
+        ctx.say(`order ${placed.orderId} placed: ${order.lines.length} line(s), items total ${placed.total}`);
+        return { status: 200, order_id: placed.orderId };
+      } catch (e) {
+        if (e instanceof OrderRefused) return { status: 404, error: e.message };
+        throw e;
+      }
+    });
+  },
+};
