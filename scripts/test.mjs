@@ -59,7 +59,12 @@ const testFiles = (dir) =>
 check('typecheck:app', single(bin('tsc'), ['-p', 'app', '--noEmit'], root));
 check('typecheck:server', single(bin('tsc'), ['-p', 'server'], root));
 check('typecheck:e2e', single(bin('tsc'), ['-p', 'e2e'], root));
-check('lint', single(bin('eslint'), ['.', '--max-warnings=200'], root));
+check('lint', single(bin('eslint'), ['.', '--max-warnings=0'], root));
+// The app's layering: folder rules and no import circles.
+check(
+  'lint:boundaries',
+  single(bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--ignore-known', '.dependency-cruiser-known-violations.json', '--output-type', 'err'], path.join(root, 'app')),
+);
 
 check('unit', () => {
   const report = path.join(os.tmpdir(), `quilmar-jest-${process.pid}.json`);

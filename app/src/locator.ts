@@ -25,10 +25,6 @@ class Locator {
     return instance as T;
   }
 
-  isRegistered(key: unknown): boolean {
-    return this.instances.has(key) || this.factories.has(key);
-  }
-
   /** Tests start from an empty registry. */
   reset(): void {
     this.instances.clear();

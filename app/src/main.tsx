@@ -8,7 +8,7 @@ import { realPorts } from './platform/adapters';
 import { installPorts } from './platform/ports';
 import { pushMessaging, startSequence } from './startup';
 import { toastConfig } from './widgets/toastConfig';
-import { wireNotifications } from './helper/pushNotifications';
+import { wireNotifications } from './pushNotifications';
 
 let started: Promise<void> | null = null;
 

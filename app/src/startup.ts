@@ -1,6 +1,6 @@
 import { settings } from './consts/settings';
 import { Prefs } from './helper/Prefs';
-import { schedulePermissionAndTokenStep } from './helper/pushNotifications';
+import { schedulePermissionAndTokenStep } from './pushNotifications';
 import { locator } from './locator';
 import { log, registerSecret } from './logger';
 import { ports, type CameraDescription, type PushMessage, type PushMessaging } from './platform/ports';

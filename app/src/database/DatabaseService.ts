@@ -1,9 +1,7 @@
 import { log } from '../logger';
 import { ports } from '../platform/ports';
 import type { SqlConnection } from '../platform/sql';
-import { LocalDataDB } from './LocalDataDB';
-import { MessagesDataDB } from './MessagesDataDB';
-import { StatsDataDB } from './StatsDataDB';
+import { createLocalDataTable, createMessagesTable, createStatsTable } from './schema';
 
 export const DATABASE_NAME = 'quilmar.db';
 const SCHEMA_VERSION = 3;
@@ -33,13 +31,16 @@ export class DatabaseService {
     }
     if (version !== SCHEMA_VERSION) await db.setVersion(SCHEMA_VERSION);
     const rows = await db.all("SELECT * FROM sqlite_master WHERE name = ?", ['local_data']);
-    if (rows.length === 0) await new LocalDataDB().createTable(db);
+    if (rows.length === 0) await createLocalDataTable(db);
     return db;
   }
 
   async create(db: SqlConnection, _version: number): Promise<void> {
-    await new StatsDataDB().createTable(db);
-    await new MessagesDataDB().createTable(db);
-    await new LocalDataDB().createTable(db);
+    await createStatsTable(db);
+    await createMessagesTable(db);
+    await createLocalDataTable(db);
   }
 }
+
+/** How the table classes reach the database: a fresh service per operation; the file opens once, so it is the same connection. */
+export const openDatabase = (): Promise<SqlConnection> => new DatabaseService().database();

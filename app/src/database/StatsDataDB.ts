@@ -1,6 +1,7 @@
 import { Stats } from '../model/Stats';
 import type { SqlConnection } from '../platform/sql';
-import { DatabaseService } from './DatabaseService';
+import { openDatabase } from './DatabaseService';
+import { createStatsTable } from './schema';
 
 export class NoSuchElementError extends Error {
   constructor() {
@@ -12,10 +13,8 @@ export class NoSuchElementError extends Error {
 export class StatsDataDB {
   readonly tableName = 'user_stats';
 
-  async createTable(db: SqlConnection): Promise<void> {
-    await db.run(
-      `CREATE TABLE IF NOT EXISTS ${this.tableName} ("id" INTEGER NOT NULL, "itemId" INTEGER NOT NULL, "duration" INTEGER NOT NULL, "audioDuration" INTEGER NOT NULL, "videoPlayed" BOOLEAN NOT NULL, "startTimeStamp" INTEGER NOT NULL, "endTimeStamp" INTEGER NULL, PRIMARY KEY("id" AUTOINCREMENT));`,
-    );
+  createTable(db: SqlConnection): Promise<void> {
+    return createStatsTable(db, this.tableName);
   }
 
   async create(
@@ -26,7 +25,7 @@ export class StatsDataDB {
     startTimeStamp: number,
     endTimeStamp: number,
   ): Promise<number> {
-    const db = await new DatabaseService().database();
+    const db = await openDatabase();
     const r = await db.run(
       `INSERT INTO ${this.tableName}(itemId, duration, audioDuration, videoPlayed, startTimeStamp, endTimeStamp) VALUES(?, ?, ?, ?, ?, ?)`,
       [itemId, duration, audioDuration, videoPlayed, startTimeStamp, endTimeStamp],
@@ -36,7 +35,7 @@ export class StatsDataDB {
 
   /** The newest row of the item; throws NoSuchElementError when there is none. */
   async fetchbyItemId(itemId: number): Promise<Stats> {
-    const db = await new DatabaseService().database();
+    const db = await openDatabase();
     const rows = await db.all(`SELECT * FROM ${this.tableName} WHERE itemId = ? ORDER BY id DESC`, [itemId]);
     if (!rows.length) throw new NoSuchElementError();
     return Stats.fromSqliteDatabase(rows[0]);

@@ -9,7 +9,3 @@ export function pushPage<K extends RouteName>(name: K, params: RootStackParamLis
   navigationRef.dispatch(StackActions.push(name, params as object | undefined));
   return true;
 }
-
-export function popPages(count = 1): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop(count));
-}

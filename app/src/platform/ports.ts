@@ -153,5 +153,3 @@ export function ports(): Ports {
 export function patchPorts(p: Partial<Ports>): void {
   current = { ...ports(), ...p };
 }
-
-export const now = (): number => ports().clock.now();

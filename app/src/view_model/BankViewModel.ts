@@ -4,7 +4,7 @@ import { locator } from '../locator';
 import { log } from '../logger';
 import { BankDetails } from '../model/BankDetails';
 import { ports } from '../platform/ports';
-import { FormKey } from '../widgets/form/FormKey';
+import { FormKey } from './FormKey';
 import { BANK_LIST, BANK_PLACEHOLDER, bankChatMessage, isAlreadySaved, type AcceptedBank } from './account/bankList';
 import { ChatViewModel } from './ChatViewModel';
 import { TextController } from './TextController';

@@ -9,7 +9,7 @@ import type { CartData } from '../model/PostCart';
 import type { Product } from '../model/Product';
 import type { UserPhone } from '../model/UserPhone';
 import { ports } from '../platform/ports';
-import { FormKey } from '../widgets/form/FormKey';
+import { FormKey } from './FormKey';
 import * as account from './cart/accountOps';
 import { citiesOf, COUNTRIES, filterCities, HOME_COUNTRY, isFirstStart, leadWith, NO_CITY, NO_COUNTRY } from './cart/cityList';
 import { buildPostCart, createCartProductList } from './cart/orderRules';

@@ -10,8 +10,8 @@ import { Message } from '../model/Message';
 import { startShopServer, type RunningServer } from '../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
 import { BankViewModel } from './BankViewModel';
-import { chatCustomer } from './chat/chatTestWorld';
-import type { FakeChatMedia } from './chat/fakeChatMedia';
+import { chatCustomer } from '../testing/chatTestWorld';
+import type { FakeChatMedia } from '../testing/fakeChatMedia';
 import { ChatViewModel } from './ChatViewModel';
 
 let server: RunningServer;

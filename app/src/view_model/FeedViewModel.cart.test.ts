@@ -3,7 +3,7 @@ import { Product } from '../model/Product';
 import { startShopServer } from '../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
 import { encodeLine } from './feed/cart';
-import { everyId, gate, startedFeed, StockServer, waitFor } from './feed/feedTestSupport';
+import { everyId, gate, startedFeed, StockServer, waitFor } from '../testing/feedTestSupport';
 import { FeedViewModel } from './FeedViewModel';
 
 let stock: StockServer;

@@ -1,7 +1,7 @@
 import { Prefs } from '../helper/Prefs';
 import { shopServerForFile } from '../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
-import { currentPlayer, startedFeed } from './feed/feedTestSupport';
+import { currentPlayer, startedFeed } from '../testing/feedTestSupport';
 import type { FeedViewModel } from './FeedViewModel';
 
 const server = shopServerForFile();

@@ -3,7 +3,7 @@ import { locator } from '../locator';
 import { patchPorts } from '../platform/ports';
 import { shopServerForFile } from '../testing/serverProcess';
 import { flush, installTestPorts, type FakeAudioPlayer, type TestWorld } from '../testing/testPorts';
-import { currentPlayer, gate, startedFeed, statsRows } from './feed/feedTestSupport';
+import { currentPlayer, gate, startedFeed, statsRows } from '../testing/feedTestSupport';
 import { FeedPager } from './feed/pager';
 import { currentFeedIndex, type FeedViewModel } from './FeedViewModel';
 import { createImageCacheManager, IMAGE_CACHE_MANAGER } from './imageCacheManager';

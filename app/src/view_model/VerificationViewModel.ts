@@ -3,7 +3,7 @@ import type { PinRequestResult } from '../data/api/accountApi';
 import { CustomeHelpers } from '../helper/CustomeHelpers';
 import { log } from '../logger';
 import { ports } from '../platform/ports';
-import { FormKey } from '../widgets/form/FormKey';
+import { FormKey } from './FormKey';
 import { getPushToken } from '../helper/pushToken';
 import { ViewModel } from './ViewModel';
 

@@ -27,8 +27,4 @@ export class ViewModel {
     this.busy = value;
     this.notifyListeners();
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../consts/AppColors';
 import { log } from '../logger';
 import type { Product } from '../model/Product';
-import { quantityInCart } from '../screens/feed_screen/cartCell';
+import { quantityInCart } from '../view_model/feed/cart';
 import type { FeedViewModel } from '../view_model/FeedViewModel';
 
 /** Plus: one more while below the stock (the cart itself stops at 5). */

@@ -1,5 +1,6 @@
 import { Product } from '../../model/Product';
-import { cartCellKind, quantityInCart } from './cartCell';
+import { quantityInCart } from '../../view_model/feed/cart';
+import { cartCellKind } from './cartCell';
 import { processString, tileAction } from './sameProducts';
 
 const item = (id: string, fields: Record<string, unknown> = {}) => Product.fromJson({ id, name: `Item ${id}`, price: 1500, inventory: 3, ...fields });

@@ -20,9 +20,3 @@ export function cartCellKind(entry: Product, cartItems: readonly Product[]): Car
   if (entry.inventory === 1 || entry.price > 2000) return 'remove';
   return 'stepper';
 }
-
-/** The quantity the cart holds of a product: its line's count, or its own counter without one. */
-export function quantityInCart(product: Product, cartItems: readonly Product[]): number {
-  const line = cartItems.find((l) => l.id === product.id);
-  return line ? line.inventory : product.cartCount;
-}

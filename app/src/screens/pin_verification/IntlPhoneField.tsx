@@ -4,7 +4,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { countryByIso, MAX_PHONE_DIGITS, phoneCountries, phoneDigits, reportPhone, type PhoneCountry, type ReportedPhone } from '../../view_model/account/phoneInput';
 import type { TextController } from '../../view_model/TextController';
-import type { FormKey } from '../../widgets/form/FormKey';
+import type { FormKey } from '../../view_model/FormKey';
 
 /**
  * An international phone number input: the country (with its flag and dial code) from a bottom

@@ -9,7 +9,7 @@ import { numberWithoutPrefix } from '../../view_model/account/signUpRules';
 import { TextController } from '../../view_model/TextController';
 import { useViewModel } from '../../view_model/useViewModel';
 import { VerificationViewModel } from '../../view_model/VerificationViewModel';
-import { FormKey } from '../../widgets/form/FormKey';
+import { FormKey } from '../../view_model/FormKey';
 import { Spinner } from '../../widgets/Spinner';
 import { TitleBar } from '../../widgets/TitleBar';
 import { AccountLogo, ThemeButton, useAccountFonts } from '../signup/accountWidgets';

@@ -1,7 +1,7 @@
 import { Message } from '../../model/Message';
 import { FakeAudioPlayer, flush } from '../../testing/testPorts';
 import type { ChatViewModel } from '../ChatViewModel';
-import { FakeChatMedia } from './fakeChatMedia';
+import { FakeChatMedia } from '../../testing/fakeChatMedia';
 import { VoiceNotes } from './VoiceNotes';
 
 const voice = (url: string, local = '') =>

@@ -5,6 +5,12 @@ export const CART_KEY = 'cartItems';
 /** Most pieces of one product a single order may hold. */
 export const MAX_QUANTITY = 5;
 
+/** The quantity the cart holds of a product: its line's count, or its own counter without one. */
+export function quantityInCart(product: Product, cartItems: readonly Product[]): number {
+  const line = cartItems.find((l) => l.id === product.id);
+  return line ? line.inventory : product.cartCount;
+}
+
 /** A new cart line for a catalog product: quantity 1, sharing the product's variant list. */
 export function newCartLine(product: Product, collectionName: string): Product {
   return product.copyWith({

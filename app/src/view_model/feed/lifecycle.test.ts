@@ -2,7 +2,7 @@ import { catalogLoadFailed, setCatalogLoadFailed } from '../../data/http';
 import { Prefs } from '../../helper/Prefs';
 import { shopServerForFile } from '../../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../../testing/testPorts';
-import { currentPlayer, startedFeed } from './feedTestSupport';
+import { currentPlayer, startedFeed } from '../../testing/feedTestSupport';
 import { FeedLifecycle } from './lifecycle';
 
 const server = shopServerForFile();

@@ -2,7 +2,7 @@ import React from 'react';
 import { Validator } from '../../helper/Validator';
 import { usesCityList } from '../../view_model/cart/cityList';
 import type { CartViewModel } from '../../view_model/CartViewModel';
-import type { FormKey } from '../form/FormKey';
+import type { FormKey } from '../../view_model/FormKey';
 import { FormTextField } from '../form/FormTextField';
 import { ChooserField } from './ChooserField';
 

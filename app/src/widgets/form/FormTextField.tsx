@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import type { TextController } from '../../view_model/TextController';
-import type { FormKey } from './FormKey';
+import type { FormKey } from '../../view_model/FormKey';
 
 export type Validator = (text: string) => string | null;
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Validator } from '../../helper/Validator';
 import type { CartViewModel } from '../../view_model/CartViewModel';
 import { FieldTitle } from './FieldTitle';
-import type { FormKey } from './FormKey';
+import type { FormKey } from '../../view_model/FormKey';
 import { FormTextField, type FormTextFieldProps } from './FormTextField';
 
 // The customer's name, phone and address, shared by the delivery form and the sign-up form.

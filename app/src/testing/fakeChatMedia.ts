@@ -1,6 +1,6 @@
 // A scriptable stand-in for the chat's media services (tests only).
 import fs from 'node:fs';
-import type { ChatMedia, Recording, VoiceRecorder } from '../../platform/media';
+import type { ChatMedia, Recording, VoiceRecorder } from '../platform/media';
 
 interface Pending {
   source: string;

@@ -1,10 +1,10 @@
-import { locator } from '../locator';
-import { log } from '../logger';
-import { pushPageWhenReady } from '../navigation/pendingNavigation';
-import { ports, type PushMessage, type PushMessaging, type PushPermission } from '../platform/ports';
-import { ChatViewModel } from '../view_model/ChatViewModel';
-import { LocalNotificationService } from './LocalNotificationService';
-import { setPushToken } from './pushToken';
+import { locator } from './locator';
+import { log } from './logger';
+import { pushPageWhenReady } from './navigation/pendingNavigation';
+import { ports, type PushMessage, type PushMessaging, type PushPermission } from './platform/ports';
+import { ChatViewModel } from './view_model/ChatViewModel';
+import { LocalNotificationService } from './helper/LocalNotificationService';
+import { setPushToken } from './helper/pushToken';
 
 export const PERMISSION_STEP_DELAY_MS = 2000;
 

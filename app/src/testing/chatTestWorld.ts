@@ -1,10 +1,10 @@
 // Tests only: a customer of a real shop server, with the chat's view models registered and fake media.
-import { Prefs } from '../../helper/Prefs';
-import { locator } from '../../locator';
-import { installChatMedia } from '../../platform/media';
-import { installTestPorts, type TestWorld } from '../../testing/testPorts';
-import { BankViewModel } from '../BankViewModel';
-import { ChatViewModel } from '../ChatViewModel';
+import { Prefs } from '../helper/Prefs';
+import { locator } from '../locator';
+import { installChatMedia } from '../platform/media';
+import { installTestPorts, type TestWorld } from './testPorts';
+import { BankViewModel } from '../view_model/BankViewModel';
+import { ChatViewModel } from '../view_model/ChatViewModel';
 import { FakeChatMedia } from './fakeChatMedia';
 
 export interface ChatCustomer {

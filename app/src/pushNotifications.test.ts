@@ -1,11 +1,11 @@
-import { locator } from '../locator';
-import { log } from '../logger';
-import { navigationRef } from '../navigation/navigationRef';
-import { flushPendingNavigation, pendingCount, resetPendingNavigation } from '../navigation/pendingNavigation';
-import { patchPorts, type PushMessage, type PushMessaging, type PushPermission } from '../platform/ports';
-import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
-import { ChatViewModel } from '../view_model/ChatViewModel';
-import { getPushToken, resetPushToken } from './pushToken';
+import { locator } from './locator';
+import { log } from './logger';
+import { navigationRef } from './navigation/navigationRef';
+import { flushPendingNavigation, pendingCount, resetPendingNavigation } from './navigation/pendingNavigation';
+import { patchPorts, type PushMessage, type PushMessaging, type PushPermission } from './platform/ports';
+import { flush, installTestPorts, type TestWorld } from './testing/testPorts';
+import { ChatViewModel } from './view_model/ChatViewModel';
+import { getPushToken, resetPushToken } from './helper/pushToken';
 import { permissionAndTokenStep, schedulePermissionAndTokenStep, wireNotifications } from './pushNotifications';
 
 /** A push service that the test drives: it records what the app asked and delivers on demand. */

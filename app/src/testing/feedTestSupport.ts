@@ -1,8 +1,8 @@
 // Helpers shared by the feed view model's tests.
-import { DatabaseService } from '../../database/DatabaseService';
-import { startFixtureServer, sendJson, type FixtureServer } from '../../testing/fixtureServer';
-import { flush, type FakeAudioPlayer, type TestWorld } from '../../testing/testPorts';
-import { FeedViewModel } from '../FeedViewModel';
+import { DatabaseService } from '../database/DatabaseService';
+import { startFixtureServer, sendJson, type FixtureServer } from './fixtureServer';
+import { flush, type FakeAudioPlayer, type TestWorld } from './testPorts';
+import { FeedViewModel } from '../view_model/FeedViewModel';
 
 /** Waits (polling) until the condition holds; fails the test if it never does. */
 export async function waitFor(condition: () => boolean, what = 'condition'): Promise<void> {
