@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { startApp, type AppSession } from '../harness.ts';
+import { writePng } from './mediaFiles.ts';
 import { chooseFromGallery, consoleThread, GREETING, jpegSize, openChat, reopenChat, sendText } from './chatHelpers.ts';
 
 let app: AppSession;
@@ -13,7 +13,7 @@ let picture: string;
 before(async () => {
   // A large picture, so that compression has to scale it down.
   picture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chat-e2e-')), 'parcel.png');
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=2400x1600:duration=1', '-frames:v', '1', picture]);
+  writePng(picture, 2400, 1600);
   app = await startApp();
 });
 after(() => app?.close());

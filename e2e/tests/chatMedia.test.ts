@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { startApp, type AppSession } from '../harness.ts';
+import { SHORT_CLIP } from './mediaFiles.ts';
 import { chooseFromGallery, consoleThread, openChat, reopenChat } from './chatHelpers.ts';
 
 let app: AppSession;
-let clip: string;
 
 before(async () => {
-  clip = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chat-e2e-')), 'clip.mp4');
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', clip]);
   app = await startApp();
 });
 after(() => app?.close());
@@ -61,7 +55,7 @@ test('a picture cell opens the picture on the whole screen', async () => {
 
 test('a gallery video is previewed, sent with its preview picture, and plays in the viewer', async () => {
   const { page } = app;
-  await chooseFromGallery(page, 'Video', clip);
+  await chooseFromGallery(page, 'Video', SHORT_CLIP);
   await page.getByTestId('video-view-page').waitFor();
   await page.getByRole('button', { name: 'Play video' }).click();
   await page.getByRole('button', { name: 'Pause video' }).waitFor({ timeout: 10_000 });
