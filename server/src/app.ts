@@ -41,6 +41,27 @@ export interface ServerOptions {
   say?: (line: string) => void;
   /** The server's clock (tests move it on). */
   now?: () => number;
+  /** The address customers and staff reach the shop on, e.g. https://shop.example.com (QUILMAR_PUBLIC_ORIGIN). */
+  publicOrigin?: string;
+  /** A connection that sends nothing for this long is closed (stalled headers or bodies). */
+  idleTimeoutMs?: number;
+}
+
+const IDLE_TIMEOUT_MS = 60_000;
+
+/** The configured public origin as scheme://host[:port], '' when unset; anything else stops the start. */
+export function publicOriginOf(value: string | undefined): string {
+  if (!value) return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`QUILMAR_PUBLIC_ORIGIN is not an address: ${value}`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.username) {
+    throw new Error(`QUILMAR_PUBLIC_ORIGIN must be an origin such as https://shop.example.com, not ${value}`);
+  }
+  return url.origin;
 }
 
 export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSecrets {
@@ -58,6 +79,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   const uploadsDir = path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   let origin = 'http://localhost';
+  let port = 0;
   const ctx: ServerContext = {
     db,
     dataDir,
@@ -69,17 +91,27 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     say: opts.say ?? ((line) => console.log(line)),
     origin: () => origin,
     now: opts.now ?? (() => Date.now()),
+    publicOrigin: publicOriginOf(opts.publicOrigin ?? process.env.QUILMAR_PUBLIC_ORIGIN),
+    port: () => port,
   };
   ctx.events.setMaxListeners(0);
 
   // The web export's asset paths (fonts under node_modules folders) are long.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 1000 } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 1000 },
+    // Idle, not total: a slow upload that keeps sending may take as long as it needs.
+    connectionTimeout: opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+  });
+  app.server.headersTimeout = Math.min(opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS, 30_000);
 
   // The web build's SQLite needs cross-origin isolation, and the shop pages shown in its iframes too.
   app.addHook('onSend', async (_req, reply) => {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -94,7 +126,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   for (const m of MODULES) await app.register(async (scope) => m.register(scope, ctx));
   app.addHook('onListen', async () => {
     const addr = app.server.address();
-    if (addr && typeof addr === 'object') origin = `http://localhost:${addr.port}`;
+    if (addr && typeof addr === 'object') {
+      port = addr.port;
+      origin = `http://localhost:${addr.port}`;
+    }
   });
   app.addHook('onClose', async () => db.close());
   return { app, ctx };

@@ -29,6 +29,10 @@ export interface ServerContext {
   origin: () => string;
   /** The time in ms; tests move it on instead of waiting. */
   now: () => number;
+  /** The configured public origin (scheme://host[:port]), '' when none is set. */
+  publicOrigin: string;
+  /** The port we listen on (0 until listening). */
+  port: () => number;
 }
 
 /**

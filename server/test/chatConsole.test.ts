@@ -90,7 +90,7 @@ describe('support console', () => {
       [{ 'x-console-password': 'wrong-pass-entirely' }, 403],
       [{ 'x-console-password': 'staff-only-pass' }, 200],
     ] as const) {
-      const res = await server.app.inject({ method: 'GET', url: '/console', remoteAddress: '10.1.2.3', headers });
+      const res = await server.app.inject({ method: 'GET', url: '/console', remoteAddress: '10.1.2.3', headers: { host: new URL(server.url).host, ...headers } });
       assert.equal(res.statusCode, status, JSON.stringify(headers));
     }
   });

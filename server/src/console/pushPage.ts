@@ -5,7 +5,8 @@ import { esc } from '../html.js';
 import { phonePage } from '../pages/views/layout.js';
 import { sendOrderPush } from '../push/push.js';
 import { asObject } from '../validate.js';
-import { consoleFormFields, formField, isConsoleForm } from './forms.js';
+import { mediaType } from './access.js';
+import { consoleFormFields, formField } from './forms.js';
 
 /** The console's "send a push message about an order" page. */
 
@@ -47,10 +48,8 @@ ${
   });
 
   app.post('/console/push', async (req, reply) => {
-    const isForm = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+    const isForm = mediaType(req) === 'application/x-www-form-urlencoded';
     const body = asObject(req.body);
-    // A JSON post needs a preflight from other sites, a form post needs the page's token.
-    if (isForm && !isConsoleForm(body)) throw new HttpError(403, 'This form has expired; reload the page');
     const orderText = typeof body.order_id === 'number' ? String(body.order_id) : queryText(body, 'order_id', 20);
     if (!/^[1-9]\d{0,14}$/.test(orderText)) throw new HttpError(400, 'order_id must be an order number');
     const title = queryText(body, 'title', 101).trim();

@@ -1,3 +1,5 @@
+import fastifyCookie from '@fastify/cookie';
+import type { FastifyRequest } from 'fastify';
 import { acceptMultipart, type FormPart } from '../chat/multipart.js';
 import { MEDIA_LIMITS, tooLargeText } from '../chat/mediaKinds.js';
 import { ordersOf, recentOrders } from '../chat/orders.js';
@@ -5,8 +7,9 @@ import { addMessage, allMessages, chatOffered, conversationById, conversationLis
 import { filePart, saveChatFile } from '../chat/uploads.js';
 import { HttpError, type ServerModule } from '../context.js';
 import { esc } from '../html.js';
-import { consoleFormFields, formField, isConsoleForm } from './forms.js';
-import { guardConsole } from './guard.js';
+import { consoleFormFields, formField } from './forms.js';
+import { checkFormToken, checkHost, checkSameOrigin, checkStaff, isLocalStaff } from './access.js';
+import { logoutForm, registerLogin } from './loginPage.js';
 import { registerPinPages } from './pinsPage.js';
 import { registerPushPage } from './pushPage.js';
 import { messageBody, orderColumns, page, preview, table } from './views.js';
@@ -46,28 +49,35 @@ export function addConversationPanel(panel: ConversationPanel): void {
   panels.push(panel);
 }
 
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const isLoginPath = (req: FastifyRequest) => req.url.split('?')[0] === '/console/login';
+
 export const consoleModule: ServerModule = {
   name: 'console',
   register(app, ctx) {
     const hidden = consoleFormFields();
 
+    app.register(fastifyCookie);
+    // Who asks is settled from the headers, before any body is read.
     app.addHook('onRequest', async (req, reply) => {
-      guardConsole(req, ctx);
       reply.header('cache-control', 'no-store');
       reply.header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
+      checkHost(req, ctx);
+      if (!SAFE_METHODS.has(req.method)) checkSameOrigin(req);
+      if (!isLoginPath(req)) checkStaff(req, ctx);
+    });
+    app.addHook('preHandler', async (req) => {
+      if (!SAFE_METHODS.has(req.method) && !isLoginPath(req)) checkFormToken(req);
     });
     acceptMultipart(app, () => ({ bytes: MEDIA_LIMITS.image, tooLarge: () => tooLargeText('image') }));
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
+    registerLogin(app, ctx);
     registerPinPages(app, ctx);
     registerPushPage(app, ctx);
 
-    const checkForm = (body: unknown) => {
-      if (!isConsoleForm(body)) throw new HttpError(403, 'This form has expired; reload the page');
-    };
-
-    app.get('/console', async (_req, reply) => {
+    app.get('/console', async (req, reply) => {
       const conversations = conversationList(ctx.db);
       const orders = recentOrders(ctx.db, 30);
       const offered = chatOffered(ctx.db);
@@ -87,7 +97,7 @@ export const consoleModule: ServerModule = {
 <section id="orders"><h2>Orders</h2>${table(orderColumns(orders.columns), orders.rows)}</section>
 <section id="settings"><h2>Chat settings</h2><form method="post" action="/console/settings" enctype="multipart/form-data">${hidden}
 <label><input type="checkbox" name="chat_offered" value="1"${offered ? ' checked' : ''}> Offer the support chat in the app</label> <button type="submit">Save</button></form></section>
-<section id="more"><h2>More</h2>${more ? `<ul>${more}</ul>` : '<p>Nothing else yet.</p>'}</section>`,
+<section id="more"><h2>More</h2>${more ? `<ul>${more}</ul>` : '<p>Nothing else yet.</p>'}${isLocalStaff(req, ctx) ? '' : logoutForm()}</section>`,
         ),
       );
     });
@@ -130,7 +140,6 @@ export const consoleModule: ServerModule = {
       const conversation = conversationById(ctx.db, Number(req.params.id));
       if (!conversation) throw new HttpError(404, 'No such conversation');
       if (!Array.isArray(req.body)) throw new HttpError(415, 'The reply must be sent as multipart/form-data');
-      checkForm(req.body);
       const text = formField(req.body, 'message');
       const orderId = formField(req.body, 'order_id').trim().slice(0, 64);
       const picture = (req.body as FormPart[]).find((p) => p.name === 'picture' && p.filename && p.data.length > 0);
@@ -158,7 +167,6 @@ export const consoleModule: ServerModule = {
 
     app.post('/console/settings', async (req, reply) => {
       if (!Array.isArray(req.body)) throw new HttpError(415, 'The form must be sent as multipart/form-data');
-      checkForm(req.body);
       setSetting(ctx.db, 'chat_offered', formField(req.body, 'chat_offered') === '1' ? '1' : '0');
       return reply.redirect('/console', 303);
     });

@@ -32,8 +32,13 @@ const text = (q: unknown, key: string, max = 200): string => {
   return typeof v === 'string' ? v.slice(0, max) : '';
 };
 
+/** The pages run no script and show only our own pictures; only our own app may frame them. */
+export const SHOP_PAGE_CSP =
+  "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
+
 const html = (reply: FastifyReply) => {
   reply.header('cache-control', 'no-store');
+  reply.header('content-security-policy', SHOP_PAGE_CSP);
   reply.type('text/html; charset=utf-8');
 };
 

@@ -42,13 +42,38 @@ export function fileInside(root: string, relative: string): string | null {
   }
 }
 
-function sendInside(reply: FastifyReply, root: string, relative: string, options?: { cacheControl: boolean }) {
+/** The stored extensions of checked uploads and the only types they are served as. */
+const UPLOAD_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  flac: 'audio/flac',
+  amr: 'audio/amr',
+  webm: 'video/webm',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  '3gp': 'video/3gpp',
+};
+
+function sendInside(reply: FastifyReply, root: string, relative: string, options?: { cacheControl?: boolean; contentType?: string }) {
   const file = fileInside(root, relative);
   if (!file) throw notFound();
   const realRoot = fs.realpathSync(root);
   // sendFile encodes the path itself (encodeURI) before its file lookup decodes it again.
   const relativeToRoot = path.relative(realRoot, file).split(path.sep).join('/');
-  return reply.sendFile(relativeToRoot, realRoot, options);
+  if (options?.contentType) {
+    // sendFile sets the type from the name; ours wins.
+    reply.header('content-type', options.contentType);
+    return reply.sendFile(relativeToRoot, realRoot, { cacheControl: options.cacheControl, contentType: false });
+  }
+  return reply.sendFile(relativeToRoot, realRoot, options?.cacheControl === undefined ? undefined : { cacheControl: options.cacheControl });
 }
 
 /** Whether the last segment names a file ("app.js", ".env") rather than an app route. */
@@ -81,7 +106,13 @@ export const staticModule: ServerModule = {
       return sendInside(reply, ctx.mediaDir, relative);
     });
 
-    app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => sendInside(reply, ctx.uploadsDir, req.params['*']));
+    app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => {
+      // Served as the kind its first bytes proved at upload, never as a page that could run.
+      const type = UPLOAD_TYPES[path.extname(req.params['*']).slice(1).toLowerCase()];
+      if (!type) throw notFound();
+      reply.header('content-security-policy', "default-src 'none'; sandbox");
+      return sendInside(reply, ctx.uploadsDir, req.params['*'], { contentType: type });
+    });
 
     app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
       const urlPath = '/' + req.params['*'];
