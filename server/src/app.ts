@@ -115,7 +115,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    if (err instanceof HttpError) {
+      if (err.retryAfterSeconds !== undefined) reply.header('retry-after', String(err.retryAfterSeconds));
+      return reply.code(err.statusCode).send({ message: err.message });
+    }
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (code === 500) ctx.say(`server error: ${err.message}`);
     return reply.code(code).send({ message: code === 500 ? 'Internal server error' : err.message });

@@ -51,6 +51,8 @@ export class HttpError extends Error {
   constructor(
     public readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After with a 429. */
+    public readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

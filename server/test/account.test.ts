@@ -135,7 +135,7 @@ describe('sign-up and profile', () => {
 
 describe('PIN request and verification', () => {
   beforeEach(() => {
-    now += 2 * PIN_LIFETIME_MS; // each case starts with an empty request window
+    now += 24 * 60 * 60 * 1000; // each case starts with empty request windows (the longest is a day)
   });
 
   it('sends a PIN to the console and the support page, never in the answer or in the clear in the database', async () => {
@@ -246,7 +246,8 @@ describe('PIN request and verification', () => {
 
   it('limits the PIN requests of one device', async () => {
     const deviceId = await newDevice();
-    for (let i = 0; i < 5; i++) await requestPin(deviceId);
+    // Five numbers, so that the limit of one number does not stop it first.
+    for (let i = 0; i < 5; i++) await requestPin(deviceId, `+92300123456${i}`);
     const res = await post('/account/api/v1/pin/request', { phone: '+923001234567', dialCode: '+92', device_id: deviceId, firestore: '' });
     assert.equal(res.status, 429);
     now += PIN_LIFETIME_MS;

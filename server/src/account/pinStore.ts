@@ -14,8 +14,26 @@ export interface PinRow {
   used: number;
 }
 
-export function requestsOfDeviceSince(db: Database.Database, deviceId: string, sinceMs: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM phone_pins WHERE device_id = ? AND created_ms > ?').get(deviceId, sinceMs) as { n: number }).n;
+export function migratePins(db: Database.Database): void {
+  db.exec('CREATE INDEX IF NOT EXISTS phone_pins_by_phone ON phone_pins (phone, created_ms)');
+  db.exec('CREATE INDEX IF NOT EXISTS phone_pins_by_time ON phone_pins (device_id, created_ms)');
+}
+
+/** When the device asked for PINs since `sinceMs`. */
+export function requestTimesOfDevice(db: Database.Database, deviceId: string, sinceMs: number): number[] {
+  return (db.prepare('SELECT created_ms AS t FROM phone_pins WHERE device_id = ? AND created_ms > ?').all(deviceId, sinceMs) as { t: number }[]).map((r) => r.t);
+}
+
+/** When PINs were sent to the number since `sinceMs`, by any device. */
+export function requestTimesOfPhone(db: Database.Database, phone: string, sinceMs: number): number[] {
+  return (db.prepare('SELECT created_ms AS t FROM phone_pins WHERE phone = ? AND created_ms > ?').all(phone, sinceMs) as { t: number }[]).map((r) => r.t);
+}
+
+/** The wrong guesses at the number's PINs since `sinceMs`, per PIN. */
+export function guessesAtPhone(db: Database.Database, phone: string, sinceMs: number): Array<{ createdMs: number; tries: number }> {
+  return db
+    .prepare('SELECT created_ms AS createdMs, tries FROM phone_pins WHERE phone = ? AND created_ms > ? AND tries > 0')
+    .all(phone, sinceMs) as Array<{ createdMs: number; tries: number }>;
 }
 
 export function insertPin(
@@ -47,10 +65,18 @@ export function hasNewerPin(db: Database.Database, pin: PinRow): boolean {
   return db.prepare('SELECT 1 FROM phone_pins WHERE device_id = ? AND phone = ? AND id > ?').get(pin.device_id, pin.phone, pin.id) !== undefined;
 }
 
-export function setTries(db: Database.Database, pinId: number, tries: number): void {
-  db.prepare('UPDATE phone_pins SET tries = ? WHERE id = ?').run(tries, pinId);
+/**
+ * Counts a try before the PIN is checked, so that guesses sent at the same time cannot all be
+ * checked against one count. Answers the tries made with this one, or null when none is left.
+ */
+export function takeTry(db: Database.Database, pinId: number, maxTries: number): number | null {
+  const row = db
+    .prepare('UPDATE phone_pins SET tries = tries + 1 WHERE id = ? AND used = 0 AND tries < ? RETURNING tries')
+    .get(pinId, maxTries) as { tries: number } | undefined;
+  return row ? row.tries : null;
 }
 
-export function markUsed(db: Database.Database, pinId: number): void {
-  db.prepare('UPDATE phone_pins SET used = 1 WHERE id = ?').run(pinId);
+/** The right PIN: its try was no wrong guess. False when the PIN was used meanwhile. */
+export function markUsed(db: Database.Database, pinId: number): boolean {
+  return db.prepare('UPDATE phone_pins SET used = 1, tries = tries - 1 WHERE id = ? AND used = 0').run(pinId).changes === 1;
 }

@@ -1,7 +1,20 @@
 import crypto from 'node:crypto';
+import { promisify } from 'node:util';
 import { HttpError, type ServerContext } from '../context.js';
 import { markPhoneVerified } from './store.js';
-import { hasNewerPin, insertPin, markUsed, newestPin, pinById, pinOfDevice, requestsOfDeviceSince, setTries } from './pinStore.js';
+import { lockedUntil, nextAllowed, waitText, type Limit } from './limits.js';
+import {
+  guessesAtPhone,
+  hasNewerPin,
+  insertPin,
+  markUsed,
+  newestPin,
+  pinById,
+  pinOfDevice,
+  requestTimesOfDevice,
+  requestTimesOfPhone,
+  takeTry,
+} from './pinStore.js';
 
 /**
  * Phone numbers proved by PIN. There is no SMS gateway here: a PIN is "sent" by writing it to the
@@ -10,8 +23,19 @@ import { hasNewerPin, insertPin, markUsed, newestPin, pinById, pinOfDevice, requ
 
 export const PIN_LIFETIME_MS = 10 * 60 * 1000;
 export const PIN_MAX_TRIES = 5;
-/** PIN requests one device may make within one PIN lifetime. */
-export const PIN_REQUESTS_PER_WINDOW = 5;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** PINs one device may ask for. */
+export const DEVICE_LIMITS: Limit[] = [
+  { count: 5, windowMs: PIN_LIFETIME_MS },
+  { count: 20, windowMs: DAY_MS },
+];
+/** PINs one number may be sent, whichever devices ask: fresh device ids buy no more guesses. */
+export const PHONE_LIMITS: Limit[] = [
+  { count: 3, windowMs: PIN_LIFETIME_MS },
+  { count: 10, windowMs: DAY_MS },
+];
+/** Wrong guesses at one number's PINs, across all of them, before the number is locked. */
+export const PHONE_GUESSES: Limit = { count: 10, windowMs: DAY_MS };
 
 export interface SentPin {
   pinId: number;
@@ -51,20 +75,49 @@ export function pinOutbox(ctx: ServerContext): PinOutbox {
   return box;
 }
 
-function hashPin(pin: string, salt: Buffer): Buffer {
-  return crypto.scryptSync(pin, salt, 32);
+const scrypt = promisify(crypto.scrypt) as (pin: string, salt: Buffer, length: number) => Promise<Buffer>;
+
+/** Hashing runs in the thread pool, so that PIN requests never hold up the event loop. */
+const hashPin = (pin: string, salt: Buffer) => scrypt(pin, salt, 32);
+
+/** A refusal that says when to try again, as text and as Retry-After. */
+const tryLater = (message: string, at: number, now: number) => new HttpError(429, message, Math.max(1, Math.ceil((at - now) / 1000)));
+
+function firstAllowed(times: number[], limits: Limit[], now: number): number | null {
+  const waits = limits.map((l) => nextAllowed(times, l, now)).filter((t): t is number => t !== null);
+  return waits.length === 0 ? null : Math.max(...waits);
+}
+
+/** When the number is locked for wrong guesses, the time it opens again. */
+function phoneLockedUntil(ctx: ServerContext, phone: string): number | null {
+  const now = ctx.now();
+  return lockedUntil(guessesAtPhone(ctx.db, phone, now - PHONE_GUESSES.windowMs), PHONE_GUESSES, now);
+}
+
+const lockedText = (until: number, now: number) => `Too many wrong PINs for this number. Please try again ${waitText(until, now)}.`;
+
+/** Refuses a request over any limit of the device or the number. */
+function checkRequestLimits(ctx: ServerContext, deviceId: string, phone: string): void {
+  const now = ctx.now();
+  const locked = phoneLockedUntil(ctx, phone);
+  if (locked !== null) throw tryLater(lockedText(locked, now), locked, now);
+  const phoneWait = firstAllowed(requestTimesOfPhone(ctx.db, phone, now - DAY_MS), PHONE_LIMITS, now);
+  if (phoneWait !== null) throw tryLater(`Too many PINs were sent to this number. Please try again ${waitText(phoneWait, now)}.`, phoneWait, now);
+  const deviceWait = firstAllowed(requestTimesOfDevice(ctx.db, deviceId, now - DAY_MS), DEVICE_LIMITS, now);
+  if (deviceWait !== null) throw tryLater(`Too many PIN requests. Please try again ${waitText(deviceWait, now)}.`, deviceWait, now);
 }
 
 /** Makes a PIN for the number, keeps its hash and "sends" it. Answers the request's id. */
-export function requestPin(ctx: ServerContext, deviceId: string, phone: string): number {
-  const now = ctx.now();
-  if (requestsOfDeviceSince(ctx.db, deviceId, now - PIN_LIFETIME_MS) >= PIN_REQUESTS_PER_WINDOW) {
-    throw new HttpError(429, 'Too many PIN requests. Please try again in a few minutes.');
-  }
+export async function requestPin(ctx: ServerContext, deviceId: string, phone: string): Promise<number> {
+  checkRequestLimits(ctx, deviceId, phone);
   const pin = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = crypto.randomBytes(16);
+  const hash = await hashPin(pin, salt);
+  // Other requests ran while hashing: check again, then store at once.
+  checkRequestLimits(ctx, deviceId, phone);
+  const now = ctx.now();
   const expiresMs = now + PIN_LIFETIME_MS;
-  const pinId = insertPin(ctx.db, { deviceId, phone, hash: hashPin(pin, salt), salt, createdMs: now, expiresMs });
+  const pinId = insertPin(ctx.db, { deviceId, phone, hash, salt, createdMs: now, expiresMs });
   pinOutbox(ctx).add({ pinId, phone, pin, sentMs: now, expiresMs });
   // The stand-in for the SMS: support reads it here or on the console's PIN page.
   ctx.say(`PIN for ${phone}: ${pin} (valid 10 minutes)`);
@@ -77,7 +130,7 @@ export type PinCheck = { ok: true; phone: string } | { ok: false; field: 'pin_co
 const refuse = (field: 'pin_code' | 'phone_pin', message: string): PinCheck => ({ ok: false, field, message });
 
 /** Checks a PIN against the device's request and, when it matches, proves the number. */
-export function verifyPin(ctx: ServerContext, deviceId: string, phonePin: unknown, code: unknown): PinCheck {
+export async function verifyPin(ctx: ServerContext, deviceId: string, phonePin: unknown, code: unknown): Promise<PinCheck> {
   const { db } = ctx;
   const pinId = typeof phonePin === 'string' && /^\d{1,12}$/.test(phonePin) ? Number(phonePin) : NaN;
   const asked = deviceId && Number.isFinite(pinId) ? pinOfDevice(db, pinId, deviceId) : undefined;
@@ -88,11 +141,12 @@ export function verifyPin(ctx: ServerContext, deviceId: string, phonePin: unknow
   const pin = newestPin(db, deviceId, asked.phone)!;
   if (pin.used) return refuse('phone_pin', 'This PIN has been used already. Please request a new PIN.');
   if (ctx.now() >= pin.expires_ms) return refuse('phone_pin', 'This PIN has expired. Please request a new PIN.');
-  if (pin.tries >= PIN_MAX_TRIES) return refuse('phone_pin', 'Too many wrong PINs. Please request a new PIN.');
+  const locked = phoneLockedUntil(ctx, asked.phone);
+  if (locked !== null) return refuse('phone_pin', lockedText(locked, ctx.now()));
+  const tries = takeTry(db, pin.id, PIN_MAX_TRIES);
+  if (tries === null) return refuse('phone_pin', 'Too many wrong PINs. Please request a new PIN.');
 
-  if (!crypto.timingSafeEqual(hashPin(code, pin.salt), pin.pin_hash)) {
-    const tries = pin.tries + 1;
-    setTries(db, pin.id, tries);
+  if (!crypto.timingSafeEqual(await hashPin(code, pin.salt), pin.pin_hash)) {
     const left = PIN_MAX_TRIES - tries;
     return refuse(
       'pin_code',
@@ -100,10 +154,12 @@ export function verifyPin(ctx: ServerContext, deviceId: string, phonePin: unknow
     );
   }
 
-  db.transaction(() => {
-    markUsed(db, pin.id);
+  const proved = db.transaction(() => {
+    if (!markUsed(db, pin.id)) return false;
     markPhoneVerified(db, deviceId, asked.phone, new Date(ctx.now()).toISOString());
+    return true;
   })();
+  if (!proved) return refuse('phone_pin', 'This PIN has been used already. Please request a new PIN.');
   pinOutbox(ctx).remove(pin.id);
   ctx.say(`phone ${asked.phone} verified`);
   return { ok: true, phone: asked.phone };

@@ -1,5 +1,6 @@
 import { HttpError, type ServerModule } from '../context.js';
 import { asObject, sameSecret, str } from '../validate.js';
+import { migratePins } from './pinStore.js';
 import { requestPin, verifyPin } from './pins.js';
 import { issuedDevice, readBank, readPinRequest, readSignUp } from './request.js';
 import { addBank, customerByDevice, migrate, profileJson, saveSignUp } from './store.js';
@@ -7,7 +8,10 @@ import { addBank, customerByDevice, migrate, profileJson, saveSignUp } from './s
 /** Sign-up and profile by device id, phone numbers proved by PIN, and bank details for payouts. */
 export const accountModule: ServerModule = {
   name: 'account',
-  migrate,
+  migrate(db) {
+    migrate(db);
+    migratePins(db);
+  },
   register(app, ctx) {
     const { db } = ctx;
     const nowIso = () => new Date(ctx.now()).toISOString();
@@ -34,7 +38,7 @@ export const accountModule: ServerModule = {
       const body = asObject(req.body);
       const deviceId = issuedDevice(db, body);
       const phone = readPinRequest(body);
-      const pinId = requestPin(ctx, deviceId, phone);
+      const pinId = await requestPin(ctx, deviceId, phone);
       return reply.send({
         status: 200,
         message: `We have sent a 6-digit PIN to ${phone}. It is valid for 10 minutes.`,
@@ -45,7 +49,7 @@ export const accountModule: ServerModule = {
     app.post('/account/api/v1/pin/verify', async (req, reply) => {
       const body = asObject(req.body);
       const deviceId = typeof body.device_id === 'string' ? body.device_id : '';
-      const check = verifyPin(ctx, deviceId, body.phone_pin, body.pin_code);
+      const check = await verifyPin(ctx, deviceId, body.phone_pin, body.pin_code);
       // A field error in the shape the app reads: {<field>: {message}}.
       if (!check.ok) return reply.code(422).send({ message: check.message, [check.field]: { message: check.message } });
       return reply.send({ status: 200, message: 'Verification successful', data: true });

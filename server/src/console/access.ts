@@ -100,8 +100,7 @@ export function tryLogin(req: FastifyRequest, reply: FastifyReply, ctx: ServerCo
   const recent = (failedLogins.get(address) ?? []).filter((t) => t > now - LOGIN_WINDOW_MS);
   if (recent.length >= LOGIN_TRIES) {
     const minutes = Math.ceil((recent[0] + LOGIN_WINDOW_MS - now) / 60_000);
-    reply.header('retry-after', String(minutes * 60));
-    throw new HttpError(429, `Too many wrong passwords. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);
+    throw new HttpError(429, `Too many wrong passwords. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, minutes * 60);
   }
   const expected = ctx.secrets.consolePassword;
   if (expected === '' || !sameSecret(password, expected)) {
