@@ -122,6 +122,11 @@ export class BankViewModel extends ViewModel {
         } else {
           const details = new BankDetails(current.bankName, current.accountTitle, current.accountNumber, this.phone);
           await Api.postBankDetails(details);
+          await Promise.all([
+            Prefs.setString('bankName', details.bankName),
+            Prefs.setString('storedAccountTitle', details.accountTitle),
+            Prefs.setString('storedAccountNumber', details.accountNumber),
+          ]);
           await Api.uploadChatText(bankChatMessage(current), locator.get(ChatViewModel).orderId);
           // Only once support has been told too, so a failed chat message is retried with the details.
           this.setAcceptedDetails(current);

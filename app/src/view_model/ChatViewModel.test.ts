@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { testSettings } from '../testing/testPorts';
 import { overrideSettings } from '../consts/settings';
-import { Api } from '../data/Api';
+import { checkChatPermissions } from './chat/chatPermissions';
 import { Prefs } from '../helper/Prefs';
 import { locator } from '../locator';
 import { Message } from '../model/Message';
@@ -236,7 +236,7 @@ describe('chat permissions', () => {
     const bank = locator.get(BankViewModel);
     bank.setVisibility(true);
     chat.setOrderId('77');
-    await Api.checkChatPermissions();
+    await checkChatPermissions();
     expect(chat.isVisible).toBe(true);
     expect(bank.visible).toBe(false);
     expect(chat.orderId).toBe('1');

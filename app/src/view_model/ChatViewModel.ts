@@ -4,6 +4,7 @@ import { localIsoNow } from '../helper/CustomeHelpers';
 import { log } from '../logger';
 import { Message } from '../model/Message';
 import { chatMedia } from '../platform/media';
+import { ports } from '../platform/ports';
 import { compressedImagePath, IMAGE_COMPRESSION } from './chat/chatRules';
 import { ViewModel } from './ViewModel';
 
@@ -55,7 +56,10 @@ export class ChatViewModel extends ViewModel {
     const deliveriesBefore = this.deliveries;
     try {
       const lastId = this.cachedMessages.length > 0 ? (this.cachedMessages[0].msgId ?? '1') : '1';
-      const list = await Api.getUserChat(lastId);
+      const page = await Api.getUserChat(lastId);
+      if (page.refusal !== undefined) ports().toasts.show(page.refusal, 'error', 'long');
+      if (page.hasNextPage !== null) this.setIsNextPageAvailable(page.hasNextPage);
+      const list = page.messages;
       log(list.map(String));
       if (list.length > 0) {
         await this.messagesDB.batchInsert(list);

@@ -1,6 +1,7 @@
 import { Api } from '../data/Api';
 import type { PinRequestResult } from '../data/api/accountApi';
 import { CustomeHelpers } from '../helper/CustomeHelpers';
+import { Prefs } from '../helper/Prefs';
 import { log } from '../logger';
 import { ports } from '../platform/ports';
 import { FormKey } from './FormKey';
@@ -49,6 +50,7 @@ export class VerificationViewModel extends ViewModel {
       const deviceId = await CustomeHelpers.getDeviceID();
       this.notifyListeners();
       const result = await Api.verifyPin({ device_id: deviceId, pin_code: pin, phone_pin: pinId });
+      if (result?.status === 200) await Prefs.setBool('isVerified', true);
       this.notifyListeners();
       if (!result) return null;
       if (result.status === 200) {

@@ -1,21 +1,26 @@
 // Sign-up, profile, PIN and bank endpoints.
 import { settings } from '../../consts/settings';
 import { CustomeHelpers } from '../../helper/CustomeHelpers';
-import { Prefs } from '../../helper/Prefs';
-import { locator } from '../../locator';
 import { log } from '../../logger';
-import { BankDetails } from '../../model/BankDetails';
+import type { BankDetails } from '../../model/BankDetails';
 import { asMap, textOf, type JsonMap } from '../../model/json';
 import type { UserData } from '../../model/UserData';
 import { UserProfile } from '../../model/UserProfile';
-import { ports } from '../../platform/ports';
-import { BankViewModel } from '../../view_model/BankViewModel';
-import { CartViewModel } from '../../view_model/CartViewModel';
 import { ErrorModel } from '../ErrorModel';
 import { postJson } from '../http';
 
-export interface CallResult {
-  status: 200 | 404;
+/** The profile answer; `banksListed` is false when it came without a bank list at all. */
+export interface ProfileAnswer {
+  profile: UserProfile;
+  banksListed: boolean;
+}
+
+/** A PIN request the server refused; the message is the one to show the customer. */
+export class PinRequestRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PinRequestRefused';
+  }
 }
 
 export interface PinRequestResult {
@@ -31,60 +36,30 @@ export interface VerifyResult {
 
 const account = (path: string) => `${settings().accountApiBase}/api/v1/${path}`;
 
-/** Keeps what both the sign-up and the profile answer say about the customer. */
-async function storeProfile(profile: UserProfile): Promise<void> {
-  locator.get(CartViewModel).setUserPhones(profile.phones);
-  await Promise.all([
-    Prefs.setString('customer_id', String(profile.id)),
-    Prefs.setString('storedTitle', profile.username),
-    Prefs.setString('storedPhone', profile.phone),
-    Prefs.setString('storedAddress', profile.address),
-  ]);
-}
-
-export async function signUpUser(data: UserData): Promise<CallResult> {
+/** The registered customer's profile; null when the server answered with another status than 200. */
+export async function signUpUser(data: UserData): Promise<UserProfile | null> {
   const res = await postJson(account('signup'), data.toJson());
   const body = await res.text();
   log(res.status);
   log(body);
-  if (res.status !== 200) return { status: 404 };
+  if (res.status !== 200) return null;
   const decoded = asMap(JSON.parse(body), 'answer');
-  const profile = UserProfile.fromJson(asMap(decoded.data, 'data'));
-  await storeProfile(profile);
-  return { status: 200 };
+  return UserProfile.fromJson(asMap(decoded.data, 'data'));
 }
 
-export async function getUserProfile(): Promise<CallResult> {
+/** What the server knows about this device's customer; null for another status or no `data`. */
+export async function getUserProfile(): Promise<ProfileAnswer | null> {
   const deviceId = await CustomeHelpers.getDeviceID();
   const res = await postJson(account('profile'), { device_id: deviceId });
   const body = await res.text();
   log('getUserProfile => response.statusCode ', res.status, body);
-  if (res.status !== 200) return { status: 404 };
+  if (res.status !== 200) return null;
   const decoded = asMap(JSON.parse(body), 'answer');
-  if (decoded.data === undefined || decoded.data === null) return { status: 404 };
+  if (decoded.data === undefined || decoded.data === null) return null;
   const data = asMap(decoded.data, 'data');
   log(textOf(data.banks));
   log(textOf(data.phones));
-  const profile = UserProfile.fromJson(data);
-  await storeProfile(profile);
-  const cart = locator.get(CartViewModel);
-  await cart.loadFormDataAtGetProfile();
-  const bank = locator.get(BankViewModel);
-  bank.setVisibility(profile.showBankDetails);
-  if (!Array.isArray(data.banks)) throw new Error('The profile answer has no bank list');
-  if (data.banks.length > 0) {
-    const first = BankDetails.fromJson(asMap(data.banks[0], 'banks[0]'));
-    await Promise.all([
-      Prefs.setBool('showBankDetails', profile.showBankDetails),
-      Prefs.setString('storedAccountTitle', first.accountTitle),
-      Prefs.setString('storedAccountNumber', first.accountNumber),
-      Prefs.setString('bankName', first.bankName),
-      Prefs.setInt('bankIndex', bank.bankList.indexOf(first.bankName)),
-    ]);
-    bank.setAcceptedDetails(first);
-    bank.loadFormDataAtGetProfile();
-  }
-  return { status: 200 };
+  return { profile: UserProfile.fromJson(data), banksListed: Array.isArray(data.banks) };
 }
 
 function answerMessage(body: string): string | null {
@@ -96,24 +71,20 @@ function answerMessage(body: string): string | null {
   }
 }
 
-/** Toast style: every failure is a long red toast and no result. */
+/**
+ * The PIN request; null when the answer has no `data`. Another status than 200 throws
+ * PinRequestRefused with the server's message; transport and decoding errors propagate. The
+ * caller shows every failure as a long red toast.
+ */
 export async function createVerifyPin(body: Record<string, string>): Promise<PinRequestResult | null> {
-  try {
-    const res = await postJson(account('pin/request'), body);
-    const text = await res.text();
-    log(res.status);
-    if (res.status !== 200) {
-      ports().toasts.show(answerMessage(text) ?? `PIN request failed (${res.status})`, 'error', 'long');
-      return null;
-    }
-    const decoded = asMap(JSON.parse(text), 'answer');
-    if (decoded.data === undefined || decoded.data === null) return null;
-    const data = asMap(decoded.data, 'data');
-    return { status: 200, pin_id: data.id, message: decoded.message };
-  } catch (e) {
-    ports().toasts.show(e instanceof Error ? e.message : String(e), 'error', 'long');
-    return null;
-  }
+  const res = await postJson(account('pin/request'), body);
+  const text = await res.text();
+  log(res.status);
+  if (res.status !== 200) throw new PinRequestRefused(answerMessage(text) ?? `PIN request failed (${res.status})`);
+  const decoded = asMap(JSON.parse(text), 'answer');
+  if (decoded.data === undefined || decoded.data === null) return null;
+  const data = asMap(decoded.data, 'data');
+  return { status: 200, pin_id: data.id, message: decoded.message };
 }
 
 function fieldMessage(body: JsonMap, key: string): string {
@@ -130,7 +101,6 @@ export async function verifyPin(body: Record<string, string>): Promise<VerifyRes
   const map = decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as JsonMap) : {};
   if (res.status === 200) {
     if (map.data !== true) return null;
-    await Prefs.setBool('isVerified', true);
     return { status: 200, message: 'Verification successfull!' };
   }
   if ('pin_code' in map) return { status: 400, message: fieldMessage(map, 'pin_code') };
@@ -138,16 +108,12 @@ export async function verifyPin(body: Record<string, string>): Promise<VerifyRes
   throw new ErrorModel();
 }
 
+/** Throwing style; true once the server accepted the details with a readable answer. */
 export async function postBankDetails(details: BankDetails): Promise<boolean> {
   details.deviceId = await CustomeHelpers.getDeviceID();
   const res = await postJson(account('register/bank'), details.toJson());
   log(res.status);
   if (res.status !== 200) throw new ErrorModel();
-  await Promise.all([
-    Prefs.setString('bankName', details.bankName),
-    Prefs.setString('storedAccountTitle', details.accountTitle),
-    Prefs.setString('storedAccountNumber', details.accountNumber),
-  ]);
   JSON.parse(await res.text());
   return true;
 }

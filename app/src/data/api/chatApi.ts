@@ -2,68 +2,68 @@
 import { settings } from '../../consts/settings';
 import { CustomeHelpers } from '../../helper/CustomeHelpers';
 import { Prefs } from '../../helper/Prefs';
-import { locator } from '../../locator';
 import { log } from '../../logger';
 import { asMap } from '../../model/json';
 import { Message } from '../../model/Message';
-import { ports } from '../../platform/ports';
-import { BankViewModel } from '../../view_model/BankViewModel';
-import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { ErrorModel } from '../ErrorModel';
 import { postJson, queryString, uploadFile } from '../http';
+import { identification } from '../identification';
 
-/**
- * Messages after `lastId`. 422 shows the server's message and yields nothing; any other status but
- * 200 throws ErrorModel. The answer's `status` tells the chat whether a next page exists.
- */
-export async function getUserChat(lastId: string): Promise<Message[]> {
-  const s = settings();
-  const res = await postJson(`${s.webAppApiBase}/user/getMessages`, {
-    token: s.apiToken,
-    account: s.apiAccount,
-    phone: Prefs.getString('storedPhone'),
+/** One answer of the chat history. */
+export interface ChatPage {
+  messages: Message[];
+  /** From the answer's `status` (200: yes, 404: no); null when it said neither. */
+  hasNextPage: boolean | null;
+  /** A 422 answer's message for the customer; the page is then empty. */
+  refusal?: string;
+}
+
+/** Messages after `lastId`. 422 yields an empty page with its message; any other status but 200 throws ErrorModel. */
+export async function getUserChat(lastId: string): Promise<ChatPage> {
+  const { token, account, phone, deviceId } = await identification();
+  const res = await postJson(`${settings().webAppApiBase}/user/getMessages`, {
+    token,
+    account,
+    phone,
     per_page: '20',
     page: 1,
-    deviceId: await CustomeHelpers.getDeviceID(),
+    deviceId,
     lastId,
   });
   const text = await res.text();
   log(text);
   if (res.status === 422) {
     const message = asMap(JSON.parse(text), 'chat answer').message;
-    ports().toasts.show(String(message ?? ''), 'error', 'long');
-    return [];
+    return { messages: [], hasNextPage: null, refusal: String(message ?? '') };
   }
   if (res.status !== 200) throw new ErrorModel();
   const body = asMap(JSON.parse(text), 'chat answer');
-  if (body.status === 200) locator.get(ChatViewModel).setIsNextPageAvailable(true);
-  else if (body.status === 404) locator.get(ChatViewModel).setIsNextPageAvailable(false);
+  const hasNextPage = body.status === 200 ? true : body.status === 404 ? false : null;
   log(body.messages);
   if (!Array.isArray(body.messages)) throw new Error('"messages" must be a list');
-  return body.messages.map((m) => Message.jsonToModel(m));
+  return { messages: body.messages.map((m) => Message.jsonToModel(m)), hasNextPage };
 }
 
-/** Whether the chat is offered, whether bank details are, and the customer's current order. */
-export async function checkChatPermissions(): Promise<void> {
-  const s = settings();
-  const payload = {
-    token: s.apiToken,
-    account: s.apiAccount,
-    phone: Prefs.getString('storedPhone'),
-    deviceId: await CustomeHelpers.getDeviceID(),
-  };
+export interface ChatPermissions {
+  isVisible: boolean;
+  bankDetails: boolean;
+  /** The text form of the answer's `orderId` ("null" when it is null). */
+  orderId: string;
+}
+
+/** Whether the chat is offered, whether bank details are, and the customer's current order; null for another status than 200. */
+export async function checkChatPermissions(): Promise<ChatPermissions | null> {
+  const payload = await identification();
   log('payload.toString()', payload);
-  const res = await postJson(`${s.webAppApiBase}/user/chatPermissions`, payload);
+  const res = await postJson(`${settings().webAppApiBase}/user/chatPermissions`, payload);
   if (res.status !== 200) {
     log(res.status);
-    return;
+    return null;
   }
   const body = asMap(JSON.parse(await res.text()), 'chat permissions');
   if (typeof body.isVisible !== 'boolean') throw new Error('"isVisible" must be a boolean');
-  locator.get(ChatViewModel).setVisibility(body.isVisible);
-  locator.get(BankViewModel).setVisibility(body.bankDetails === true);
-  locator.get(ChatViewModel).setOrderId(String(body.orderId));
   log(body);
+  return { isVisible: body.isVisible, bankDetails: body.bankDetails === true, orderId: String(body.orderId) };
 }
 
 /** Throwing style: anything but 200 throws ErrorModel. */

@@ -1,10 +1,9 @@
 import { settings } from '../../consts/settings';
-import { CustomeHelpers } from '../../helper/CustomeHelpers';
-import { Prefs } from '../../helper/Prefs';
 import { CurrentBalance } from '../../model/CurrentBalance';
 import { Dashboard } from '../../model/Dashboard';
 import { asMap } from '../../model/json';
 import { expectOk, postJson, send } from '../http';
+import { identification } from '../identification';
 
 /** The shop's dashboard menu, in file order; any malformed entry fails the whole menu. */
 export async function getMenue(): Promise<Dashboard[]> {
@@ -16,13 +15,7 @@ export async function getMenue(): Promise<Dashboard[]> {
 
 /** The customer's balance and the order with a new support message. Throwing style. */
 export async function getCurrentBalance(): Promise<CurrentBalance> {
-  const s = settings();
-  const deviceId = await CustomeHelpers.getDeviceID();
-  const res = await postJson(`${s.webAppApiBase}/user/getBalance`, {
-    token: s.apiToken,
-    account: s.apiAccount,
-    phone: Prefs.getString('storedPhone'),
-    deviceId,
-  });
+  const body = await identification();
+  const res = await postJson(`${settings().webAppApiBase}/user/getBalance`, body);
   return CurrentBalance.fromJson(await expectOk(res));
 }

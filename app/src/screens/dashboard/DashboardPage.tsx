@@ -5,7 +5,6 @@ import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { AppColors } from '../../consts/AppColors';
-import { Api } from '../../data/Api';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import { CurrentBalance } from '../../model/CurrentBalance';
@@ -13,6 +12,7 @@ import type { Dashboard } from '../../model/Dashboard';
 import { pushPage } from '../../navigation/navigationRef';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
+import { loadCurrentBalance } from '../../view_model/dashboard/balance';
 import { useViewModel } from '../../view_model/useViewModel';
 import { dashboardEventHandler } from './dashboardEventHandler';
 
@@ -29,7 +29,7 @@ export function DashboardPage(_props: { deviceId?: string }) {
 
   useEffect(() => {
     shown.current = true;
-    Api.getCurrentBalance().then(
+    loadCurrentBalance().then(
       (answer) => {
         if (shown.current) setBalance(answer);
       },

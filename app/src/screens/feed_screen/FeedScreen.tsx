@@ -5,7 +5,6 @@ import { useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BottomBar } from '../../bottom_nav_bar/BottomBar';
-import { Api } from '../../data/Api';
 import { CustomeHelpers } from '../../helper/CustomeHelpers';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
@@ -16,6 +15,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { ports } from '../../platform/ports';
 import { CartViewModel } from '../../view_model/CartViewModel';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
+import { checkChatPermissions } from '../../view_model/chat/chatPermissions';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { FeedLifecycle } from '../../view_model/feed/lifecycle';
 import { FeedPager as PageChanges } from '../../view_model/feed/pager';
@@ -74,7 +74,7 @@ export function FeedScreen({ route, navigation }: Props) {
       (id) => shown && setDeviceId(id),
       () => undefined,
     );
-    void Api.checkChatPermissions()
+    void checkChatPermissions()
       .catch(() => undefined)
       .then(() => shown && setChecked(true));
     const lifecycle = new FeedLifecycle(model, {

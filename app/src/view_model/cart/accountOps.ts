@@ -4,9 +4,12 @@ import { Prefs } from '../../helper/Prefs';
 import { settings } from '../../consts/settings';
 import { locator } from '../../locator';
 import { log } from '../../logger';
+import type { ProfileAnswer } from '../../data/api/accountApi';
 import { UserData } from '../../model/UserData';
+import type { UserProfile } from '../../model/UserProfile';
 import { ports } from '../../platform/ports';
 import { getPushToken } from '../../helper/pushToken';
+import { BankViewModel } from '../BankViewModel';
 import type { CartViewModel } from '../CartViewModel';
 import { FeedViewModel } from '../FeedViewModel';
 import { TextController } from '../TextController';
@@ -25,6 +28,38 @@ export function checkLogin(vm: CartViewModel): void {
 /** With an unverified number on file the customer signs up with the number saved as default. */
 export function signUpPhone(vm: CartViewModel): string {
   return vm.phones.some((p) => !p.verified) ? Prefs.getString('defaultPhone') : vm.phone;
+}
+
+/** Keeps what both the sign-up and the profile answer say about the customer. */
+async function storeProfile(vm: CartViewModel, profile: UserProfile): Promise<void> {
+  vm.setUserPhones(profile.phones);
+  await Promise.all([
+    Prefs.setString('customer_id', String(profile.id)),
+    Prefs.setString('storedTitle', profile.username),
+    Prefs.setString('storedPhone', profile.phone),
+    Prefs.setString('storedAddress', profile.address),
+  ]);
+}
+
+/** The profile answer taken in: customer, form, bank visibility, then the first bank account. */
+async function applyProfile(vm: CartViewModel, { profile, banksListed }: ProfileAnswer): Promise<void> {
+  await storeProfile(vm, profile);
+  await vm.loadFormDataAtGetProfile();
+  const bank = locator.get(BankViewModel);
+  bank.setVisibility(profile.showBankDetails);
+  // Everything above stands even so: an answer without a bank list is an error after it.
+  if (!banksListed) throw new Error('The profile answer has no bank list');
+  const first = profile.banks[0];
+  if (!first) return;
+  await Promise.all([
+    Prefs.setBool('showBankDetails', profile.showBankDetails),
+    Prefs.setString('storedAccountTitle', first.accountTitle),
+    Prefs.setString('storedAccountNumber', first.accountNumber),
+    Prefs.setString('bankName', first.bankName),
+    Prefs.setInt('bankIndex', bank.bankList.indexOf(first.bankName)),
+  ]);
+  bank.setAcceptedDetails(first);
+  bank.loadFormDataAtGetProfile();
 }
 
 export async function signUpUser(vm: CartViewModel): Promise<void> {
@@ -54,12 +89,13 @@ export async function signUpUser(vm: CartViewModel): Promise<void> {
       getPushToken() ?? '',
       vm.address,
     );
-    const result = await Api.signUpUser(data);
+    const profile = await Api.signUpUser(data);
+    if (profile) await storeProfile(vm, profile);
     vm.isProfileBusy = false;
     vm.notifyListeners();
-    if (result.status === 404) {
+    if (!profile) {
       ports().toasts.show('Registration  failed', 'error', 'long');
-    } else if (result.status === 200) {
+    } else {
       ports().toasts.show('Registration successful', 'success', 'long');
       try {
         const feed = locator.get(FeedViewModel);
@@ -82,7 +118,8 @@ export async function getUserProfile(vm: CartViewModel): Promise<void> {
   vm.isProfileBusy = true;
   vm.notifyListeners();
   try {
-    await Api.getUserProfile();
+    const answer = await Api.getUserProfile();
+    if (answer) await applyProfile(vm, answer);
   } catch (e) {
     log('Error ', e);
   }
