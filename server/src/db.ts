@@ -9,6 +9,8 @@ export function openDatabase(dataDir: string): { db: Database.Database; fresh: b
   const fresh = !fs.existsSync(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // An acknowledged order, sign-up or message survives a power cut: WAL commits are synced.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   return { db, fresh };
 }

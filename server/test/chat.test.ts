@@ -102,13 +102,15 @@ describe('chat permissions', () => {
     const cases: Array<[string, string[], string | null]> = [
       ['no orders table', [], null],
       ['by device id', ['CREATE TABLE orders (id INTEGER PRIMARY KEY, device_id TEXT, phone TEXT)', "INSERT INTO orders VALUES (5, 'dev', ''), (9, 'dev', ''), (12, 'other', '')"], '9'],
-      ['by phone only', ['CREATE TABLE orders (order_id INTEGER PRIMARY KEY, phone TEXT)', "INSERT INTO orders VALUES (3, '0300'), (4, '0399')"], '3'],
+      // A typed phone is no proof of whose orders they are.
+      ['by phone only', ['CREATE TABLE orders (order_id INTEGER PRIMARY KEY, phone TEXT)', "INSERT INTO orders VALUES (3, '0300'), (4, '0399')"], null],
+      ['by phone of another device', ['CREATE TABLE orders (id INTEGER PRIMARY KEY, device_id TEXT, phone TEXT)', "INSERT INTO orders VALUES (7, 'other', '0300')"], null],
       ['no way to tell customers apart', ['CREATE TABLE orders (id INTEGER PRIMARY KEY, total INTEGER)', 'INSERT INTO orders VALUES (1, 5)'], null],
     ];
     for (const [name, sql, expected] of cases) {
       const db = new Database(':memory:');
       sql.forEach((s) => db.exec(s));
-      assert.equal(latestOrderId(db, 'dev', '0300'), expected, name);
+      assert.equal(latestOrderId(db, 'dev'), expected, name);
       db.close();
     }
   });

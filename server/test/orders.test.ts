@@ -140,7 +140,7 @@ describe('placing an order', () => {
   it('lists a device its own orders only, newest first', async () => {
     const other = ((await (await fetch(`${server.url}/webapp/device/get-device-id`)).json()) as { device_id: string }).device_id;
     const first = await post(order([line('30002', 1)]));
-    const second = await post(order([line('30002', 1)]));
+    const second = await post(order([line('30002', 1)], { address: '14 Mall Road' }));
     const mine = ordersForDevice(db(), deviceId).map((o) => o.id);
     assert.deepEqual(mine.slice(0, 2), [second.body.order_id, first.body.order_id]);
     assert.deepEqual(ordersForDevice(db(), other), []);
@@ -173,7 +173,8 @@ describe('placing an order', () => {
 
   it('sells the last piece once when two orders race for it', async () => {
     setStock('30002', 1);
-    const answers = await Promise.all([post(order([line('30002', 1)])), post(order([line('30002', 1)]))]);
+    // Two different orders: the same order sent twice is one order (below).
+    const answers = await Promise.all([post(order([line('30002', 1)], { address: '16 Mall Road' })), post(order([line('30002', 1)], { address: '18 Mall Road' }))]);
     assert.deepEqual(answers.map((a) => a.body.status).sort(), [200, 404]);
     assert.equal(stockOf(db(), '30002'), 0);
   });

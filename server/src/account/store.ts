@@ -18,6 +18,8 @@ function systemPhone(phone: string): string {
 }
 
 export function migrate(db: Database.Database): void {
+  // Lets other tables' queries compare numbers the way customers' numbers are compared here.
+  db.function('phone_key', { deterministic: true }, (phone: unknown) => phoneKey(String(phone ?? '')));
   db.exec(`
     CREATE TABLE IF NOT EXISTS customers (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -211,6 +213,15 @@ export function saveSignUp(db: Database.Database, s: SignUp, now: string): Custo
     for (const phone of [s.whatsapp, ...s.phones]) addPhone(db, row, s.deviceId, phone, now);
     return row;
   })();
+}
+
+/** The numbers this device proved by PIN, as phone keys; none when the table is not there. */
+export function provedPhoneKeys(db: Database.Database, deviceId: string): string[] {
+  try {
+    return (db.prepare('SELECT phone_key FROM verified_phones WHERE device_id = ?').all(deviceId) as { phone_key: string }[]).map((r) => r.phone_key);
+  } catch {
+    return [];
+  }
 }
 
 /** Records that the device proved the number, and marks it verified on its customer's list. */

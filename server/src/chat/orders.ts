@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { provedPhoneKeys } from '../account/store.js';
 
 /**
  * The orders table belongs to the orders module; the chat only reads it, and copes with it being
@@ -26,34 +27,28 @@ function shape(db: Database.Database): OrdersShape | null {
   }
 }
 
-/** Orders of one customer, newest first: by device id, else by a non-empty phone. */
-export function ordersOf(db: Database.Database, deviceId: string, phone: string, limit = 20): Array<Record<string, unknown>> {
+/**
+ * Orders of one customer, newest first: those the device placed, and those placed under a number
+ * the device proved by PIN. A phone number typed into a request proves nothing.
+ */
+export function ordersOf(db: Database.Database, deviceId: string, limit = 20): Array<Record<string, unknown>> {
   const s = shape(db);
-  if (!s) return [];
-  const where: string[] = [];
-  const params: unknown[] = [];
-  if (s.device && deviceId !== '') {
-    where.push(`${quote(s.device)} = ?`);
-    params.push(deviceId);
-  }
-  if (s.phone && phone !== '') {
-    where.push(`${quote(s.phone)} = ?`);
-    params.push(phone);
-  }
-  if (where.length === 0) return [];
+  if (!s || !s.device || deviceId === '') return [];
+  const keys = s.phone ? provedPhoneKeys(db, deviceId) : [];
+  const byPhone = keys.length > 0 ? ` OR (${quote(s.phone!)} <> '' AND phone_key(${quote(s.phone!)}) IN (SELECT value FROM json_each(?)))` : '';
   try {
     return db
-      .prepare(`SELECT * FROM orders WHERE ${where.join(' OR ')} ORDER BY ${quote(s.id)} DESC LIMIT ?`)
-      .all(...params, limit) as Array<Record<string, unknown>>;
+      .prepare(`SELECT * FROM orders WHERE ${quote(s.device)} = ?${byPhone} ORDER BY ${quote(s.id)} DESC LIMIT ?`)
+      .all(deviceId, ...(keys.length > 0 ? [JSON.stringify(keys)] : []), limit) as Array<Record<string, unknown>>;
   } catch {
     return [];
   }
 }
 
 /** The id of the customer's latest order, or null when there is none. */
-export function latestOrderId(db: Database.Database, deviceId: string, phone: string): string | null {
+export function latestOrderId(db: Database.Database, deviceId: string): string | null {
   const s = shape(db);
-  const row = ordersOf(db, deviceId, phone, 1)[0];
+  const row = ordersOf(db, deviceId, 1)[0];
   return s && row && row[s.id] !== null && row[s.id] !== undefined ? String(row[s.id]) : null;
 }
 

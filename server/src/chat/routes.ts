@@ -99,6 +99,8 @@ export const chatModule: ServerModule = {
       const lastId = Number(body.lastId || 0);
       const perPage = Math.min(Math.max(Number(body.per_page ?? 20) || 20, 1), MAX_PER_PAGE);
       const page = typeof body.page === 'number' ? body.page : 1;
+      // The schema's coercion lets a text of 400 nines through as Infinity.
+      if (!Number.isSafeInteger(page)) throw new HttpError(400, `body/page must be <= ${MAX_PAGE}`);
       const conversation = openConversation(ctx.db, deviceId, phone);
       const { rows, more } = messagesAfter(ctx.db, conversation.id, lastId, perPage, page);
       markDelivered(ctx.db, rows.map((r) => r.id));
@@ -109,9 +111,10 @@ export const chatModule: ServerModule = {
     app.post('/webapp/user/chatPermissions', async (req) => {
       const body = asObject(req.body);
       checkIdentification(body, ctx.secrets);
-      const phone = phoneOf(body.phone);
+      phoneOf(body.phone);
       const deviceId = typeof body.deviceId === 'string' ? body.deviceId : '';
-      const latest = latestOrderId(ctx.db, deviceId, phone);
+      // Only the device's own orders (or those of a number it proved): never someone else's by their phone.
+      const latest = latestOrderId(ctx.db, deviceId);
       // The bank section follows the customer's profile flag, as the profile answer gives it.
       return { status: 200, isVisible: chatOffered(ctx.db), bankDetails: showsBankDetails(ctx.db, deviceId), orderId: latest ?? '1' };
     });

@@ -107,7 +107,7 @@ export const consoleModule: ServerModule = {
       if (!conversation) throw new HttpError(404, 'No such conversation');
       const messages = allMessages(ctx.db, conversation.id);
       markStaffRead(ctx.db, conversation.id);
-      const orders = ordersOf(ctx.db, conversation.device_id, conversation.phone);
+      const orders = ordersOf(ctx.db, conversation.device_id);
       // Replies are about the order the customer last wrote about, else their latest order.
       const lastOrder =
         [...messages].reverse().find((m) => m.sender === 'customer' && m.order_id !== '' && m.order_id !== '1')?.order_id ??

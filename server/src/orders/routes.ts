@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { ServerModule } from '../context.js';
 import { isIssuedDeviceId } from '../devices/store.js';
 import { checkIdentity, readOrderRequest } from './request.js';
@@ -19,8 +20,11 @@ export const ordersModule: ServerModule = {
         return { status: 404, error: 'This device is not registered yet. Please restart the app and try again.' };
       }
       try {
-        const placed = placeOrder(ctx.db, order);
-        ctx.say(`order ${placed.orderId} placed: ${order.lines.length} line(s), items total ${placed.total}`);
+        // A double tap or a retry after a lost answer sends the same body again: it gets the first answer.
+        const key = crypto.createHash('sha256').update(order.deviceId).update('\n').update(JSON.stringify(req.body)).digest('hex');
+        const placed = placeOrder(ctx.db, order, new Date(ctx.now()), key);
+        if (placed.repeated) ctx.say(`order ${placed.orderId} sent again: answered as before`);
+        else ctx.say(`order ${placed.orderId} placed: ${order.lines.length} line(s), items total ${placed.total}`);
         return { status: 200, order_id: placed.orderId };
       } catch (e) {
         if (e instanceof OrderRefused) return { status: 404, error: e.message };

@@ -47,6 +47,11 @@ export function migrate(db: Database.Database): void {
       status TEXT NOT NULL DEFAULT 'placed'
     );
     CREATE INDEX IF NOT EXISTS orders_by_device ON orders (device_id, id);
+    CREATE TABLE IF NOT EXISTS order_requests (
+      request_key TEXT PRIMARY KEY,
+      order_id INTEGER NOT NULL,
+      created_ms INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS order_lines (
       order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
       position INTEGER NOT NULL,
@@ -85,14 +90,19 @@ export class OrderRefused extends Error {}
 export interface PlacedOrder {
   orderId: number;
   total: number;
+  /** The same request came a moment ago: this is that order, nothing new was placed. */
+  repeated: boolean;
 }
+
+/** A second send of the same order body from the same device within this time is the first order. */
+export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
 
 /**
  * Stores the order with its lines and lowers the stock of every line, all in one transaction.
  * Throws OrderRefused (and changes nothing) when an item is unknown, its price has changed, or
  * it does not have the ordered quantity in stock.
  */
-export function placeOrder(db: Database.Database, req: OrderRequest, now = new Date()): PlacedOrder {
+export function placeOrder(db: Database.Database, req: OrderRequest, now = new Date(), requestKey = ''): PlacedOrder {
   const insertOrder = db.prepare(`
     INSERT INTO orders (device_id, created_at, user_name, phone, user_phone_secondary, address, city, country,
                         delivery_charges, coupon, pay_advance, accountcode, flow, price_type)
@@ -103,7 +113,13 @@ export function placeOrder(db: Database.Database, req: OrderRequest, now = new D
                              thumbnail, disp_name, available, collection_name)
     VALUES (@orderId, @position, @id, @itemPrice, @qty, @name, @weight, @created, @video,
             @thumbnail, @dispName, @available, @collectionName)`);
+  const nowMs = now.getTime();
   return db.transaction((): PlacedOrder => {
+    if (requestKey !== '') {
+      db.prepare('DELETE FROM order_requests WHERE created_ms <= ?').run(nowMs - REPEAT_WINDOW_MS);
+      const earlier = db.prepare('SELECT order_id AS orderId FROM order_requests WHERE request_key = ?').get(requestKey) as { orderId: number } | undefined;
+      if (earlier) return { orderId: earlier.orderId, total: 0, repeated: true };
+    }
     let total = 0;
     for (const line of req.lines) {
       const item = getItem(db, line.id);
@@ -126,7 +142,8 @@ export function placeOrder(db: Database.Database, req: OrderRequest, now = new D
       }).lastInsertRowid,
     );
     req.lines.forEach((line, i) => insertLine.run({ ...line, orderId, position: i + 1 }));
-    return { orderId, total };
+    if (requestKey !== '') db.prepare('INSERT INTO order_requests (request_key, order_id, created_ms) VALUES (?, ?, ?)').run(requestKey, orderId, nowMs);
+    return { orderId, total, repeated: false };
   })();
 }
 
