@@ -27,6 +27,16 @@ module.exports = {
       to: { path: '^src/', pathNot: ['^src/platform/', '^src/consts/(settings|deploymentSettings)', '^src/logger\\.ts$'] },
     },
     {
+      name: 'platform-through-ports',
+      severity: 'error',
+      comment: 'Adapters are installed at start and reached through ports(); the rest of the app sees only the ports and pure helpers.',
+      from: { path: '^src/', pathNot: ['^src/platform/', '^src/main\\.tsx$', testSupport] },
+      to: {
+        path: '^src/platform/',
+        pathNot: '^src/platform/(ports|sql|media|webView|webViewTypes|imageSize|paths)\\.tsx?$',
+      },
+    },
+    {
       name: 'view-models-draw-nothing',
       severity: 'error',
       comment: 'View models hold state; screens and widgets observe them, never the other way round.',

@@ -57,6 +57,8 @@ const testFiles = (dir) =>
   fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join(dir, f)) : [];
 
 check('typecheck:app', single(bin('tsc'), ['-p', 'app', '--noEmit'], root));
+// The app once more as the web build resolves it (`.web` siblings first).
+check('typecheck:app-web', single(process.execPath, [path.join(root, 'scripts/typecheckWeb.mjs')], root));
 check('typecheck:server', single(bin('tsc'), ['-p', 'server'], root));
 check('typecheck:e2e', single(bin('tsc'), ['-p', 'e2e'], root));
 check('lint', single(bin('eslint'), ['.', '--max-warnings=0'], root));

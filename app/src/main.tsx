@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
+import { CustomeHelpers } from './helper/CustomeHelpers';
 import { AppNavigator } from './navigation/AppNavigator';
 import { realPorts } from './platform/adapters';
 import { installPorts } from './platform/ports';
@@ -13,7 +14,7 @@ import { wireNotifications } from './pushNotifications';
 let started: Promise<void> | null = null;
 
 export function main(): void {
-  installPorts(realPorts());
+  installPorts(realPorts({ deviceId: () => CustomeHelpers.getDeviceID() }));
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.title = 'Quilmar';
     document.documentElement.lang = 'en-US';

@@ -1,4 +1,5 @@
 import { log } from '../logger';
+import { baseName } from '../platform/paths';
 import { ports } from '../platform/ports';
 import { ErrorModel } from './ErrorModel';
 
@@ -109,7 +110,3 @@ export async function uploadFile(url: string, path: string): Promise<Response> {
   return res;
 }
 
-export function baseName(path: string): string {
-  const clean = path.split('?')[0].replace(/\/+$/, '');
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}

@@ -1,6 +1,6 @@
 import { getApp, initializeApp } from '@react-native-firebase/app';
 import * as messagingModule from '@react-native-firebase/messaging';
-import type { Firebase, PushMessage, PushMessaging, PushPermission } from './ports';
+import type { AppHooks, Firebase, PushMessage, PushMessaging, PushPermission } from './ports';
 
 type RemoteMessage = { data?: Record<string, unknown>; notification?: { title?: string; body?: string } };
 
@@ -39,7 +39,8 @@ function messaging(): PushMessaging {
   };
 }
 
-export const firebaseAdapter: Firebase = {
+/** Firebase Cloud Messaging knows the device by its own token. */
+export const firebaseAdapter = ((_app: AppHooks): Firebase => ({
   async initializeApp(options) {
     try {
       getApp();
@@ -51,4 +52,4 @@ export const firebaseAdapter: Firebase = {
     m.setBackgroundMessageHandler(m.getMessaging(getApp()), (r) => handler(toMessage(r)));
   },
   messaging,
-};
+})) satisfies (app: AppHooks) => Firebase;

@@ -1,6 +1,5 @@
 import { settings } from '../consts/settings';
-import { CustomeHelpers } from '../helper/CustomeHelpers';
-import type { Firebase, PushMessage, PushMessaging, PushPermission } from './ports';
+import type { AppHooks, Firebase, PushMessage, PushMessaging, PushPermission } from './ports';
 
 /**
  * The web build has no Firebase and no token. Push messages come from the shop server's event
@@ -12,6 +11,7 @@ type Listener = (m: PushMessage) => void;
 const foreground = new Set<Listener>();
 const opened = new Set<Listener>();
 let connecting = false;
+let deviceIdOf: AppHooks['deviceId'] = async () => '';
 
 const RETRY_MS = 2000;
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -56,7 +56,7 @@ async function connect(): Promise<void> {
   // A first start has no device id until the server issued one.
   let deviceId = '';
   for (;;) {
-    deviceId = await CustomeHelpers.getDeviceID().catch(() => '');
+    deviceId = await deviceIdOf().catch(() => '');
     if (deviceId) break;
     await pause(RETRY_MS);
   }
@@ -88,8 +88,11 @@ const messaging: PushMessaging = {
   onNotificationOpenedApp: (l) => subscribe(opened, l),
 };
 
-export const firebaseAdapter: Firebase = {
-  initializeApp: async () => undefined,
-  setBackgroundMessageHandler: () => undefined,
-  messaging: () => messaging,
-};
+export const firebaseAdapter = ((app: AppHooks): Firebase => {
+  deviceIdOf = () => app.deviceId();
+  return {
+    initializeApp: async () => undefined,
+    setBackgroundMessageHandler: () => undefined,
+    messaging: () => messaging,
+  };
+}) satisfies (app: AppHooks) => Firebase;

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import type { LocalNotifications } from './ports';
 
-export const localNotificationsAdapter: LocalNotifications = {
+export const localNotificationsAdapter = {
   async initialize(onTap) {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
@@ -29,4 +29,4 @@ export const localNotificationsAdapter: LocalNotifications = {
       trigger: { channelId: channel.id },
     });
   },
-};
+} satisfies LocalNotifications;

@@ -2,7 +2,7 @@ import type { LocalNotifications } from './ports';
 
 let onTapHandler: (payload: string | null) => void = () => undefined;
 
-export const localNotificationsAdapter: LocalNotifications = {
+export const localNotificationsAdapter = {
   async initialize(onTap) {
     onTapHandler = onTap;
   },
@@ -15,4 +15,4 @@ export const localNotificationsAdapter: LocalNotifications = {
       n.close();
     };
   },
-};
+} satisfies LocalNotifications;

@@ -1,7 +1,6 @@
 /**
- * Media services of the chat: picking, compressing, thumbnails, folders and the voice recorder.
- * The real adapter (`mediaAdapter.ts`, `mediaAdapter.web.ts` for the browser) is loaded on first
- * use; tests install fakes with `installChatMedia`.
+ * The port of the chat's media services: picking, compressing, thumbnails, folders and the voice
+ * recorder (`ports().chatMedia`; adapters in `chatMedia.ts` and `chatMedia.web.ts`).
  */
 
 /** A file chosen from the gallery or taken by the camera: a path the app can show and upload. */
@@ -68,17 +67,4 @@ export interface ChatMedia {
   makeDirectory(path: string): Promise<void>;
   createRecorder(): VoiceRecorder;
   hideKeyboard(): void;
-}
-
-let current: ChatMedia | null = null;
-
-export function installChatMedia(media: ChatMedia): void {
-  current = media;
-}
-
-export function chatMedia(): ChatMedia {
-  if (!current) {
-    current = (require('./mediaAdapter') as { mediaAdapter: () => ChatMedia }).mediaAdapter();
-  }
-  return current;
 }

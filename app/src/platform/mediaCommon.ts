@@ -1,13 +1,13 @@
 // What the phone and the browser adapters of the chat's media share: Expo's picker and manipulator.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { compressedSize } from '../view_model/chat/chatRules';
+import { scaledDownSize } from './imageSize';
 import type { ImageCompression, PickedFile } from './media';
 
 /** Compresses to JPEG, scaled down no further than the bounds; the manipulator's own output address. */
 export async function compressToJpeg(source: string, options: ImageCompression): Promise<string> {
   const original = await ImageManipulator.manipulate(source).renderAsync();
-  const size = compressedSize(original.width, original.height, options.minWidth, options.minHeight);
+  const size = scaledDownSize(original.width, original.height, options.minWidth, options.minHeight);
   const context = ImageManipulator.manipulate(source);
   if (size.width !== original.width || size.height !== original.height) context.resize(size);
   const image = await context.renderAsync();

@@ -1,6 +1,7 @@
-/** Natively the image library keeps its own memory and disk cache: nothing to do. */
-export function rememberPicture(_url: string): null {
-  return null;
-}
+import type { PictureMemory } from './ports';
 
-export async function prefetchPicture(_url: string): Promise<void> {}
+/** Natively the image library keeps its own memory and disk cache: nothing to do. */
+export const pictureMemoryAdapter = {
+  remember: (_url: string) => undefined,
+  prefetch: async (_url: string) => undefined,
+} satisfies PictureMemory;

@@ -3,10 +3,12 @@
 // time it comes round. Holding one element per address keeps the picture in the page's memory
 // cache, so later <img> elements with that address are drawn from it without a request.
 // Pictures fetched ahead by the image cache go through here too.
+import type { PictureMemory } from './ports';
+
 const MAX_KEPT = 400;
 const kept = new Map<string, HTMLImageElement>();
 
-export function rememberPicture(url: string): HTMLImageElement | null {
+function rememberPicture(url: string): HTMLImageElement | null {
   if (url === '' || typeof Image === 'undefined') return null;
   const known = kept.get(url);
   if (known) {
@@ -24,7 +26,7 @@ export function rememberPicture(url: string): HTMLImageElement | null {
 }
 
 /** Fetches a picture into memory ahead of its turn; resolves once it loaded (or failed). */
-export function prefetchPicture(url: string): Promise<void> {
+function prefetchPicture(url: string): Promise<void> {
   const img = rememberPicture(url);
   if (!img || img.complete) return Promise.resolve();
   return new Promise((resolve) => {
@@ -32,3 +34,8 @@ export function prefetchPicture(url: string): Promise<void> {
     img.addEventListener('error', () => resolve(), { once: true });
   });
 }
+
+export const pictureMemoryAdapter = {
+  remember: (url) => void rememberPicture(url),
+  prefetch: prefetchPicture,
+} satisfies PictureMemory;

@@ -1,8 +1,10 @@
 /**
  * Every platform service the app uses, as an interface. The app installs the real adapters at
- * start (`adapters.ts`); tests install fakes. View models and helpers reach platform services only
- * through `ports()`.
+ * start (`adapters.ts`, one file per service, a `.web` sibling where the browser differs); tests
+ * install fakes. Everything above the platform folder reaches platform services only through
+ * `ports()`.
  */
+import type { ChatMedia } from './media';
 import type { SqlConnectionFactory } from './sql';
 
 export interface KeyValueStore {
@@ -95,6 +97,11 @@ export interface Firebase {
   messaging(): PushMessaging;
 }
 
+/** What the platform asks of the app: the web's push stream is per device. */
+export interface AppHooks {
+  deviceId(): Promise<string>;
+}
+
 export interface LocalNotifications {
   initialize(onTap: (payload: string | null) => void): Promise<void>;
   show(id: number, title: string, body: string, channel: { id: string; name: string }): Promise<void>;
@@ -111,6 +118,13 @@ export interface Clock {
   sleep(ms: number): Promise<void>;
 }
 
+export interface PictureMemory {
+  /** Keeps the picture at this address ready to draw again (browsers drop unused ones soon). */
+  remember(url: string): void;
+  /** Fetches the picture ahead of its turn; resolves once it loaded or failed. */
+  prefetch(url: string): Promise<void>;
+}
+
 /** Something FormData takes as a file part (a React Native file object or a Blob). */
 export type FormFilePart = Blob | { uri: string; name: string; type: string };
 
@@ -123,6 +137,7 @@ export interface Ports {
   keyValue: KeyValueStore;
   secureStore: SecureStore;
   imageCache: ImageCache;
+  pictureMemory: PictureMemory;
   createAudioPlayer(): AudioPlayer;
   toasts: Toasts;
   connectivity: Connectivity;
@@ -134,6 +149,7 @@ export interface Ports {
   permissions: Permissions;
   clock: Clock;
   files: Files;
+  chatMedia: ChatMedia;
   /** Platform directory for databases (the web build ignores it). */
   databaseDirectory(): Promise<string>;
 }

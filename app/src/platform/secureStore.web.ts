@@ -1,6 +1,6 @@
 import type { SecureStore as SecureStorePort } from './ports';
 
 // Browsers have no secure store: nothing is ever found there.
-export const secureStoreAdapter: SecureStorePort = {
+export const secureStoreAdapter = {
   getItem: async () => null,
-};
+} satisfies SecureStorePort;

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { AppWebViewProps } from './webViewTypes';
+import type { AppWebViewComponent, AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewProps } from './webViewTypes';
 
@@ -9,7 +9,7 @@ export type { AppWebViewProps } from './webViewTypes';
  * react-native-webview with one filter for every navigation. Android does not ask the filter about
  * the first load, so that address is checked here before the view gets it.
  */
-export function AppWebView(props: AppWebViewProps) {
+function WebViewAdapter(props: AppWebViewProps) {
   const { url, onShouldStartLoad, onUrlChange, onProgress } = props;
   const [first] = useState(() => (onShouldStartLoad(url) ? url : 'about:blank'));
   const firstAsked = useRef(false);
@@ -52,3 +52,5 @@ const styles = StyleSheet.create({
   view: { flex: 1, backgroundColor: 'transparent' },
   hidden: { width: 0, height: 0, opacity: 0, flex: 0 },
 });
+
+export const AppWebView = WebViewAdapter satisfies AppWebViewComponent;

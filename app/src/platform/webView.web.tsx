@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { AppWebViewProps } from './webViewTypes';
+import type { AppWebViewComponent, AppWebViewProps } from './webViewTypes';
 
 export type { AppWebViewProps } from './webViewTypes';
 
@@ -25,7 +25,7 @@ function formTarget(form: HTMLFormElement, submitter: HTMLElement | null): strin
  * The web build's web view: an iframe. Pages of our own origin report every address they load,
  * and their link clicks and form submissions pass the filter first; a refused one stays put.
  */
-export function AppWebView(props: AppWebViewProps) {
+function WebViewAdapter(props: AppWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef(props);
   handlers.current = props;
@@ -91,3 +91,5 @@ const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: 'transparent' },
   hidden: { position: 'absolute', width: 0, height: 0, opacity: 0, overflow: 'hidden' },
 });
+
+export const AppWebView = WebViewAdapter satisfies AppWebViewComponent;

@@ -1,3 +1,4 @@
+import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** The embedded web view as the pages use it, on react-native-webview natively and an iframe on the web. */
@@ -17,3 +18,5 @@ export interface AppWebViewProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
+
+export type AppWebViewComponent = (props: AppWebViewProps) => React.JSX.Element;

@@ -1,7 +1,7 @@
 // Tests only: a customer of a real shop server, with the chat's view models registered and fake media.
 import { Prefs } from '../helper/Prefs';
 import { locator } from '../locator';
-import { installChatMedia } from '../platform/media';
+import { patchPorts } from '../platform/ports';
 import { installTestPorts, type TestWorld } from './testPorts';
 import { BankViewModel } from '../view_model/BankViewModel';
 import { ChatViewModel } from '../view_model/ChatViewModel';
@@ -21,7 +21,7 @@ export async function chatCustomer(serverUrl: string, phone?: string): Promise<C
   const world = installTestPorts(serverUrl, { 'secure:device_id': deviceId, ...(phone === undefined ? {} : { storedPhone: phone }) });
   await Prefs.init();
   const media = new FakeChatMedia();
-  installChatMedia(media);
+  patchPorts({ chatMedia: media });
   const chat = new ChatViewModel();
   locator.registerSingleton(ChatViewModel, chat);
   locator.registerSingleton(BankViewModel, new BankViewModel());

@@ -7,6 +7,7 @@ import { locator } from '../locator';
 import type { DeploymentSettings } from '../consts/deploymentSettings';
 import { installPorts, type AudioPlayer, type AudioStatus, type Ports, type ToastKind } from '../platform/ports';
 import { betterSqliteFactory } from '../platform/testing/betterSqlite';
+import { FakeChatMedia } from './fakeChatMedia';
 
 const defaults = JSON.parse(fs.readFileSync(path.resolve(__dirname, '../../../config/defaults.json'), 'utf8'));
 
@@ -133,6 +134,7 @@ export function installTestPorts(origin = 'http://127.0.0.1:9', initial: Record<
         cached.add(url);
       },
     },
+    pictureMemory: { remember: () => undefined, prefetch: async () => undefined },
     createAudioPlayer: () => {
       const p = new FakeAudioPlayer();
       world.players.push(p);
@@ -170,6 +172,7 @@ export function installTestPorts(origin = 'http://127.0.0.1:9', initial: Record<
     files: {
       formPart: async (p, filename, type) => new File([fs.readFileSync(p)], filename, { type }),
     },
+    chatMedia: new FakeChatMedia(),
     databaseDirectory: async () => '',
   };
   installPorts(world.ports);

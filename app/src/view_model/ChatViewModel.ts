@@ -3,7 +3,6 @@ import { MessagesDataDB } from '../database/MessagesDataDB';
 import { localIsoNow } from '../helper/CustomeHelpers';
 import { log } from '../logger';
 import { Message } from '../model/Message';
-import { chatMedia } from '../platform/media';
 import { ports } from '../platform/ports';
 import { compressedImagePath, IMAGE_COMPRESSION } from './chat/chatRules';
 import { ViewModel } from './ViewModel';
@@ -109,7 +108,7 @@ export class ChatViewModel extends ViewModel {
   /** Compresses a picture into the copy beside it and sends that; a failed compression sends nothing. */
   async compressAndSendImage(path: string, onSent: () => void): Promise<void> {
     try {
-      const file = await chatMedia().compressImage(path, compressedImagePath(path), IMAGE_COMPRESSION);
+      const file = await ports().chatMedia.compressImage(path, compressedImagePath(path), IMAGE_COMPRESSION);
       if (!file) throw new Error('no compressed file');
       this.setImageMessage(file, onSent);
     } catch (e) {
@@ -125,7 +124,7 @@ export class ChatViewModel extends ViewModel {
     const orderId = this.orderId;
     let placeholder: Message | null = null;
     try {
-      const thumbnail = await chatMedia().videoThumbnail(path);
+      const thumbnail = await ports().chatMedia.videoThumbnail(path);
       if (!thumbnail) throw new Error('no preview picture');
       placeholder = Message.outgoing('video', '', localIsoNow(), thumbnail);
       this.messages = [...this.messages, placeholder];
@@ -140,7 +139,7 @@ export class ChatViewModel extends ViewModel {
   private async compressAndSendVideo(placeholder: Message, path: string, orderId: string): Promise<void> {
     let compressed: string | null;
     try {
-      compressed = await this.inCompressionQueue(() => chatMedia().compressVideo(path));
+      compressed = await this.inCompressionQueue(() => ports().chatMedia.compressVideo(path));
       if (!compressed) throw new Error('the compressor returned nothing');
     } catch (e) {
       // The placeholder stays, marked as not sent; a tap compresses it again.

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { rememberPicture } from '../platform/pictureMemory';
+import { ports } from '../platform/ports';
 
 export interface CachedPictureProps {
   url: string;
@@ -19,7 +19,7 @@ export function CachedPicture({ url, label, fit, eager = false, priority = 'norm
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [url]);
   useEffect(() => {
-    rememberPicture(url);
+    ports().pictureMemory.remember(url);
   }, [url]);
   if (failed || url === '') {
     return (

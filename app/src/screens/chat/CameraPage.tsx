@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../consts/AppColors';
 import { log } from '../../logger';
 import type { RootStackParamList } from '../../navigation/routes';
-import { chatMedia } from '../../platform/media';
 import { ports } from '../../platform/ports';
 import { cameras } from '../../startup';
 import { cameraFacing } from '../../view_model/chat/chatRules';
@@ -60,7 +59,7 @@ function CameraScreen({ onClose, onPhoto }: { onImageSend: (path: string) => voi
     try {
       const picture = await camera.current?.takePictureAsync({ quality: 1 });
       if (!picture?.uri) return;
-      onPhoto(await chatMedia().cameraFile(picture.uri, ports().clock.now()));
+      onPhoto(await ports().chatMedia.cameraFile(picture.uri, ports().clock.now()));
     } catch (e) {
       log('Error ', e);
     }

@@ -21,7 +21,7 @@ import { locator } from '../../locator';
 import { log } from '../../logger';
 import type { Message } from '../../model/Message';
 import type { RootStackParamList } from '../../navigation/routes';
-import { chatMedia, type ChatMedia } from '../../platform/media';
+import type { ChatMedia } from '../../platform/media';
 import { ports } from '../../platform/ports';
 import { cellColor, chatTime, mediaSourceOf, sideOf, timePatternOf } from '../../view_model/chat/chatRules';
 import { VoiceNotes } from '../../view_model/chat/VoiceNotes';
@@ -75,7 +75,7 @@ export function ChatPage() {
   const listRef = useRef<FlatList<Message>>(null);
   const inputRef = useRef<TextInput>(null);
   const pinnedToEnd = useRef(true);
-  const [media] = useState(chatMedia);
+  const [media] = useState(() => ports().chatMedia);
   const [text, setText] = useState('');
   const [inputEmpty, setInputEmpty] = useState(true);
   const [hasText, setHasText] = useState(false);

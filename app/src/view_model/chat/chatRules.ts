@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import type { Message } from '../../model/Message';
+import { scaledDownSize } from '../../platform/imageSize';
 
 /** Small rules of the chat screen, kept apart so they can be tested directly. */
 
@@ -49,8 +50,7 @@ export const IMAGE_COMPRESSION = { quality: 88, minWidth: 1920, minHeight: 1080 
 
 /** Size after scaling down, keeping the aspect ratio, no further than the bounds (never up). */
 export function compressedSize(width: number, height: number, minWidth = IMAGE_COMPRESSION.minWidth, minHeight = IMAGE_COMPRESSION.minHeight): { width: number; height: number } {
-  const scale = Math.max(1, Math.min(width / minWidth, height / minHeight));
-  return { width: Math.round(width / scale), height: Math.round(height / scale) };
+  return scaledDownSize(width, height, minWidth, minHeight);
 }
 
 /**

@@ -65,8 +65,7 @@ class ExpoVoiceRecorder implements VoiceRecorder {
   }
 }
 
-export function mediaAdapter(): ChatMedia {
-  return {
+export const chatMediaAdapter = {
     async compressImage(source, target, options) {
       const saved = await compressToJpeg(source, options);
       const out = new File(target);
@@ -94,5 +93,4 @@ export function mediaAdapter(): ChatMedia {
     },
     createRecorder: () => new ExpoVoiceRecorder(),
     hideKeyboard: () => Keyboard.dismiss(),
-  };
-}
+} satisfies ChatMedia;

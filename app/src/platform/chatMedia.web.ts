@@ -2,7 +2,7 @@
 // carries the file's name after "#/" (fetch and media elements ignore it), so uploads keep the
 // names a phone would give them.
 import { Keyboard } from 'react-native';
-import { baseName } from '../data/http';
+import { baseName } from './paths';
 import { RECORDING_FORMAT, type AudioEncoder, type ChatMedia, type Recording, type VoiceRecorder } from './media';
 import { compressToJpeg, pickFromGallery } from './mediaCommon';
 
@@ -120,8 +120,7 @@ function grabFrame(source: string): Promise<string | null> {
   });
 }
 
-export function mediaAdapter(): ChatMedia {
-  return {
+export const chatMediaAdapter = {
     async compressImage(source, target, options) {
       return webPath(await compressToJpeg(source, options), baseName(target));
     },
@@ -140,5 +139,4 @@ export function mediaAdapter(): ChatMedia {
     makeDirectory: async () => undefined,
     createRecorder: () => new WebVoiceRecorder(),
     hideKeyboard: () => Keyboard.dismiss(),
-  };
-}
+} satisfies ChatMedia;

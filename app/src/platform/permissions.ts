@@ -1,0 +1,20 @@
+import { requestRecordingPermissionsAsync } from 'expo-audio';
+import * as ImagePicker from 'expo-image-picker';
+import type { Permissions } from './ports';
+
+export const permissionsAdapter = {
+  async request(names) {
+    const out: Record<string, string> = {};
+    for (const name of names) {
+      try {
+        if (name === 'audio') out[name] = (await requestRecordingPermissionsAsync()).status;
+        else if (name === 'mediaLibrary' || name === 'photosAddOnly')
+          out[name] = (await ImagePicker.requestMediaLibraryPermissionsAsync(name === 'photosAddOnly')).status;
+        else out[name] = 'undetermined';
+      } catch {
+        out[name] = 'denied';
+      }
+    }
+    return out;
+  },
+} satisfies Permissions;

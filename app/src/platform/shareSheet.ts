@@ -1,0 +1,8 @@
+import { Share } from 'react-native';
+import type { ShareSheet } from './ports';
+
+export const shareSheetAdapter = {
+  async share(text) {
+    await Share.share({ message: text });
+  },
+} satisfies ShareSheet;
