@@ -100,6 +100,66 @@ describe('titled page and item page', () => {
   });
 });
 
+describe('address rules compare parsed, normalised addresses', () => {
+  // Every spelling a browser loads as the blocked site is blocked, on both pages.
+  test.each([
+    ['as configured', 'https://www.google.com/'],
+    ['with a path and query', 'https://www.google.com/search?q=x'],
+    ['upper-case scheme and host', 'HTTPS://WWW.GOOGLE.COM/'],
+    ['mixed case', 'Https://Www.Google.Com/search'],
+    ['the default port written out', 'https://www.google.com:443/'],
+    ['a trailing dot on the host', 'https://www.google.com./'],
+    ['a leading space', ' https://www.google.com/'],
+    ['a leading tab and newline', '\t\nhttps://www.google.com/'],
+    ['backslashes for slashes', 'https:\\\\www.google.com\\'],
+    ['no slash after the host', 'https://www.google.com'],
+    ['user info before the host', 'https://someone@www.google.com/'],
+    ['an escaped path', 'https://www.google.com/%73earch'],
+    ['dot segments', 'https://www.google.com/a/../search'],
+  ])('blocked: %s', (_name, url) => {
+    expect(menuAllows(url, S)).toBe(false);
+    expect(itemAllows(url, { ...S, itemBlockedUrlPrefix: S.menuBlockedUrlPrefix })).toBe(false);
+  });
+
+  test.each([
+    ['another host that only begins alike', 'https://www.google.com.evil.test/'],
+    ['another port', 'https://www.google.com:8443/'],
+    ['plain http', 'http://www.google.com/'],
+    ['the blocked address in a query', `${P}/landing.php?next=https://www.google.com/`],
+    ['the shop page', `${P}/landing.php`],
+  ])('allowed: %s', (_name, url) => {
+    expect(menuAllows(url, S)).toBe(true);
+  });
+
+  test('an address that cannot be read is refused', () => {
+    expect(menuAllows('https://[bad', S)).toBe(false);
+    expect(itemAllows('', S)).toBe(false);
+  });
+
+  test.each([
+    ['rating page, upper-case host and default port', 'HTTPS://SHOP.TEST:443/pages/rated.php?rate=5', 'rated'],
+    ['rating page with a trailing dot', 'https://shop.test./pages/rated.php?rate=4', 'rated'],
+    ['rating page on another host', 'https://shop.test.evil.test/pages/rated.php?rate=5', 'none'],
+    ['rating address inside another page', 'https://evil.test/?u=https://shop.test/pages/rated.php?rate=5', 'none'],
+  ])('%s', (_name, url, kind) => {
+    expect(menuAddressAction(url, S).kind).toBe(kind);
+  });
+
+  test.each([
+    ['report page spelled in upper case', 'HTTPS://SHOP.TEST/pages/report_problem.php?order_id=77', '77'],
+    ['report address inside another page', 'https://evil.test/x?u=https://shop.test/pages/report_problem.php?order_id=77', null],
+  ])('%s', (_name, url, orderId) => {
+    expect(reportProblemOrderId(url, S)).toBe(orderId);
+  });
+
+  test.each([
+    ['native chat with the default port', 'https://shop.test:443/shop/webapp/native_chat.php?order=9', { kind: 'chat', orderId: '9', tempId: '' }],
+    ['native chat address inside another page', 'https://evil.test/?u=https://shop.test/shop/webapp/native_chat.php?order=9', { kind: 'none' }],
+  ])('%s', (_name, url, expected) => {
+    expect(ordersAddressAction(url, { actualScreen: 1, actualMainScreen: 1 }, S)).toEqual(expected);
+  });
+});
+
 describe('what the orders page does to the main screen', () => {
   let feed: FeedViewModel;
   let chat: ChatViewModel;
