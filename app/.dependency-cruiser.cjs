@@ -3,8 +3,29 @@
 const tests = '\\.test\\.tsx?$';
 const testSupport = '(^|/)testing/';
 
+// From the bottom up; a folder may import its own row and the rows below it (README, Layout).
+const layers = [
+  ['logger\\.ts$', 'locator\\.ts$', 'consts/', 'platform/'],
+  ['model/'],
+  ['database/'],
+  ['helper/'],
+  ['data/'],
+  ['view_model/'],
+  ['widgets/', 'screens/', 'bottom_nav_bar/', 'navigation/'],
+  ['startup\\.ts$', 'pushNotifications\\.ts$', 'main\\.tsx$'],
+];
+const inRows = (rows) => `^src/(${rows.flat().join('|')})`;
+const upward = layers.slice(0, -1).map((row, i) => ({
+  name: `no-upward-${row[0].replace(/[^a-z_]/g, '')}`,
+  severity: 'error',
+  comment: 'Lower layers never import higher ones.',
+  from: { path: inRows([row]), pathNot: tests },
+  to: { path: inRows(layers.slice(i + 1)) },
+}));
+
 module.exports = {
   forbidden: [
+    ...upward,
     {
       name: 'no-circular',
       severity: 'error',

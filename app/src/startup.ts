@@ -1,9 +1,10 @@
 import { settings } from './consts/settings';
+import { setCameras } from './helper/cameras';
 import { Prefs } from './helper/Prefs';
 import { schedulePermissionAndTokenStep } from './pushNotifications';
 import { locator } from './locator';
 import { log, registerSecret } from './logger';
-import { ports, type CameraDescription, type PushMessage, type PushMessaging } from './platform/ports';
+import { ports, type PushMessage, type PushMessaging } from './platform/ports';
 import { BankViewModel } from './view_model/BankViewModel';
 import { CartViewModel } from './view_model/CartViewModel';
 import { ChatViewModel } from './view_model/ChatViewModel';
@@ -12,7 +13,6 @@ import { createImageCacheManager, IMAGE_CACHE_MANAGER } from './view_model/image
 import { VerificationViewModel } from './view_model/VerificationViewModel';
 
 /** Process-wide values. */
-export let cameras: CameraDescription[] = [];
 export let pushMessaging: PushMessaging | null = null;
 
 /** Logs what a message that arrives in the background carries; touches no app state. */
@@ -35,9 +35,7 @@ export function setup(): void {
 export async function startSequence(): Promise<void> {
   const s = settings();
   [s.apiToken, s.apiAccount, s.signupCode].forEach(registerSecret);
-  cameras = await ports()
-    .listCameras()
-    .catch(() => []);
+  setCameras(await ports().listCameras().catch(() => []));
   await ports().firebase.initializeApp({ ...s.firebase });
   ports().firebase.setBackgroundMessageHandler(backgroundHandler);
   await Prefs.init();

@@ -8,7 +8,7 @@ import { AppColors } from '../../consts/AppColors';
 import { log } from '../../logger';
 import type { RootStackParamList } from '../../navigation/routes';
 import { ports } from '../../platform/ports';
-import { cameras } from '../../startup';
+import { cameras } from '../../helper/cameras';
 import { cameraFacing } from '../../view_model/chat/chatRules';
 import { OkDialog } from './ChatDialogs';
 
