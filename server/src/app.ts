@@ -48,6 +48,7 @@ export interface ServerOptions {
 }
 
 const IDLE_TIMEOUT_MS = 60_000;
+const DRAIN_LIMIT = 1024 * 1024;
 
 /** The configured public origin as scheme://host[:port], '' when unset; anything else stops the start. */
 export function publicOriginOf(value: string | undefined): string {
@@ -114,7 +115,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    // Refused before a large body arrived: hang up rather than read the rest of it (a small one
+    // is drained, so that the client can read the answer).
+    if (!req.raw.complete && !(Number(req.headers['content-length']) <= DRAIN_LIMIT)) reply.header('connection', 'close');
     if (err instanceof HttpError) {
       if (err.retryAfterSeconds !== undefined) reply.header('retry-after', String(err.retryAfterSeconds));
       return reply.code(err.statusCode).send({ message: err.message });

@@ -1,107 +1,114 @@
-import type { FastifyRequest } from 'fastify';
+import { Busboy, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { HttpError } from '../context.js';
+
+/**
+ * multipart/form-data bodies, streamed: text fields are kept in memory (small), file parts go
+ * straight to a temporary file, and the size limit is enforced while the bytes arrive.
+ */
 
 export interface FormPart {
   name: string;
   /** Present for file parts. */
   filename?: string;
   contentType: string;
+  /** A text field's value; for a file, its first bytes (enough to tell its kind). */
   data: Buffer;
+  /** Where a file part was written, its size and content hash. */
+  file?: { path: string; size: number; sha256: string };
 }
 
-/** Reads the whole request body, but answers 413 (after draining) once it passes `limit` bytes. */
-export function readBody(payload: NodeJS.ReadableStream, limit: number, tooLarge: () => string): Promise<Buffer> {
+const HEAD_BYTES = 4096;
+const MAX_FIELD = 64 * 1024;
+const MAX_PARTS = 20;
+export const TMP_SUFFIX = '.part';
+
+/** Removes the temporary files of a parsed body (those not moved to their place). */
+export function removeTempFiles(body: unknown): void {
+  if (!Array.isArray(body)) return;
+  for (const p of body as FormPart[]) if (p.file) fs.rm(p.file.path, { force: true }, () => undefined);
+}
+
+function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limit: number, tooLarge: () => string, tmpDir: string): Promise<FormPart[]> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    // Past this much the client is told at once instead of draining its upload.
-    const hardStop = limit * 2 + 1024 * 1024;
-    payload.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        over = true;
-        chunks.length = 0;
-        if (size > hardStop) {
-          payload.removeAllListeners('data');
-          reject(new HttpError(413, tooLarge()));
-        }
-        return;
-      }
-      chunks.push(chunk);
+    const parts: FormPart[] = [];
+    let failed = false;
+    let bb: BusboyInstance;
+    const fail = (e: Error) => {
+      if (failed) return;
+      failed = true;
+      payload.unpipe(bb);
+      // Let the rest of the body drain; the error answer closes the connection.
+      payload.resume();
+      removeTempFiles(parts);
+      reject(e);
+    };
+    try {
+      bb = Busboy({
+        headers: req.headers as BusboyHeaders,
+        limits: { fileSize: limit, files: 2, fields: MAX_PARTS, parts: MAX_PARTS, fieldSize: MAX_FIELD },
+      });
+    } catch {
+      payload.resume();
+      return reject(new HttpError(400, 'A multipart body with a boundary is required'));
+    }
+    const writes: Promise<void>[] = [];
+    bb.on('field', (name, value, _nameCut, valueCut, _enc, mime) => {
+      if (valueCut) return fail(new HttpError(413, `The form field "${name}" is too long`));
+      parts.push({ name, contentType: mime || 'text/plain', data: Buffer.from(value, 'utf8') });
     });
-    payload.on('error', reject);
-    payload.on('end', () => (over ? reject(new HttpError(413, tooLarge())) : resolve(Buffer.concat(chunks))));
+    bb.on('file', (name, stream, filename, _enc, mime) => {
+      const file = { path: path.join(tmpDir, `${crypto.randomBytes(12).toString('hex')}${TMP_SUFFIX}`), size: 0, sha256: '' };
+      const part: FormPart = { name, filename, contentType: mime, data: Buffer.alloc(0), file };
+      parts.push(part);
+      const head: Buffer[] = [];
+      let headSize = 0;
+      const hash = crypto.createHash('sha256');
+      stream.on('data', (chunk: Buffer) => {
+        if (headSize < HEAD_BYTES) {
+          head.push(chunk.subarray(0, HEAD_BYTES - headSize));
+          headSize += Math.min(chunk.length, HEAD_BYTES - headSize);
+        }
+        file.size += chunk.length;
+        hash.update(chunk);
+      });
+      stream.on('limit', () => fail(new HttpError(413, tooLarge())));
+      writes.push(
+        pipeline(stream, fs.createWriteStream(file.path)).then(() => {
+          part.data = Buffer.concat(head);
+          file.sha256 = hash.digest('hex');
+        }),
+      );
+    });
+    for (const limitEvent of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) bb.on(limitEvent, () => fail(new HttpError(413, 'The form has too many parts')));
+    bb.on('error', () => fail(new HttpError(400, 'Malformed multipart body')));
+    bb.on('finish', () => {
+      Promise.all(writes).then(
+        () => (failed ? undefined : resolve(parts)),
+        (e: Error) => fail(e),
+      );
+    });
+    payload.on('error', () => fail(new HttpError(400, 'The upload was cut off')));
+    payload.pipe(bb);
   });
 }
 
-export function boundaryOf(contentType: string | undefined): string {
-  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
-  const b = m?.[1] ?? m?.[2];
-  if (!b || b.length > 200) throw new HttpError(400, 'A multipart body with a boundary is required');
-  return b;
-}
-
-function headerParam(header: string, key: string): string | undefined {
-  const m = new RegExp(`;\\s*${key}="((?:[^"\\\\]|\\\\.)*)"`, 'i').exec(header) ?? new RegExp(`;\\s*${key}=([^;\\s]+)`, 'i').exec(header);
-  return m ? m[1].replace(/\\(.)/g, '$1') : undefined;
-}
-
-/** Splits a multipart/form-data body into its parts (RFC 7578). */
-export function parseMultipart(body: Buffer, boundary: string): FormPart[] {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: FormPart[] = [];
-  let pos = body.indexOf(delimiter);
-  if (pos < 0) throw new HttpError(400, 'Malformed multipart body');
-  for (;;) {
-    pos += delimiter.length;
-    if (body.subarray(pos, pos + 2).toString() === '--') break;
-    if (body.subarray(pos, pos + 2).toString() === '\r\n') pos += 2;
-    const headerEnd = body.indexOf('\r\n\r\n', pos);
-    if (headerEnd < 0) throw new HttpError(400, 'Malformed multipart body');
-    const headers = body.subarray(pos, headerEnd).toString('utf8').split('\r\n');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
-    if (next < 0) throw new HttpError(400, 'Malformed multipart body');
-    const disposition = headers.find((h) => /^content-disposition:/i.test(h)) ?? '';
-    const type = headers.find((h) => /^content-type:/i.test(h));
-    const name = headerParam(disposition, 'name');
-    if (name !== undefined) {
-      parts.push({
-        name,
-        filename: headerParam(disposition, 'filename'),
-        contentType: type ? type.slice(type.indexOf(':') + 1).trim() : 'text/plain',
-        data: body.subarray(headerEnd + 4, next),
-      });
-    }
-    pos = next + 2;
-  }
-  return parts;
-}
-
-/** Registers a multipart reader on the given scope: the body becomes a list of parts. */
-export function acceptMultipart(
-  scope: { addContentTypeParser: (type: string, fn: (req: FastifyRequest, payload: NodeJS.ReadableStream, done: (err: Error | null, body?: unknown) => void) => void) => void },
-  limitFor: (req: FastifyRequest) => { bytes: number; tooLarge: () => string },
-): void {
+/**
+ * Registers the streaming multipart reader on the given scope: the body becomes a list of parts,
+ * and the temporary files of a request are gone once it is answered.
+ */
+export function acceptMultipart(scope: FastifyInstance, tmpDir: string, limitFor: (req: FastifyRequest) => { bytes: number; tooLarge: () => string }): void {
+  fs.mkdirSync(tmpDir, { recursive: true });
   scope.addContentTypeParser('multipart/form-data', (req, payload, done) => {
-    let boundary: string;
-    try {
-      boundary = boundaryOf(req.headers['content-type']);
-    } catch (e) {
-      payload.resume();
-      return done(e as Error);
-    }
     const { bytes, tooLarge } = limitFor(req);
-    // Room for the part headers and delimiters around the file itself.
-    readBody(payload, bytes + 64 * 1024, tooLarge).then(
-      (body) => {
-        try {
-          done(null, parseMultipart(body, boundary));
-        } catch (e) {
-          done(e as Error);
-        }
-      },
+    streamParts(req, payload, bytes, tooLarge, tmpDir).then(
+      (parts) => done(null, parts),
       (e: Error) => done(e),
     );
   });
+  scope.addHook('onResponse', async (req) => removeTempFiles(req.body));
 }

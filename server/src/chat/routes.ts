@@ -18,10 +18,12 @@ import {
   type ConversationRow,
   type MessageRow,
 } from './store.js';
-import { filePart, saveChatFile } from './uploads.js';
+import { dropChatFile, filePart, removeOrphanUploads, saveChatFile, uploadsTmp } from './uploads.js';
 
 const PHONE = /^[0-9+ ()-]{0,20}$/;
 const MAX_PER_PAGE = 100;
+/** Room for the part headers and delimiters around the file itself. */
+const MULTIPART_OVERHEAD = 64 * 1024;
 /** Far beyond any conversation, and small enough that the page's offset stays a whole number. */
 const MAX_PAGE = 100_000;
 const MAX_TEXT = 5000;
@@ -136,31 +138,48 @@ export const chatModule: ServerModule = {
       return { status: 200, message: 'Message sent', id: row.id };
     });
 
-    acceptMultipart(app, (req) => {
+    const removed = removeOrphanUploads(ctx, ctx.db);
+    if (removed > 0) ctx.say(`removed ${removed} upload file(s) that no message names`);
+    acceptMultipart(app, uploadsTmp(ctx), (req) => {
       const kind = mediaKindOf(req) ?? 'image';
       return { bytes: MEDIA_LIMITS[kind], tooLarge: () => tooLargeText(kind) };
     });
 
-    app.post('/chat/social/send_chat_media', async (req) => {
+    /** Who sends and how much, settled from the address and headers before one byte of the body is read. */
+    const checkUpload = async (req: FastifyRequest) => {
       const query = (req.query ?? {}) as Record<string, unknown>;
       const kind = mediaKindOf(req);
       if (!kind) throw new HttpError(400, 'mediaType must be "voice", "image" or "video"');
+      phoneOf(query.phone);
+      knownDevice(ctx, query.deviceId);
+      const declared = Number(req.headers['content-length'] ?? 0);
+      if (declared > MEDIA_LIMITS[kind] + MULTIPART_OVERHEAD) throw new HttpError(413, tooLargeText(kind));
+    };
+
+    app.post('/chat/social/send_chat_media', { onRequest: checkUpload }, async (req) => {
+      const query = (req.query ?? {}) as Record<string, unknown>;
+      const kind = mediaKindOf(req)!;
       const phone = phoneOf(query.phone);
       const deviceId = knownDevice(ctx, query.deviceId);
       if (!Array.isArray(req.body)) throw new HttpError(415, 'The file must be sent as multipart/form-data');
       const part = filePart(req.body, 'data', kind);
-      const url = saveChatFile(ctx, kind, part.data);
-      const conversation = openConversation(ctx.db, deviceId, phone);
-      const row = addMessage(ctx.db, {
-        conversation_id: conversation.id,
-        sender: 'customer',
-        message_type: kind,
-        message_url: url,
-        original_name: cleanName(part.filename),
-        order_id: orderIdOf(query.orderId),
-      });
-      ctx.events.emit('chat', { conversationId: conversation.id, messageId: row.id });
-      return { status: 200, message: 'Media sent', id: row.id, message_url: absoluteUrl(requestOrigin(req, ctx), url) };
+      const url = saveChatFile(ctx, kind, part);
+      try {
+        const conversation = openConversation(ctx.db, deviceId, phone);
+        const row = addMessage(ctx.db, {
+          conversation_id: conversation.id,
+          sender: 'customer',
+          message_type: kind,
+          message_url: url,
+          original_name: cleanName(part.filename),
+          order_id: orderIdOf(query.orderId),
+        });
+        ctx.events.emit('chat', { conversationId: conversation.id, messageId: row.id });
+        return { status: 200, message: 'Media sent', id: row.id, message_url: absoluteUrl(requestOrigin(req, ctx), url) };
+      } catch (e) {
+        dropChatFile(ctx, url);
+        throw e;
+      }
     });
   },
 };

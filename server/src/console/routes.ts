@@ -4,7 +4,7 @@ import { acceptMultipart, type FormPart } from '../chat/multipart.js';
 import { MEDIA_LIMITS, tooLargeText } from '../chat/mediaKinds.js';
 import { ordersOf, recentOrders } from '../chat/orders.js';
 import { addMessage, allMessages, chatOffered, conversationById, conversationList, markStaffRead, setSetting, type ConversationRow } from '../chat/store.js';
-import { filePart, saveChatFile } from '../chat/uploads.js';
+import { filePart, saveChatFile, uploadsTmp } from '../chat/uploads.js';
 import { HttpError, type ServerModule } from '../context.js';
 import { esc } from '../html.js';
 import { consoleFormFields, formField } from './forms.js';
@@ -69,7 +69,7 @@ export const consoleModule: ServerModule = {
     app.addHook('preHandler', async (req) => {
       if (!SAFE_METHODS.has(req.method) && !isLoginPath(req)) checkFormToken(req);
     });
-    acceptMultipart(app, () => ({ bytes: MEDIA_LIMITS.image, tooLarge: () => tooLargeText('image') }));
+    acceptMultipart(app, uploadsTmp(ctx), () => ({ bytes: MEDIA_LIMITS.image, tooLarge: () => tooLargeText('image') }));
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
@@ -142,11 +142,11 @@ export const consoleModule: ServerModule = {
       if (!Array.isArray(req.body)) throw new HttpError(415, 'The reply must be sent as multipart/form-data');
       const text = formField(req.body, 'message');
       const orderId = formField(req.body, 'order_id').trim().slice(0, 64);
-      const picture = (req.body as FormPart[]).find((p) => p.name === 'picture' && p.filename && p.data.length > 0);
+      const picture = (req.body as FormPart[]).find((p) => p.name === 'picture' && p.filename && (p.file?.size ?? 0) > 0);
       if (text.trim() === '' && !picture) throw new HttpError(400, 'Write a text or choose a picture');
       if (text.length > 5000) throw new HttpError(400, 'The text is too long');
       // Check the picture before storing anything, so a refused file sends nothing.
-      const url = picture ? saveChatFile(ctx, 'image', filePart(req.body, 'picture', 'image').data) : null;
+      const url = picture ? saveChatFile(ctx, 'image', filePart(req.body, 'picture', 'image')) : null;
       if (text.trim() !== '') {
         addMessage(ctx.db, { conversation_id: conversation.id, sender: 'support', message_type: 'text', message: text, order_id: orderId });
       }
