@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkAndroidConfig } from './androidConfigCheck.mjs';
 import { buildWeb } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,13 +20,19 @@ function run(cmd, args, cwd, extraEnv = {}) {
   return { ok: r.status === 0, out };
 }
 
-function check(name, fn) {
+let checks = Promise.resolve();
+const check = (name, fn) => {
+  checks = checks.then(() => runCheck(name, fn));
+};
+
+/** Runs one check after the ones before it (a check may be asynchronous). */
+async function runCheck(name, fn) {
   if (only.length && !only.includes(name.split(':')[0])) return;
   const started = Date.now();
   process.stdout.write(`▶ ${name}\n`);
   let result;
   try {
-    result = fn();
+    result = await fn();
   } catch (e) {
     result = { passed: 0, failed: 1, out: String(e?.stack ?? e) };
   }
@@ -93,48 +100,7 @@ check('web-export', () => {
   }
 });
 
-check('android-config', () => {
-  // The app config and its plugins must hold for a native build: prebuild on a throw-away copy.
-  const top = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-prebuild-'));
-  const tmp = path.join(top, 'app');
-  try {
-    fs.mkdirSync(path.join(top, 'config'), { recursive: true });
-    fs.copyFileSync(path.join(root, 'config/defaults.json'), path.join(top, 'config/defaults.json'));
-    fs.mkdirSync(tmp);
-    for (const f of ['app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json']) {
-      fs.copyFileSync(path.join(root, 'app', f), path.join(tmp, f));
-    }
-    fs.cpSync(path.join(root, 'app/src'), path.join(tmp, 'src'), { recursive: true });
-    fs.cpSync(path.join(root, 'app/assets'), path.join(tmp, 'assets'), { recursive: true });
-    fs.symlinkSync(path.join(root, 'node_modules'), path.join(tmp, 'node_modules'));
-    // A stand-in Firebase file, so the push plugins are checked too.
-    const googleServices = path.join(top, 'google-services.json');
-    fs.writeFileSync(
-      googleServices,
-      JSON.stringify({
-        project_info: { project_number: '000000000000', project_id: 'quilmar-dev', storage_bucket: 'quilmar-dev.appspot.com' },
-        client: [
-          {
-            client_info: { mobilesdk_app_id: '1:000000000000:android:0000000000000000', android_client_info: { package_name: 'com.quilmar.app' } },
-            api_key: [{ current_key: 'dev-api-key' }],
-          },
-        ],
-        configuration_version: '1',
-      }),
-    );
-    const r = run(bin('expo'), ['prebuild', '--platform', 'android', '--no-install'], tmp, {
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      QUILMAR_GOOGLE_SERVICES_FILE: googleServices,
-    });
-    const manifest = path.join(tmp, 'android/app/src/main/AndroidManifest.xml');
-    const ok = r.ok && fs.existsSync(manifest) && fs.existsSync(path.join(tmp, 'android/app/google-services.json'));
-    return { passed: ok ? 1 : 0, failed: ok ? 0 : 1, out: r.out };
-  } finally {
-    fs.rmSync(top, { recursive: true, force: true });
-  }
-});
+check('android-config', () => checkAndroidConfig({ expo: bin('expo'), run }));
 
 const e2eLogDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-e2e-logs-'));
 check(
@@ -144,6 +110,7 @@ check(
   }),
 );
 
+await checks;
 if (failures.length) console.log(`Failed: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -24,7 +24,8 @@ function newestMtime(p) {
 export function settingsStamp(env = process.env) {
   return JSON.stringify(
     Object.keys(env)
-      .filter((k) => k.startsWith('QUILMAR_') && k !== 'QUILMAR_DATA' && k !== 'QUILMAR_APP_DIST' && k !== 'QUILMAR_CONSOLE_PASSWORD')
+      // Server-only values and the Android signing settings (passwords) never go into the stamp file.
+      .filter((k) => k.startsWith('QUILMAR_') && !k.startsWith('QUILMAR_ANDROID_') && k !== 'QUILMAR_DATA' && k !== 'QUILMAR_APP_DIST' && k !== 'QUILMAR_CONSOLE_PASSWORD')
       .sort()
       .map((k) => [k, env[k]]),
   );

@@ -1,3 +1,4 @@
+import { androidVersionCode, itemLinkFilter } from './consts/androidBuild';
 import { settingsFromEnv, settingsProblems } from './consts/deploymentSettings';
 import { Prefs } from './helper/Prefs';
 import { locator } from './locator';
@@ -51,6 +52,60 @@ describe('deployment settings', () => {
     ['not an address', 1],
   ])('a base of %s: %i problem(s)', (base, count) => {
     expect(settingsProblems(settingsFromEnv({ QUILMAR_SHOP_WEB_BASE: base }, defaults))).toHaveLength(count);
+  });
+
+  test.each([
+    ['http://10.0.2.2:8080/shop', true],
+    ['http://192.168.1.4:8080/shop', true],
+    ['http://172.20.0.9/shop', true],
+    ['http://10.1.2.3/shop', true],
+    ['http://devbox.local:8080/shop', true],
+    ['http://172.32.0.1/shop', false],
+    ['http://8.8.8.8/shop', false],
+    ['http://shop.example.com', false],
+  ])('cleartext to %s: a development build accepts it: %s; a release build never', (base, accepted) => {
+    const s = settingsFromEnv({ QUILMAR_SHOP_WEB_BASE: base }, defaults);
+    expect(settingsProblems(s, { development: true })).toHaveLength(accepted ? 0 : 1);
+    expect(settingsProblems(s, { development: false })).toEqual([expect.stringContaining('shopWebBase must use HTTPS')]);
+  });
+});
+
+describe('Android build', () => {
+  test.each([
+    ['3.0.3', {}, 30003],
+    ['1.12.0', {}, 11200],
+    ['12.3.45', {}, 120345],
+    ['3.0.3', { QUILMAR_ANDROID_VERSION_CODE: '412' }, 412],
+    ['3.0.3', { QUILMAR_ANDROID_VERSION_CODE: ' ' }, 30003],
+  ])('version %s with %j gives versionCode %i', (version, env, code) => {
+    expect(androidVersionCode(version, env)).toBe(code);
+  });
+
+  test('each release of a higher version gets a higher versionCode', () => {
+    const order = ['1.0.0', '1.0.9', '1.0.10', '1.1.0', '1.99.99', '2.0.0'].map((v) => androidVersionCode(v));
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(new Set(order).size).toBe(order.length);
+  });
+
+  test.each([
+    ['3.0', {}],
+    ['3.100.0', {}],
+    ['0.0.0', {}],
+    ['3.0.3', { QUILMAR_ANDROID_VERSION_CODE: '0' }],
+    ['3.0.3', { QUILMAR_ANDROID_VERSION_CODE: '12a' }],
+    ['3.0.3', { QUILMAR_ANDROID_VERSION_CODE: '2100000001' }],
+  ])('version %s with %j is refused with a message', (version, env) => {
+    expect(() => androidVersionCode(version, env)).toThrow(/version/i);
+  });
+
+  test('https item links are verified for the shop host; a local base has none', () => {
+    expect(itemLinkFilter('https://shop.example.com/shop')).toEqual({
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: 'https', host: 'shop.example.com', pathPrefix: '/item' }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    });
+    for (const base of ['/shop', 'http://localhost:8080/shop', 'http://10.0.2.2:8080/shop']) expect(itemLinkFilter(base)).toBeNull();
   });
 });
 

@@ -37,5 +37,6 @@ export interface SettingsDefaults {
 export declare const BASE_ENV: ReadonlyArray<[keyof DeploymentSettings, string, string]>;
 export declare function settingsFromEnv(env: Record<string, string | undefined>, defaults: SettingsDefaults): DeploymentSettings;
 export declare function isLoopbackHost(host: string): boolean;
-export declare function settingsProblems(s: DeploymentSettings): string[];
+export declare function isDevelopmentHost(host: string): boolean;
+export declare function settingsProblems(s: DeploymentSettings, options?: { development?: boolean }): string[];
 export declare function resolveBase(base: string, origin: string): string;

@@ -47,10 +47,27 @@ function isLoopbackHost(host) {
   return h === 'localhost' || h === '[::1]' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
 }
 
+/**
+ * Hosts a developer's debug build may reach over plain HTTP: the emulator's alias of the
+ * development machine (10.0.2.2) and private LAN addresses.
+ */
+function isDevelopmentHost(host) {
+  const h = host.toLowerCase();
+  if (h === '10.0.2.2' || h.endsWith('.local')) return true;
+  const m = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(h);
+  if (!m) return false;
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
 /** Every address the app talks to; a cleartext one is allowed only on this device's loopback. */
 const ADDRESS_KEYS = [...BASE_ENV.map(([k]) => k), 'storePageUrl'];
 
-function settingsProblems(s) {
+/**
+ * What is wrong with the settings, one text each. A development build (`development`) also
+ * accepts cleartext to the emulator's host alias and the LAN; a release build never does.
+ */
+function settingsProblems(s, { development = false } = {}) {
   const problems = [];
   for (const key of ADDRESS_KEYS) {
     const value = s[key];
@@ -64,7 +81,12 @@ function settingsProblems(s) {
     }
     if (url.protocol === 'https:') continue;
     if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) continue;
-    problems.push(`${key} must use HTTPS (cleartext is accepted only for localhost): ${value}`);
+    if (url.protocol === 'http:' && development && isDevelopmentHost(url.hostname)) continue;
+    problems.push(
+      development
+        ? `${key} must use HTTPS (cleartext is accepted only for localhost, 10.0.2.2 and LAN addresses in a development build): ${value}`
+        : `${key} must use HTTPS (cleartext is accepted only for localhost; 10.0.2.2 and LAN addresses only in a development build): ${value}`,
+    );
   }
   return problems;
 }
@@ -74,4 +96,4 @@ function resolveBase(base, origin) {
   return base.startsWith('/') ? origin.replace(/\/+$/, '') + base : base;
 }
 
-module.exports = { BASE_ENV, settingsFromEnv, isLoopbackHost, settingsProblems, resolveBase };
+module.exports = { BASE_ENV, settingsFromEnv, isLoopbackHost, isDevelopmentHost, settingsProblems, resolveBase };

@@ -25,7 +25,7 @@ export function settings(): DeploymentSettings {
     shopWebBase: resolveBase(raw.shopWebBase, origin),
     appPagesBase: resolveBase(raw.appPagesBase, origin),
   };
-  const problems = settingsProblems(s);
+  const problems = settingsProblems(s, { development: __DEV__ });
   if (problems.length) throw new Error(`Quilmar cannot start: ${problems.join('; ')}`);
   cached = s;
   return s;
