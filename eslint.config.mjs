@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/results/**', 'server/media/**', 'app/android/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/results/**', 'server/media/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -21,4 +21,15 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' } },
+  {
+    // The package's index bundles every icon set; the app draws its subset fonts.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/widgets/icons.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Import MaterialIcons from widgets/icons (only the glyphs drawn).' }] },
+      ],
+    },
+  },
 );

@@ -13,7 +13,7 @@ const { AndroidConfig } = require('expo/config-plugins');
 const { SIGNING_ENV, androidVersionCode } = require('./src/consts/androidBuild.js');
 
 export const LINK_HOST = 'shop.quilmar.example';
-const APP_FILES = ['app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'tsconfig.json'];
+const APP_FILES = ['app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js', 'buildSettings.js', 'index.ts', 'tsconfig.json'];
 const APP_DIRS = ['src', 'assets', 'plugins'];
 
 const KEPT = ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'INTERNET'].map((p) => `android.permission.${p}`);

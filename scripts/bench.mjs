@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { printExportSizes } from './exportSizeBench.mjs';
 import { buildWeb } from './webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,5 +18,12 @@ run(['bench/grouping.bench.ts'], path.join(root, 'app'));
 if (fs.existsSync(path.join(root, 'e2e/bench/feedBench.ts'))) {
   buildWeb();
   run(['bench/feedBench.ts'], path.join(root, 'e2e'));
+}
+buildWeb();
+try {
+  printExportSizes();
+} catch (e) {
+  console.error(`Android export failed: ${e}`);
+  failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkAndroidConfig } from './androidConfigCheck.mjs';
 import { buildWeb } from './webBuild.mjs';
+import { checkBuildsCarryTheirSettings } from './webBuildCheck.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
@@ -94,10 +95,11 @@ check('server', nodeTests(['--test-concurrency=4', ...testFiles(path.join(root, 
 check('web-export', () => {
   try {
     buildWeb({ force: true });
-    return { passed: 1, failed: 0, out: '' };
   } catch (e) {
     return { passed: 0, failed: 1, out: String(e) };
   }
+  const settings = checkBuildsCarryTheirSettings();
+  return { ...settings, passed: settings.passed + 1 };
 });
 
 check('android-config', () => checkAndroidConfig({ expo: bin('expo'), run }));

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/icons';
 import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 import { AppColors } from '../../consts/AppColors';

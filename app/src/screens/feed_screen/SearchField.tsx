@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/icons';
 import React, { useEffect, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { FeedViewModel } from '../../view_model/FeedViewModel';

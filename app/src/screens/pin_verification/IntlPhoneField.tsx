@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/icons';
 import type { CountryCode } from 'libphonenumber-js/max';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { countryByIso, MAX_PHONE_DIGITS, phoneCountries, phoneDigits, reportPhone, type PhoneCountry, type ReportedPhone } from '../../view_model/account/phoneInput';
+import { countryByIso, countryMatches, MAX_PHONE_DIGITS, phoneCountries, phoneDigits, reportPhone, type PhoneCountry, type ReportedPhone } from '../../view_model/account/phoneInput';
 import type { TextController } from '../../view_model/TextController';
 import type { FormKey } from '../../view_model/FormKey';
 
@@ -109,9 +109,8 @@ function CountrySheet({
     if (!visible) setSearch('');
   }, [visible]);
   const countries = useMemo(() => {
-    const q = search.trim().toLowerCase();
-    if (!q) return phoneCountries();
-    return phoneCountries().filter((c) => c.name.toLowerCase().includes(q) || c.dialCode.includes(q) || c.iso.toLowerCase() === q);
+    if (!search.trim()) return phoneCountries();
+    return phoneCountries().filter((c) => countryMatches(c, search));
   }, [search]);
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>

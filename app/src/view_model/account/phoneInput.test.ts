@@ -36,3 +36,43 @@ test('a reported number with "+" is sent unchanged, otherwise behind the dial co
   expect(fullPhoneNumber('+923001234567', '+92')).toBe('+923001234567');
   expect(fullPhoneNumber('3001234567', '+92')).toBe('+923001234567');
 });
+
+describe('country names without the engine\'s Intl.DisplayNames', () => {
+  const displayNames = Intl.DisplayNames;
+  let input: typeof import('./phoneInput');
+  beforeAll(() => {
+    // Hermes builds may lack it: the list must not depend on it.
+    delete (Intl as { DisplayNames?: unknown }).DisplayNames;
+    jest.isolateModules(() => {
+      input = require('./phoneInput');
+    });
+  });
+  afterAll(() => {
+    Object.assign(Intl, { DisplayNames: displayNames });
+  });
+
+  test('every country of the phone list has a real name, not its code', () => {
+    expect(Intl.DisplayNames).toBeUndefined();
+    const unnamed = input.phoneCountries().filter((c) => c.name === c.iso || !/^[A-ZÅÇÉÖÜ]/.test(c.name));
+    expect(unnamed).toEqual([]);
+    expect(input.countryByIso('DE').name).toBe('Germany');
+    expect(input.countryByIso('PK').name).toBe('Pakistan');
+  });
+
+  test.each([
+    ['Germany', 'DE'],
+    ['germ', 'DE'],
+    ['Turkey', 'TR'],
+    ['türkiye', 'TR'],
+    ['Ivory Coast', 'CI'],
+    ['+92', 'PK'],
+    ['ae', 'AE'],
+  ])('searching %s finds %s', (search, iso) => {
+    expect(input.phoneCountries().filter((c) => input.countryMatches(c, search)).map((c) => c.iso)).toContain(iso);
+  });
+
+  test('the list stays ordered by name after Pakistan', () => {
+    const rest = input.phoneCountries().slice(1).map((c) => c.name);
+    expect(rest).toEqual([...rest].sort((a, b) => a.localeCompare(b)));
+  });
+});

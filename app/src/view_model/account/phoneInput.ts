@@ -1,4 +1,5 @@
 import { getCountries, getCountryCallingCode, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
+import { countryNames } from './countryNames';
 
 export const MAX_PHONE_DIGITS = 15;
 
@@ -7,6 +8,8 @@ export interface PhoneCountry {
   /** "+92" */
   dialCode: string;
   name: string;
+  /** Every name the country is searched by, the shown one first. */
+  names: string[];
   flag: string;
 }
 
@@ -15,25 +18,26 @@ export function flagOf(iso: string): string {
   return String.fromCodePoint(...[...iso.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
-function nameOf(iso: string): string {
-  try {
-    const names = new Intl.DisplayNames(['en'], { type: 'region' });
-    return names.of(iso) ?? iso;
-  } catch {
-    return iso; // engines without display names
-  }
-}
-
 let cache: PhoneCountry[] | null = null;
 
 /** Every country the phone library knows, Pakistan first, the rest by name. */
 export function phoneCountries(): PhoneCountry[] {
   if (cache) return cache;
-  const all = getCountries().map((iso) => ({ iso, dialCode: `+${getCountryCallingCode(iso)}`, name: nameOf(iso), flag: flagOf(iso) }));
+  const all = getCountries().map((iso) => {
+    const names = countryNames(iso);
+    return { iso, dialCode: `+${getCountryCallingCode(iso)}`, name: names[0] ?? iso, names, flag: flagOf(iso) };
+  });
   const pk = all.filter((c) => c.iso === 'PK');
   const rest = all.filter((c) => c.iso !== 'PK').sort((a, b) => a.name.localeCompare(b.name));
   cache = [...pk, ...rest];
   return cache;
+}
+
+/** Whether the picker's search text finds the country: by any of its names, its dial code or its code. */
+export function countryMatches(c: PhoneCountry, search: string): boolean {
+  const q = search.trim().toLowerCase();
+  if (!q) return true;
+  return c.names.some((n) => n.toLowerCase().includes(q)) || c.dialCode.includes(q) || c.iso.toLowerCase() === q;
 }
 
 export function countryByIso(iso: string): PhoneCountry {

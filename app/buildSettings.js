@@ -1,0 +1,35 @@
+// What a build bakes in from its environment, as one stamp: webBuild.mjs keeps it beside the export
+// and Metro keys its cache on it, so a build never reuses transforms made with other settings.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+/** Server-only values and the Android signing settings (passwords) are never part of it. */
+function isBuildSetting(name) {
+  return (
+    name.startsWith('QUILMAR_') &&
+    !name.startsWith('QUILMAR_ANDROID_') &&
+    !['QUILMAR_DATA', 'QUILMAR_APP_DIST', 'QUILMAR_CONSOLE_PASSWORD'].includes(name)
+  );
+}
+
+function settingsStamp(env = process.env) {
+  return JSON.stringify(
+    Object.keys(env)
+      .filter(isBuildSetting)
+      .sort()
+      .map((k) => [k, env[k]]),
+  );
+}
+
+/** A digest of the stamp and of the files the app config is made from. */
+function settingsKey(env = process.env) {
+  const hash = crypto.createHash('sha256').update(settingsStamp(env));
+  for (const file of ['app.config.ts', 'package.json', '../config/defaults.json']) {
+    const p = path.join(__dirname, file);
+    if (fs.existsSync(p)) hash.update(fs.readFileSync(p));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+module.exports = { settingsStamp, settingsKey };
