@@ -30,6 +30,43 @@ host.resolveModuleNameLiterals = (literals, containingFile, redirected, _options
   );
 };
 
+// Every browser file stands in for a native sibling: both export the same values, each one a
+// `satisfies` expression, so the pair cannot drift apart from its port or from each other.
+function exportedValues(file) {
+  const source = ts.createSourceFile(file, ts.sys.readFile(file) ?? '', ts.ScriptTarget.Latest, true);
+  const out = new Map();
+  for (const st of source.statements) {
+    const exported = ts.canHaveModifiers(st) && ts.getModifiers(st)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+    if (!exported) continue;
+    if (ts.isVariableStatement(st)) {
+      for (const d of st.declarationList.declarations) out.set(d.name.getText(source), d.initializer && ts.isSatisfiesExpression(d.initializer));
+    } else if (ts.isFunctionDeclaration(st) || ts.isClassDeclaration(st)) {
+      out.set(st.name?.getText(source) ?? 'default', false);
+    }
+  }
+  return out;
+}
+const pairingFaults = [];
+for (const webFile of parsed.fileNames.filter((f) => /\.web\.tsx?$/.test(f) && !f.includes('node_modules'))) {
+  const nativeFile = [webFile.replace(/\.web\.(tsx?)$/, '.ts'), webFile.replace(/\.web\.(tsx?)$/, '.tsx')].find((f) => ts.sys.fileExists(f));
+  const rel = path.relative(appDir, webFile);
+  if (!nativeFile) {
+    pairingFaults.push(`${rel}: no native sibling`);
+    continue;
+  }
+  const web = exportedValues(webFile);
+  const native = exportedValues(nativeFile);
+  const names = new Set([...web.keys(), ...native.keys()]);
+  for (const name of names) {
+    if (!web.has(name) || !native.has(name)) pairingFaults.push(`${rel}: \`${name}\` is exported by only one of the pair`);
+    else if (!web.get(name) || !native.get(name)) pairingFaults.push(`${rel}: \`${name}\` is not typed with \`satisfies\` in both files`);
+  }
+}
+if (pairingFaults.length) {
+  process.stdout.write(pairingFaults.join('\n') + '\n');
+  process.exit(1);
+}
+
 const program = ts.createProgram({ rootNames: parsed.fileNames, options: web, host, configFileParsingDiagnostics: parsed.errors });
 const diagnostics = ts.getPreEmitDiagnostics(program);
 if (diagnostics.length) {

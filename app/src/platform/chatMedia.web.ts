@@ -7,7 +7,7 @@ import { RECORDING_FORMAT, type AudioEncoder, type ChatMedia, type Recording, ty
 import { compressToJpeg, pickFromGallery } from './mediaCommon';
 
 /** An in-memory file's path: its address plus "#/" and its name. */
-export function webPath(address: string, name: string): string {
+function webPath(address: string, name: string): string {
   return `${address.split('#')[0]}#/${name}`;
 }
 

@@ -17,7 +17,7 @@ const RETRY_MS = 2000;
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** A stream event as a message; anything malformed is dropped. */
-export function toPushMessage(text: string): PushMessage | null {
+function toPushMessage(text: string): PushMessage | null {
   try {
     const v = JSON.parse(text) as { data?: unknown; notification?: { title?: unknown; body?: unknown } };
     const data: Record<string, string> = {};
