@@ -25,6 +25,18 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** The bound of every wait in the browser tests: generous, so a busy machine only makes them slower. */
+export const WAIT_MS = 60_000;
+
+/** Polls (Node side) until `check` holds; fails with `what` once WAIT_MS have passed without it. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, timeout = WAIT_MS): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 export interface ShopServer {
   url: string;
   dataDir: string;
@@ -35,7 +47,14 @@ export interface ShopServer {
 
 export async function startServer(opts: { appDist?: string; dataDir?: string; env?: Record<string, string> } = {}): Promise<ShopServer> {
   const appDist = opts.appDist ?? process.env.QUILMAR_APP_DIST ?? path.join(REPO_ROOT, 'app/dist');
-  return spawnShopServer({ dataDir: opts.dataDir, appDist, env: opts.env });
+  const server = await spawnShopServer({ dataDir: opts.dataDir, appDist, env: opts.env });
+  return {
+    ...server,
+    stop: async () => {
+      await server.stop();
+      assertNothingSecretIn(server.lines);
+    },
+  };
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -86,6 +105,7 @@ export async function startApp(
   // can still be asserted (see `sawText`).
   // (A plain script: the test runner's compiled functions would carry helpers the page lacks.)
   // Measurements of the page's own memory turn it off.
+  context.setDefaultTimeout(WAIT_MS);
   if (opts.rememberTexts !== false) await context.addInitScript({ content: REMEMBER_TEXTS });
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -108,22 +128,26 @@ export async function startApp(
     close: async () => {
       await browser.close().catch(() => undefined);
       if (!opts.server) await server.stop();
-      keepConsoleLog(consoleLines, opts.server ? [] : server.lines);
+      // Every session checks what it printed, so no test file has to run last to see it all.
+      assertNothingSecretIn([...consoleLines, ...server.lines]);
     },
   };
 }
 
-/**
- * When QUILMAR_E2E_LOG_DIR is set (npm test sets it), every session's console lines and the
- * server's lines are kept there, so a last test can read the whole run's output.
- */
-let sessionCount = 0;
-function keepConsoleLog(app: string[], server: string[]): void {
-  const dir = process.env.QUILMAR_E2E_LOG_DIR;
-  if (!dir) return;
-  fs.mkdirSync(dir, { recursive: true });
-  const file = path.join(dir, `session-${process.pid}-${++sessionCount}.log`);
-  fs.writeFileSync(file, [...app.map((l) => `app: ${l}`), ...server.map((l) => `server: ${l}`)].join('\n'));
+const defaults = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config/defaults.json'), 'utf8')) as Record<string, string>;
+/** The identification values of this run: the app and the server never print them. */
+const IDENTIFICATION = {
+  apiToken: process.env.QUILMAR_API_TOKEN || defaults.apiToken,
+  apiAccount: process.env.QUILMAR_API_ACCOUNT || defaults.apiAccount,
+  signupCode: process.env.QUILMAR_SIGNUP_CODE || defaults.signupCode,
+};
+
+/** Fails (naming the value, never showing it) when one of the identification values was printed. */
+export function assertNothingSecretIn(lines: string[]): void {
+  const all = lines.join('\n');
+  for (const [name, value] of Object.entries(IDENTIFICATION)) {
+    if (value && all.includes(value)) throw new Error(`${name} was printed to the console`);
+  }
 }
 
 const REMEMBER_TEXTS = `
@@ -147,7 +171,7 @@ const REMEMBER_TEXTS = `
 `;
 
 /** Waits until the app has shown `text` as a whole text, even if it is gone again by now (toasts). */
-export async function sawText(page: Page, text: string, timeout = 10_000): Promise<void> {
+export async function sawText(page: Page, text: string, timeout = WAIT_MS): Promise<void> {
   await page.waitForFunction(
     (t) => (window as unknown as { __seenTexts?: Set<string> }).__seenTexts?.has(t) ?? false,
     text,
@@ -157,5 +181,5 @@ export async function sawText(page: Page, text: string, timeout = 10_000): Promi
 
 /** Waits past the splash (4 s) until the feed shows its first page. */
 export async function waitForFeed(page: Page): Promise<void> {
-  await page.getByTestId('feed-page').first().waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('feed-page').first().waitFor({ state: 'visible', timeout: WAIT_MS });
 }

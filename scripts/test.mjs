@@ -104,12 +104,9 @@ check('web-export', () => {
 
 check('android-config', () => checkAndroidConfig({ expo: bin('expo'), run }));
 
-const e2eLogDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-e2e-logs-'));
 check(
   'browser',
-  nodeTests(['--test-concurrency=1', '--test-timeout=240000', ...testFiles(path.join(root, 'e2e/tests'))], path.join(root, 'e2e'), {
-    QUILMAR_E2E_LOG_DIR: e2eLogDir,
-  }),
+  nodeTests(['--test-concurrency=1', '--test-timeout=240000', ...testFiles(path.join(root, 'e2e/tests'))], path.join(root, 'e2e')),
 );
 
 await checks;

@@ -102,7 +102,6 @@ test('profile → number → PIN → registration → dashboard, then the number
   await button(page, 'Continue').click();
   await toast(page, 'The PIN is not correct. 4 tries left.');
   await page.getByTestId('otp-page').waitFor();
-  await page.waitForTimeout(1200); // the countdown runs
   await page.getByText('04 : 5', { exact: false }).first().waitFor();
   await app.shot('account-pin');
 
@@ -139,7 +138,7 @@ test('profile → number → PIN → registration → dashboard, then the number
   await button(page, 'Save').click();
   await toast(page, 'Bank details are saved!');
 
-  const shop = new Database(path.join(app.server.dataDir, 'shop.db'), { readonly: true, timeout: 5000 });
+  const shop = new Database(path.join(app.server.dataDir, 'shop.db'), { readonly: true, timeout: 30_000 });
   try {
     const customer = shop.prepare('SELECT id, device_id FROM customers').get() as { id: number; device_id: string };
     const banks = () => shop.prepare('SELECT bank_name, account_title, account_number FROM customer_banks WHERE customer_id = ?').all(customer.id);

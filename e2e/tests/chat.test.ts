@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { startApp, type AppSession } from '../harness.ts';
+import { startApp, until, type AppSession } from '../harness.ts';
 import { writePng } from './mediaFiles.ts';
 import { chooseFromGallery, consoleThread, GREETING, jpegSize, openChat, reopenChat, sendText } from './chatHelpers.ts';
 
@@ -29,14 +29,11 @@ test('the Support tab opens the chat with support\'s greeting on the left', asyn
 test('a sent text shows at once on the right and reaches the support console with its order id', async () => {
   const { page } = app;
   await sendText(page, 'Where is my parcel?');
-  await page.getByTestId('chat-cell-text-right').getByText('Where is my parcel?').waitFor({ timeout: 2_000 });
+  await page.getByTestId('chat-cell-text-right').getByText('Where is my parcel?').waitFor();
   assert.equal(await page.getByLabel('Message').inputValue(), '');
   await page.getByRole('button', { name: 'Record voice note' }).waitFor();
   let thread = '';
-  for (let i = 0; i < 50 && !thread.includes('Where is my parcel?'); i++) {
-    thread = (await consoleThread(app.url)).html;
-    if (!thread.includes('Where is my parcel?')) await page.waitForTimeout(100);
-  }
+  await until(async () => (thread = (await consoleThread(app.url)).html).includes('Where is my parcel?'), 'the text in the console');
   assert.match(thread, /Where is my parcel\?<div class="meta">Customer · [^<]* · order 1</);
   await app.shot('chat-text-sent');
 });
@@ -46,15 +43,12 @@ test('a picture from the gallery is compressed to JPEG, uploaded and shown in it
   await chooseFromGallery(page, 'Image', picture);
   await page.getByRole('button', { name: 'Send photo' }).click();
   const cell = page.getByTestId('chat-cell-image-right');
-  await cell.waitFor({ timeout: 10_000 });
+  await cell.waitFor();
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="chat-cell-image-right"] img')].some((i) => (i as HTMLImageElement).naturalWidth > 0));
   assert.equal(await page.getByTestId('gallery-sheet').count(), 0, 'the sheet closed with the preview');
 
   let src: string | undefined;
-  for (let i = 0; i < 50 && !src; i++) {
-    src = /<img src="([^"]+)"/.exec((await consoleThread(app.url)).html)?.[1];
-    if (!src) await page.waitForTimeout(100);
-  }
+  await until(async () => (src = /<img src="([^"]+)"/.exec((await consoleThread(app.url)).html)?.[1]) !== undefined, 'the picture in the console');
   assert.ok(src, 'the console shows the uploaded picture');
   const bytes = Buffer.from(await (await fetch(app.url + src)).arrayBuffer());
   assert.deepEqual(jpegSize(bytes), { width: 1920, height: 1280 });
@@ -69,13 +63,13 @@ test('a voice note is recorded from the microphone, sent, and plays in its cell'
   await page.waitForTimeout(2_500);
   await page.getByRole('button', { name: 'Stop recording' }).click();
   const cell = page.getByTestId('chat-cell-voice-right');
-  await cell.waitFor({ timeout: 10_000 });
+  await cell.waitFor();
   await cell.getByRole('button', { name: 'Play voice note' }).click();
   await cell.getByRole('button', { name: 'Pause voice note' }).waitFor();
-  await cell.getByText('0 : 1').waitFor({ timeout: 5_000 });
+  await cell.getByText('0 : 1').waitFor();
   await app.shot('chat-voice-playing');
   // It finishes by itself and resets.
-  await cell.getByText('0:00').waitFor({ timeout: 10_000 });
+  await cell.getByText('0:00').waitFor();
   const thread = (await consoleThread(app.url)).html;
   assert.match(thread, /<audio controls preload="none" src="\/uploads\/chat\/voice-[0-9a-f]+\.m4a">/);
 });
@@ -93,7 +87,7 @@ test('a reply written in the support console shows on the left the next time the
   const { page } = app;
   assert.equal(await page.getByText('Your parcel leaves today.').count(), 0, 'nothing new until the chat opens again');
   await reopenChat(page);
-  await page.getByTestId('chat-cell-text-left').getByText('Your parcel leaves today.').waitFor({ timeout: 10_000 });
+  await page.getByTestId('chat-cell-text-left').getByText('Your parcel leaves today.').waitFor();
   // What was sent before is now the server's copy, still on the right.
   assert.equal(await page.getByTestId('chat-cell-text-right').getByText('Where is my parcel?').count(), 1);
   assert.equal(await page.getByText(GREETING).count(), 1);

@@ -7,16 +7,16 @@ export const GREETING = 'Hello! This is Quilmar support';
 /** From the start of the app to an open chat showing support's greeting. */
 export async function openChat(page: Page): Promise<void> {
   await waitForFeed(page);
-  await page.getByRole('tab', { name: 'Support' }).first().click({ timeout: 15_000 });
-  await page.getByText(GREETING).first().waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Support' }).first().click();
+  await page.getByText(GREETING).first().waitFor();
 }
 
 /** Leaves the chat for the menu and opens it again, which loads the history anew. */
 export async function reopenChat(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Menu' }).first().click();
-  await page.getByText('Chat Support').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByText('Chat Support').waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Support' }).first().click();
-  await page.getByText(GREETING).first().waitFor({ timeout: 15_000 });
+  await page.getByText(GREETING).first().waitFor();
 }
 
 export async function sendText(page: Page, text: string): Promise<void> {

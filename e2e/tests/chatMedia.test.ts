@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startApp, type AppSession } from '../harness.ts';
+import { startApp, until, type AppSession } from '../harness.ts';
 import { SHORT_CLIP } from './mediaFiles.ts';
 import { chooseFromGallery, consoleThread, openChat, reopenChat } from './chatHelpers.ts';
 
@@ -17,8 +17,7 @@ async function uploadedKinds(): Promise<string[]> {
 }
 
 async function waitForUploads(expected: string[]): Promise<void> {
-  for (let i = 0; i < 100 && JSON.stringify(await uploadedKinds()) !== JSON.stringify(expected); i++) await app.page.waitForTimeout(100);
-  assert.deepEqual(await uploadedKinds(), expected);
+  await until(async () => JSON.stringify(await uploadedKinds()) === JSON.stringify(expected), `uploads ${expected.join(', ')}`);
 }
 
 test('a photo from the camera is previewed, confirmed back to the chat and sent', async () => {
@@ -26,19 +25,19 @@ test('a photo from the camera is previewed, confirmed back to the chat and sent'
   await openChat(page);
   await page.getByRole('button', { name: 'Camera' }).click();
   await page.getByTestId('camera-page').waitFor();
-  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.videoWidth > 0), undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.videoWidth > 0));
   assert.ok(await page.getByText('Tap for photo').isVisible());
   await page.getByRole('button', { name: 'Flash off' }).click();
   await page.getByRole('button', { name: 'Flash on' }).waitFor();
   // The browser has one fake camera: a flip leaves the preview running.
   await page.getByRole('button', { name: 'Flip camera' }).click();
-  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && !v.paused), undefined, { timeout: 15_000 });
+  await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && !v.paused));
   await app.shot('chat-camera');
   await page.getByRole('button', { name: 'Take photo' }).click();
-  await page.getByTestId('camera-view-page').waitFor({ timeout: 10_000 });
+  await page.getByTestId('camera-view-page').waitFor();
   await page.getByRole('button', { name: 'Send photo' }).click();
   // Both the preview and the camera close.
-  await page.getByTestId('chat-cell-image-right').waitFor({ timeout: 10_000 });
+  await page.getByTestId('chat-cell-image-right').waitFor();
   assert.equal(await page.getByTestId('camera-page').count(), 0);
   await waitForUploads(['image']);
 });
@@ -58,10 +57,10 @@ test('a gallery video is previewed, sent with its preview picture, and plays in 
   await chooseFromGallery(page, 'Video', SHORT_CLIP);
   await page.getByTestId('video-view-page').waitFor();
   await page.getByRole('button', { name: 'Play video' }).click();
-  await page.getByRole('button', { name: 'Pause video' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Pause video' }).waitFor();
   await page.getByRole('button', { name: 'Send video' }).click();
   const cell = page.getByTestId('chat-cell-video-right');
-  await cell.waitFor({ timeout: 10_000 });
+  await cell.waitFor();
   assert.equal(await page.getByTestId('gallery-sheet').count(), 0);
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="chat-cell-video-right"] img')].some((i) => (i as HTMLImageElement).naturalWidth > 0));
   await waitForUploads(['image', 'video']);
@@ -72,7 +71,7 @@ test('a gallery video is previewed, sent with its preview picture, and plays in 
   await viewer.waitFor();
   // A video of the device waits for a tap.
   await viewer.getByRole('button', { name: 'Play video' }).click();
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('[data-testid="chat-video-big"] video')].some((v) => !v.paused && v.currentTime > 0), undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('[data-testid="chat-video-big"] video')].some((v) => !v.paused && v.currentTime > 0));
   await app.shot('chat-video-big');
 });
 
@@ -86,5 +85,5 @@ test('after the history reloads, a video from the server shows the fallback pict
   );
   await app.shot('chat-video-from-server');
   await cell.getByLabel('Open video').click();
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('[data-testid="chat-video-big"] video')].some((v) => !v.paused && v.currentTime > 0 && v.src.includes('/uploads/chat/')), undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('[data-testid="chat-video-big"] video')].some((v) => !v.paused && v.currentTime > 0 && v.src.includes('/uploads/chat/')));
 });

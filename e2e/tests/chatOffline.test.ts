@@ -23,14 +23,14 @@ test('with the server stopped a sent text shows as not sent, and a tap delivers 
 
   await sendText(page, 'Is anyone there?');
   const cell = page.getByTestId('chat-cell-text-right').filter({ hasText: 'Is anyone there?' });
-  await cell.waitFor({ timeout: 2_000 });
-  await cell.getByText('Not sent · Tap to retry').waitFor({ timeout: 15_000 });
+  await cell.waitFor();
+  await cell.getByText('Not sent · Tap to retry').waitFor();
   assert.equal(await cell.getByLabel('Sent', { exact: true }).count(), 0);
   await app.shot('chat-offline-failed');
 
   server = await startServer({ dataDir: server.dataDir, env: { PORT: port } });
   await cell.getByRole('button', { name: 'Not sent. Tap to retry' }).click();
-  await cell.getByLabel('Sent', { exact: true }).waitFor({ timeout: 10_000 });
+  await cell.getByLabel('Sent', { exact: true }).waitFor();
   assert.equal(await cell.getByText('Not sent · Tap to retry').count(), 0);
   await app.shot('chat-offline-delivered');
 

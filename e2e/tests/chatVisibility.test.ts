@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startApp, waitForFeed, type AppSession } from '../harness.ts';
+import { startApp, until, waitForFeed, type AppSession } from '../harness.ts';
 
 let app: AppSession;
 before(async () => {
@@ -12,8 +12,7 @@ const tabs = () => app.page.getByRole('tab').evaluateAll((els) => els.map((e) =>
 
 /** The bar redraws when the permission answer arrives. */
 async function tabsBecome(expected: string[]): Promise<void> {
-  for (let i = 0; i < 100 && JSON.stringify(await tabs()) !== JSON.stringify(expected); i++) await app.page.waitForTimeout(100);
-  assert.deepEqual(await tabs(), expected);
+  await until(async () => JSON.stringify(await tabs()) === JSON.stringify(expected), `the tabs ${expected.join(', ')}`);
 }
 
 async function offerChat(offer: boolean): Promise<void> {
@@ -31,7 +30,7 @@ test('the Support tab is there while the server offers the chat, and gone when t
   await tabsBecome(['Menu', 'Orders', 'Profile', 'Support', 'More']);
 
   await offerChat(false);
-  const answered = page.waitForResponse((r) => r.url().endsWith('/user/chatPermissions'), { timeout: 30_000 });
+  const answered = page.waitForResponse((r) => r.url().endsWith('/user/chatPermissions'));
   await page.reload();
   await waitForFeed(page);
   const body = (await (await answered).json()) as { isVisible: boolean };

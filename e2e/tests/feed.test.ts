@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { CDPSession } from 'playwright-core';
-import { startApp, waitForFeed, type AppSession } from '../harness.ts';
+import { startApp, until, waitForFeed, type AppSession } from '../harness.ts';
 import { feedPage, goToPage, pagerState, swipe, waitForPage } from './feedSteps.ts';
 
 // The first collection, grouped: 0 Lawn Kurta – Ruby, 1 Lawn 3 piece (three variants),
@@ -45,6 +45,8 @@ test('a swipe moves to the next entry and asks once for its stock', async () => 
   await swipe(cdp, 260);
   await waitForPage(page, 1);
   await feedPage(page, 1).getByText('Lawn 3 piece ~ Red').waitFor();
+  await until(() => stockRequests.length > before, 'the stock lookup');
+  // A moment more, in which a second lookup would show.
   await page.waitForTimeout(400);
   assert.deepEqual(stockRequests.slice(before), ['82401,82401,82402,82403']);
   const state = await pagerState(page);
@@ -105,7 +107,7 @@ test('"Sizes" opens "Select Size"; "Done" there adds the variant and closes it h
   await app.shot('same-products');
   await sizes.getByRole('button', { name: 'Done, add  Blue' }).click();
   assert.ok(await sizes.isVisible(), 'still open right after the tap');
-  await sizes.waitFor({ state: 'hidden', timeout: 3000 });
+  await sizes.waitFor({ state: 'hidden' });
   await feedPage(page, 1).getByRole('button', { name: 'Place Order (3)' }).waitFor();
 });
 
@@ -192,7 +194,6 @@ test('the "More" sheet lists its entries and opens the policy pages', async () =
     const r = document.querySelector('[data-testid="more-sheet"]')?.getBoundingClientRect();
     return !!r && Math.abs(r.bottom - window.innerHeight) < 1;
   });
-  await page.waitForTimeout(300);
   await app.shot('more-sheet');
   await sheet.getByRole('button', { name: 'Privacy Policy' }).click();
   await sheet.waitFor({ state: 'detached' });

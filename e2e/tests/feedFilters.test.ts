@@ -56,7 +56,6 @@ test('the all-videos grid lists every entry and jumps the feed to the one tapped
     const grid = document.querySelector('[data-testid="all-videos"]') as HTMLElement;
     for (const d of grid.querySelectorAll('div')) if (d.scrollHeight > d.clientHeight + 10) d.scrollTop = 0;
   });
-  await page.waitForTimeout(300);
   await app.shot('all-videos');
   await page.getByTestId('video-tile').nth(5).click();
   await page.getByTestId('all-videos').waitFor({ state: 'detached' });
@@ -109,11 +108,11 @@ test('a slideshow entry changes its picture as its audio plays', async () => {
   const entry = feedPage(page, 0);
   await entry.getByText('Embroidered LAWN Suit').waitFor();
   const slideshow = entry.getByTestId('slideshow');
-  await slideshow.waitFor({ timeout: 10_000 });
+  await slideshow.waitFor();
   await slideshow.getByRole('img', { name: 'Embroidered LAWN Suit picture 1' }).waitFor();
   const firstSrc = await slideshow.locator('img').first().getAttribute('src');
   // The second kept picture starts 5.6 s into the track.
-  await slideshow.getByRole('img', { name: 'Embroidered LAWN Suit picture 2' }).waitFor({ timeout: 20_000 });
+  await slideshow.getByRole('img', { name: 'Embroidered LAWN Suit picture 2' }).waitFor();
   await page.waitForFunction(
     (before) => {
       const img = document.querySelector('#feed-page-0 [data-testid="slideshow"] img') as HTMLImageElement | null;

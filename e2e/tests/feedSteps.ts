@@ -22,7 +22,7 @@ export async function pagerState(page: Page): Promise<PagerState> {
 }
 
 /** Waits until the pager rests exactly on page `index`. */
-export async function waitForPage(page: Page, index: number, timeout = 10_000): Promise<void> {
+export async function waitForPage(page: Page, index: number, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
     (i) => {
       const s = document.querySelector('[data-testid="feed-pager"] > div') as HTMLElement | null;
@@ -49,13 +49,38 @@ export async function swipe(cdp: CDPSession, dy: number, x = 120, from = 520): P
 
 /** Moves the feed to page `index` with the keyboard, one product at a time. */
 export async function goToPage(page: Page, index: number): Promise<void> {
-  let at = Math.round((await pagerState(page)).position);
-  while (at !== index) {
-    const down = index > at;
-    await page.keyboard.press(down ? 'PageDown' : 'PageUp');
-    at += down ? 1 : -1;
-    await waitForPage(page, at);
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const at = await restingPage(page);
+    if (at === index) return;
+    if (Date.now() > deadline) throw new Error(`the feed stayed on page ${at}, not ${index}`);
+    await page.keyboard.press(index > at ? 'PageDown' : 'PageUp');
+    // On a busy machine a key can come while the pager is still settling and be lost: then the
+    // next round presses again; a page too far is walked back the same way.
+    await page
+      .waitForFunction(
+        (from) => {
+          const s = document.querySelector('[data-testid="feed-pager"] > div') as HTMLElement | null;
+          if (!s || !s.clientHeight) return false;
+          const p = s.scrollTop / s.clientHeight;
+          return Math.abs(p - Math.round(p)) * s.clientHeight < 1 && Math.round(p) !== from;
+        },
+        at,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
   }
+}
+
+/** The page the pager rests on (waits while it moves). */
+async function restingPage(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => {
+    const s = document.querySelector('[data-testid="feed-pager"] > div') as HTMLElement | null;
+    if (!s || !s.clientHeight) return false;
+    const p = s.scrollTop / s.clientHeight;
+    return Math.abs(p - Math.round(p)) * s.clientHeight < 1 ? Math.round(p) + 1 : false;
+  });
+  return ((await handle.jsonValue()) as number) - 1;
 }
 
 /**

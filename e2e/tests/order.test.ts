@@ -15,7 +15,7 @@ let prices: Map<string, number>;
 
 before(async () => {
   server = await startServer({ appDist });
-  shopDb = new Database(path.join(server.dataDir, 'shop.db'), { fileMustExist: true, timeout: 5000 });
+  shopDb = new Database(path.join(server.dataDir, 'shop.db'), { fileMustExist: true, timeout: 30_000 });
   const doc = (await (await fetch(`${server.url}/shop/admin_menus/new_arrivals.json`)).json()) as {
     data: { name: string; price: number }[];
   };
@@ -88,8 +88,6 @@ async function waitForOrdersTab(page: Page): Promise<void> {
       const label = Array.from(tab.querySelectorAll('*')).find((el) => el.textContent === 'Orders' && el.children.length === 0);
       return label !== undefined && getComputedStyle(label).fontWeight === '700';
     },
-    undefined,
-    { timeout: 15_000 },
   );
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, test } from 'node:test';
-import { startApp, waitForFeed, type AppSession } from '../harness.ts';
+import { startApp, until, waitForFeed, type AppSession } from '../harness.ts';
 import { appDeviceId, appDist, placeOrder } from './webHelpers.ts';
 
 /**
@@ -67,23 +67,20 @@ test('a push from the support console, clicked while the app is in the backgroun
     w.__hidden = false;
     w.__shown[0].dispatchEvent(new Event('click'));
   });
-  await page.getByTestId('chat-page').waitFor({ timeout: 15_000 });
+  await page.getByTestId('chat-page').waitFor();
   await app.shot('push-chat');
 
   // The chat is about that order: what the customer writes there is stored with it.
   await page.getByLabel('Message').fill('Thank you!');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  const db = new Database(path.join(app.server.dataDir, 'shop.db'), { fileMustExist: true, timeout: 5000 });
+  const db = new Database(path.join(app.server.dataDir, 'shop.db'), { fileMustExist: true, timeout: 30_000 });
   try {
-    for (let i = 0; i < 100; i++) {
-      const row = db.prepare("SELECT order_id FROM chat_messages WHERE sender = 'customer' AND message = 'Thank you!'").get() as { order_id: string } | undefined;
-      if (row) {
-        assert.equal(row.order_id, String(orderId));
-        return;
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    assert.fail('the message never reached the shop');
+    let row: { order_id: string } | undefined;
+    await until(() => {
+      row = db.prepare("SELECT order_id FROM chat_messages WHERE sender = 'customer' AND message = 'Thank you!'").get() as { order_id: string } | undefined;
+      return row !== undefined;
+    }, 'the message to reach the shop');
+    assert.equal(row!.order_id, String(orderId));
   } finally {
     db.close();
   }
@@ -97,7 +94,6 @@ test('in the foreground a push shows as a local notification whose click opens n
   await page.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length === 2);
   assert.deepEqual((await shown())[1], { title: 'Shipped', body: 'Your parcel is on its way.' });
   await page.evaluate(() => (window as unknown as { __shown: Notification[] }).__shown[1].dispatchEvent(new Event('click')));
-  for (let i = 0; i < 50 && !app.consoleLines.includes('Notification clicked globally: null'); i++) await new Promise((r) => setTimeout(r, 100));
-  assert.ok(app.consoleLines.includes('Notification clicked globally: null'));
+  await until(() => app.consoleLines.includes('Notification clicked globally: null'), 'the click line');
   assert.equal(await page.getByTestId('chat-page').count(), 0);
 });

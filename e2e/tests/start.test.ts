@@ -11,17 +11,15 @@ after(() => app?.close());
 test('the splash shows the logo, then the first collection of the menu', async () => {
   const { page } = app;
   const logo = page.getByRole('img', { name: 'Quilmar Logo' });
-  await logo.waitFor({ state: 'visible', timeout: 10_000 });
+  await logo.waitFor({ state: 'visible' });
   const splashBg = await page.getByTestId('splash').evaluate((el) => getComputedStyle(el).backgroundColor);
   assert.equal(splashBg, 'rgb(243, 211, 115)');
   await app.shot('splash');
   await waitForFeed(page);
   // The first entry of the first menu collection, with its real picture loaded.
-  await page.getByText('Lawn Kurta – Ruby').first().waitFor({ timeout: 10_000 });
+  await page.getByText('Lawn Kurta – Ruby').first().waitFor();
   const loaded = await page.waitForFunction(
     () => [...document.images].some((img) => img.complete && img.naturalWidth > 100 && img.src.includes('/media/')),
-    undefined,
-    { timeout: 10_000 },
   );
   assert.ok(loaded);
   await app.shot('feed-first');

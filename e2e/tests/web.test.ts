@@ -27,7 +27,7 @@ describe('the orders tab', () => {
     await app.shot('orders-page');
 
     await frame.locator(`[data-order="${orderId}"]`).getByRole('link', { name: 'Chat with us about this order' }).click();
-    await page.getByText(`Now chating against order id: ${reference(orderId)}`).waitFor({ timeout: 15_000 });
+    await page.getByText(`Now chating against order id: ${reference(orderId)}`).waitFor();
     await page.getByText(`Your are now chating against order id: ${reference(orderId)}`).waitFor();
     await app.shot('orders-chat');
     assert.ok(app.consoleLines.some((l) => l.startsWith('url change to ') && l.includes('native_chat.php?order=')));
@@ -92,7 +92,7 @@ test('an item link opened in a new tab shows "Redirecting.." and then the item f
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     await page.goto(`${app.url}/item?id=${item.id}`);
-    await page.getByText('Redirecting..').waitFor({ timeout: 15_000 });
+    await page.getByText('Redirecting..').waitFor();
     const background = await page.getByTestId('single-item').evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(background, 'rgb(0, 0, 0)');
     await page.screenshot({ path: path.join(REPO_ROOT, 'e2e/results/deep-link-redirecting.png') });

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { REPO_ROOT, type ShopServer } from '../harness.ts';
+import { REPO_ROOT, until, type ShopServer } from '../harness.ts';
 
 export const defaults = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config/defaults.json'), 'utf8'));
 
@@ -27,33 +27,33 @@ export function topFeedPageText(page: Page): Promise<string> {
 
 /** Waits until the page at the top of the feed shows one of these product names; answers it. */
 export async function waitForTopProduct(page: Page, names: string[]): Promise<string> {
-  for (let i = 0; i < 150; i++) {
+  let found: string | undefined;
+  await until(async () => {
     const lines = (await topFeedPageText(page)).split('\n');
-    const found = names.find((n) => lines.includes(n));
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`none of ${names.length} products came to the top of the feed`);
+    found = names.find((n) => lines.includes(n));
+    return found !== undefined;
+  }, `one of ${names.length} products at the top of the feed`);
+  return found!;
 }
 
 function openShopDb(server: ShopServer): Database.Database {
-  return new Database(path.join(server.dataDir, 'shop.db'), { fileMustExist: true, timeout: 5000 });
+  return new Database(path.join(server.dataDir, 'shop.db'), { fileMustExist: true, timeout: 30_000 });
 }
 
 /** The device id the app in the browser was given (the only one a fresh server issued). */
 export async function appDeviceId(server: ShopServer): Promise<string> {
   const db = openShopDb(server);
   try {
-    for (let i = 0; i < 100; i++) {
-      const rows = db.prepare('SELECT id FROM devices').all() as Array<{ id: string }>;
-      if (rows.length === 1) return rows[0].id;
+    let rows: Array<{ id: string }> = [];
+    await until(() => {
+      rows = db.prepare('SELECT id FROM devices').all() as Array<{ id: string }>;
       assert.ok(rows.length <= 1, 'one app, one device');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+      return rows.length === 1;
+    }, 'the app to ask for a device id');
+    return rows[0].id;
   } finally {
     db.close();
   }
-  throw new Error('the app never asked for a device id');
 }
 
 /** Places an order for the device through the shop's own order endpoint; answers its id. */

@@ -3,15 +3,10 @@ import { DatabaseService } from '../database/DatabaseService';
 import { startFixtureServer, sendJson, type FixtureServer } from './fixtureServer';
 import { flush, type FakeAudioPlayer, type TestWorld } from './testPorts';
 import { FeedViewModel } from '../view_model/FeedViewModel';
+import { until } from './until';
 
 /** Waits (polling) until the condition holds; fails the test if it never does. */
-export async function waitFor(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
+export const waitFor = (condition: () => boolean, what = 'condition'): Promise<void> => until(condition, what);
 
 /** A feed view model whose start-up work (menu, device id, fresh player, cart restore) is done. */
 export async function startedFeed(world: TestWorld, options: { menu?: boolean } = {}): Promise<FeedViewModel> {

@@ -13,6 +13,7 @@ import { BankViewModel } from './BankViewModel';
 import { chatCustomer } from '../testing/chatTestWorld';
 import type { FakeChatMedia } from '../testing/fakeChatMedia';
 import { ChatViewModel } from './ChatViewModel';
+import { until } from '../testing/until';
 
 let server: RunningServer;
 let world: TestWorld;
@@ -32,10 +33,7 @@ async function serverHistory(deviceId: string, phone: string): Promise<Array<Rec
   return ((await res.json()) as { messages: Array<Record<string, unknown>> }).messages;
 }
 
-async function settle(check: () => boolean, turns = 200): Promise<void> {
-  for (let i = 0; i < turns && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-}
+const settle = (check: () => boolean): Promise<void> => until(check, 'the chat to settle');
 
 /** A customer with an issued device id and a stored phone. */
 async function customer(phone = '+923001234567'): Promise<string> {

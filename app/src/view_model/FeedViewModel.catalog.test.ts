@@ -3,6 +3,7 @@ import { Prefs } from '../helper/Prefs';
 import { locator } from '../locator';
 import { startFixtureServer, sendJson, type FixtureServer } from '../testing/fixtureServer';
 import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
+import { until } from '../testing/until';
 import { FeedViewModel } from './FeedViewModel';
 import { createImageCacheManager, IMAGE_CACHE_MANAGER } from './imageCacheManager';
 
@@ -112,6 +113,5 @@ describe('stock refresh of the entry on screen', () => {
 
 test('a missing device id is asked from the server and stored', async () => {
   await model();
-  for (let i = 0; i < 50 && (await CustomeHelpers.getDeviceID()) !== 'dev-1'; i++) await new Promise((r) => setTimeout(r, 20));
-  expect(await CustomeHelpers.getDeviceID()).toBe('dev-1');
+  await until(async () => (await CustomeHelpers.getDeviceID()) === 'dev-1', 'the stored device id');
 });

@@ -1,7 +1,8 @@
 import { locator } from '../locator';
 import { Prefs } from '../helper/Prefs';
-import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
+import { installTestPorts, type TestWorld } from '../testing/testPorts';
 import { shopServerForFile } from '../testing/serverProcess';
+import { until } from '../testing/until';
 import { FeedViewModel } from './FeedViewModel';
 import { createImageCacheManager, IMAGE_CACHE_MANAGER } from './imageCacheManager';
 
@@ -16,8 +17,7 @@ beforeEach(async () => {
 
 test('loads the first menu collection from the shop server', async () => {
   const vm = new FeedViewModel();
-  await flush(50);
-  await new Promise((r) => setTimeout(r, 300));
+  await until(() => vm.menuItems.length > 0, 'the menu');
   expect(vm.collectionName).toBe('new_arrivals');
   expect(vm.menuItems.at(-1)?.name).toBe('My Orders');
   await vm.handleGetProducts('new_arrivals');

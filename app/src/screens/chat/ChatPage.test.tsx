@@ -6,6 +6,7 @@ import { locator } from '../../locator';
 import { shopServerForFile } from '../../testing/serverProcess';
 import { flush, testSettings, type TestWorld } from '../../testing/testPorts';
 import { chatCustomer } from '../../testing/chatTestWorld';
+import { until } from '../../testing/until';
 import type { FakeChatMedia } from '../../testing/fakeChatMedia';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
@@ -36,14 +37,23 @@ beforeEach(async () => {
   jest.clearAllMocks();
 });
 
+/** Renders the chat and waits until its history load (started after the first frame) is over. */
 async function shown() {
+  const load = chat.handleGetUserChats.bind(chat);
+  let loaded: Promise<unknown> | null = null;
+  jest.spyOn(chat, 'handleGetUserChats').mockImplementation(() => {
+    const p = load();
+    loaded = p.catch(() => undefined);
+    return p;
+  });
   const view = render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <ChatPage />
     </SafeAreaProvider>,
   );
   await act(async () => {
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => loaded !== null, 'the history load');
+    await loaded;
     await flush(50);
   });
   return view;
