@@ -10,7 +10,8 @@ export class UserData {
     public code: string,
     public country: string,
     public deviceId: string,
-    public firestore: string,
+    /** The push token; null (JSON null) when none was obtained. */
+    public firestore: string | null,
     public address: string,
   ) {}
 

@@ -11,9 +11,11 @@ import { startShopServer, type RunningServer } from '../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
 import { BankViewModel } from './BankViewModel';
 import { chatCustomer } from '../testing/chatTestWorld';
-import type { FakeChatMedia } from '../testing/fakeChatMedia';
 import { ChatViewModel } from './ChatViewModel';
 import { until } from '../testing/until';
+import { startFixtureServer, sendJson, type FixtureServer } from '../testing/fixtureServer';
+import { installChatMedia } from '../platform/media';
+import { FakeChatMedia } from '../testing/fakeChatMedia';
 
 let server: RunningServer;
 let world: TestWorld;
@@ -238,5 +240,34 @@ describe('chat permissions', () => {
     expect(chat.isVisible).toBe(true);
     expect(bank.visible).toBe(false);
     expect(chat.orderId).toBe('1');
+  });
+});
+
+describe('against a shop that answers with a null order', () => {
+  let fx: FixtureServer;
+  beforeAll(async () => {
+    fx = await startFixtureServer((req, res) => {
+      if (req.url.endsWith('/user/chatPermissions')) return sendJson(res, 200, { isVisible: true, bankDetails: false, orderId: null });
+      if (req.url.endsWith('/social/send_chat_text')) return sendJson(res, 200, { status: 200 });
+      sendJson(res, 404, {});
+    });
+  });
+  afterAll(() => fx.close());
+
+  test('the order id becomes "null" and a text carries it, its members in the documented order', async () => {
+    installTestPorts(fx.url, { 'secure:device_id': 'dev-9', storedPhone: '+923001234567' });
+    await Prefs.init();
+    installChatMedia(new FakeChatMedia());
+    chat = new ChatViewModel();
+    locator.registerSingleton(ChatViewModel, chat);
+    locator.registerSingleton(BankViewModel, new BankViewModel());
+    await checkChatPermissions();
+    expect(chat.orderId).toBe('null');
+    chat.setMessage('Hello', () => undefined);
+    await until(() => fx.requests.some((r) => r.url.endsWith('/social/send_chat_text')), 'the text upload');
+    const sent = fx.requests.find((r) => r.url.endsWith('/social/send_chat_text'))!;
+    expect(sent.headers['content-type']).toMatch(/^application\/json/);
+    // Compared as text: the order of the members is part of what the shop reads.
+    expect(sent.body.toString('utf8')).toBe('{"message_type":"text","phone":"+923001234567","message":"Hello","deviceId":"dev-9","orderId":"null"}');
   });
 });

@@ -12,6 +12,7 @@ let world: TestWorld;
 let catalog: unknown[];
 let stock: Record<string, unknown>;
 let audioList: unknown[];
+let deviceIdAnswer: unknown;
 
 beforeAll(async () => {
   fx = await startFixtureServer((req, res) => {
@@ -20,7 +21,7 @@ beforeAll(async () => {
     if (req.url.startsWith('/shop/admin_menus/')) return sendJson(res, 200, { data: catalog });
     if (req.url.startsWith('/admin/api/v1/items/specific')) return sendJson(res, 200, stock);
     if (req.url.startsWith('/audio.json')) return sendJson(res, 200, audioList);
-    if (req.url.startsWith('/webapp/device/get-device-id')) return sendJson(res, 200, { device_id: 'dev-1' });
+    if (req.url.startsWith('/webapp/device/get-device-id')) return sendJson(res, 200, { device_id: deviceIdAnswer });
     sendJson(res, 404, {});
   });
 });
@@ -44,17 +45,22 @@ beforeEach(async () => {
   ];
   stock = {};
   audioList = [];
+  deviceIdAnswer = 'dev-1';
 });
 afterEach(() => jest.restoreAllMocks());
+
+const HOUR = 3_600_000;
 
 describe('the once-a-day item', () => {
   test.each([
     ['no statistics row', null, true],
-    ['last left 10 hours ago', 10, false],
-    ['last left 25 hours ago', 25, true],
-  ])('%s', async (_what, hoursAgo, shown) => {
+    ['last left 10 hours ago', 10 * HOUR, false],
+    ['last left exactly 24 hours ago', 86_400_000, false],
+    ['last left 24 hours and 1 ms ago', 86_400_001, true],
+    ['last left 25 hours ago', 25 * HOUR, true],
+  ])('%s', async (_what, msAgo, shown) => {
     const vm = await model();
-    if (hoursAgo !== null) await vm.statsDb.create(82471, 3, 0, 0, world.clock.now - hoursAgo * 3_600_000, 0);
+    if (msAgo !== null) await vm.statsDb.create(82471, 3, 0, 0, world.clock.now - msAgo, 0);
     const products = await vm.getProducts('new_arrivals');
     expect(products.some((p) => p.id === '82471')).toBe(shown);
     expect(products.every((p) => p.collectionName === 'new_arrivals' && p.cartCount === 0)).toBe(true);
@@ -76,14 +82,18 @@ test('a collection that keeps failing gives an empty feed', async () => {
   expect(world.clock.sleeps).toEqual([1000, 1000, 1000]);
 });
 
-test('a 7-picture slideshow keeps pictures 1, 3, 5, 7 and prefetches them', async () => {
-  audioList = Array.from({ length: 7 }, (_, i) => ({ duration: i * 1000, url: `${fx.url}/p${i + 1}.jpg` }));
+test.each([
+  [7, [1, 3, 5, 7], [1, 3, 5, 7]],
+  [13, [1, 3, 5, 7, 9, 11, 13], [1, 3, 5, 7, 9]],
+])('a %d-picture slideshow keeps every other picture and prefetches the first five kept', async (count, kept, prefetched) => {
+  audioList = Array.from({ length: count }, (_, i) => ({ duration: i * 1000, url: `${fx.url}/p${i + 1}.jpg` }));
   const vm = await model();
   await vm.handleGetProducts('x');
   await vm.temporaryAudioFunction(0, `${fx.url}/audio.json`);
   await flush();
-  expect(vm.products[0].audioInfos.map((a) => a.url.split('/').pop())).toEqual(['p1.jpg', 'p3.jpg', 'p5.jpg', 'p7.jpg']);
-  expect(world.downloads.map((u) => u.split('/').pop())).toEqual(['p1.jpg', 'p3.jpg', 'p5.jpg', 'p7.jpg']);
+  const names = (ns: number[]) => ns.map((n) => `p${n}.jpg`);
+  expect(vm.products[0].audioInfos.map((a) => a.url.split('/').pop())).toEqual(names(kept));
+  expect(world.downloads.map((u) => u.split('/').pop())).toEqual(names(prefetched));
 });
 
 describe('stock refresh of the entry on screen', () => {
@@ -111,7 +121,12 @@ describe('stock refresh of the entry on screen', () => {
   });
 });
 
-test('a missing device id is asked from the server and stored', async () => {
+test.each([
+  ['a text', 'dev-1', 'dev-1'],
+  ['a number, as its decimal text', 40917, '40917'],
+])('a missing device id is asked from the server and stored: %s', async (_what, answer, stored) => {
+  deviceIdAnswer = answer;
   await model();
-  await until(async () => (await CustomeHelpers.getDeviceID()) === 'dev-1', 'the stored device id');
+  await until(async () => (await CustomeHelpers.getDeviceID()) !== '', 'the stored device id');
+  expect(await CustomeHelpers.getDeviceID()).toBe(stored);
 });

@@ -31,7 +31,7 @@ export class VerificationViewModel extends ViewModel {
     try {
       const deviceId = await CustomeHelpers.getDeviceID();
       this.setBusy(true);
-      const result = await Api.createVerifyPin({ phone, dialCode, device_id: deviceId, firestore: getPushToken() ?? '' });
+      const result = await Api.createVerifyPin({ phone, dialCode, device_id: deviceId, firestore: getPushToken() });
       this.setBusy(false);
       if (!result) return null;
       if (result.status === 200) return result;

@@ -76,7 +76,7 @@ function answerMessage(body: string): string | null {
  * PinRequestRefused with the server's message; transport and decoding errors propagate. The
  * caller shows every failure as a long red toast.
  */
-export async function createVerifyPin(body: Record<string, string>): Promise<PinRequestResult | null> {
+export async function createVerifyPin(body: Record<string, string | null>): Promise<PinRequestResult | null> {
   const res = await postJson(account('pin/request'), body);
   const text = await res.text();
   log(res.status);

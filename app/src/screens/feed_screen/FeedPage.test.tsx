@@ -73,14 +73,19 @@ test('a tap on the page toggles its sound', () => {
 });
 
 test.each([
-  ['an advertisement', { product_type: 'ad', author_url: 'https://shop.example/sale' }, false, 'Visit'],
-  ['a help page', { product_type: 'help' }, false, null],
-  ['a product', {}, true, 'Done, add to cart'],
-])('%s: its price and cart cell', (_what, fields, priced, cell) => {
+  ['an advertisement', { product_type: 'ad', author_url: 'https://shop.example/sale' }, false, 'Visit', 'Visit'],
+  ['a help page', { product_type: 'help' }, false, null, null],
+  ['a product', {}, true, 'Done, add to cart', 'Done'],
+  ['a sold-out product', { inventory: 0 }, true, 'Sold Out', 'Sold Out'],
+])('%s: its price and cart cell', (_what, fields, priced, cell, text) => {
   renderPage(fields);
   expect(screen.queryByLabelText('Price RS 8900') !== null).toBe(priced);
   for (const label of ['Visit', 'Done, add to cart', 'Sizes', 'Sold Out', 'Remove from cart']) {
     expect(screen.queryByLabelText(label) !== null).toBe(label === cell);
+  }
+  // The text the customer reads on the cell.
+  for (const shown of ['Visit', 'Done', 'Sizes', 'Sold Out', 'Remove']) {
+    expect(screen.queryByText(shown, { exact: true }) !== null).toBe(shown === text);
   }
 });
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { overrideSettings } from '../../consts/settings';
 import { CustomeHelpers } from '../../helper/CustomeHelpers';
 import { Prefs } from '../../helper/Prefs';
+import { resetPushToken, setPushToken } from '../../helper/pushToken';
 import { Validator } from '../../helper/Validator';
 import { locator } from '../../locator';
 import { UserPhone } from '../../model/UserPhone';
@@ -126,6 +127,30 @@ describe('sign-up', () => {
     name = 'Ayesha Khan';
     cart.checkLogin();
     expect([cart.isValidLogin, saved]).toEqual([true, ['Ayesha Khan']]);
+  });
+});
+
+describe('the push token sent with sign-up and PIN requests', () => {
+  it.each([
+    ['none was obtained: null', null, '+923215550001'],
+    ['one was obtained: its text', 'push-token-7', '+923215550002'],
+  ])('%s', async (_what, token, phone) => {
+    const { cart, verification } = await freshApp();
+    if (token === null) resetPushToken();
+    else setPushToken(token);
+    const sent = jest.spyOn(globalThis, 'fetch');
+    const bodyTo = (path: string) => {
+      const call = sent.mock.calls.find(([url]) => String(url).endsWith(path));
+      return JSON.parse(String(call?.[1]?.body ?? 'null'));
+    };
+    fillSignUp(cart, phone);
+    await cart.signUpUser();
+    await requestPin(verification, phone);
+    for (const path of ['/signup', '/pin/request']) {
+      expect(bodyTo(path)).toHaveProperty('firestore', token);
+    }
+    sent.mockRestore();
+    resetPushToken();
   });
 });
 

@@ -11,6 +11,8 @@ describe('isNumberVerified', () => {
     ['3001234567', true],
     ['+923335550000', false], // known but not verified
     ['+923009999999', false],
+    ['+924001234567', false], // differs in the tenth character from the end
+    ['+933001234567', true], // differs only in the eleventh
     ['12345', true], // short texts are compared whole
     ['2345', false],
     ['', false],

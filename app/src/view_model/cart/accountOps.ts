@@ -86,7 +86,7 @@ export async function signUpUser(vm: CartViewModel): Promise<void> {
       s.signupCode,
       vm.countryName,
       deviceId ?? '',
-      getPushToken() ?? '',
+      getPushToken(),
       vm.address,
     );
     const profile = await Api.signUpUser(data);

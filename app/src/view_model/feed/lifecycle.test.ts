@@ -50,6 +50,21 @@ describe('coming back after the app was hidden', () => {
     }
   });
 
+  test.each([
+    ['hidden long ago, refreshed a minute ago', 20 * MINUTE, MINUTE, 'nothing'],
+    ['hidden a minute ago, refreshed long ago', MINUTE, 20 * MINUTE, 'nothing'],
+    ['hidden and refreshed long ago', 20 * MINUTE, 20 * MINUTE, 'dashboard'],
+  ])('the dashboard needs both times past ten minutes: %s', async (_what, sincePause, sinceRefresh, outcome) => {
+    const vm = await feedShowing();
+    const life = new FeedLifecycle(vm);
+    await life.appStateChanged('background');
+    world.clock.now += 30 * MINUTE;
+    life.pausedAt = world.clock.now - sincePause;
+    life.lastRefreshAt = world.clock.now - sinceRefresh;
+    expect(await life.appStateChanged('active')).toBe(outcome);
+    expect(vm.actualMainScreen).toBe(outcome === 'dashboard' ? 0 : 1);
+  });
+
   test('without a connection nothing happens until one is back', async () => {
     const vm = await feedShowing();
     const life = new FeedLifecycle(vm);
