@@ -143,14 +143,17 @@ describe('the push token sent with sign-up and PIN requests', () => {
       const call = sent.mock.calls.find(([url]) => String(url).endsWith(path));
       return JSON.parse(String(call?.[1]?.body ?? 'null'));
     };
-    fillSignUp(cart, phone);
-    await cart.signUpUser();
-    await requestPin(verification, phone);
-    for (const path of ['/signup', '/pin/request']) {
-      expect(bodyTo(path)).toHaveProperty('firestore', token);
+    try {
+      fillSignUp(cart, phone);
+      await cart.signUpUser();
+      await requestPin(verification, phone);
+      for (const path of ['/signup', '/pin/request']) {
+        expect(bodyTo(path)).toHaveProperty('firestore', token);
+      }
+    } finally {
+      sent.mockRestore();
+      resetPushToken();
     }
-    sent.mockRestore();
-    resetPushToken();
   });
 });
 
