@@ -14,7 +14,7 @@ import { chatCustomer } from '../testing/chatTestWorld';
 import { ChatViewModel } from './ChatViewModel';
 import { until } from '../testing/until';
 import { startFixtureServer, sendJson, type FixtureServer } from '../testing/fixtureServer';
-import { installChatMedia } from '../platform/media';
+import { patchPorts } from '../platform/ports';
 import { FakeChatMedia } from '../testing/fakeChatMedia';
 
 let server: RunningServer;
@@ -257,7 +257,7 @@ describe('against a shop that answers with a null order', () => {
   test('the order id becomes "null" and a text carries it, its members in the documented order', async () => {
     installTestPorts(fx.url, { 'secure:device_id': 'dev-9', storedPhone: '+923001234567' });
     await Prefs.init();
-    installChatMedia(new FakeChatMedia());
+    patchPorts({ chatMedia: new FakeChatMedia() });
     chat = new ChatViewModel();
     locator.registerSingleton(ChatViewModel, chat);
     locator.registerSingleton(BankViewModel, new BankViewModel());
