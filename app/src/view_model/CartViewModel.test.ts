@@ -275,8 +275,9 @@ describe('sending the order', () => {
     expect(orderCount()).toBe(before + 1);
     expect(page.closed).toBe(1);
     expect(vm.isOrderUnderWay).toBe(false);
-    // Once it is over, the next order goes out again.
-    await vm.postCart(lines, page);
+    // Once it is over, the next order goes out again (another body: the shop answers an
+    // identical one sent again within minutes as the same order).
+    await vm.postCart([await catalogLine('30002', 2)], page);
     expect(orderCount()).toBe(before + 2);
   });
 
