@@ -100,6 +100,9 @@ describe('staff on other machines', () => {
   it('log in once and then follow every console link with an HttpOnly SameSite cookie', async () => {
     const other = '10.9.9.9';
     assert.equal((await inject({ url: '/console', remote: other })).statusCode, 403);
+    const shown = await inject({ url: '/console/push', remote: other, headers: { accept: 'text/html' } });
+    assert.equal(shown.statusCode, 403);
+    assert.match(shown.body, /href="\/console\/login\?next=%2Fconsole%2Fpush"/, 'a browser is shown the way to log in');
     const page = await inject({ url: '/console/login?next=/console/push', remote: other });
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /type="password"/);

@@ -43,5 +43,13 @@ export function registerLogin(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
+/** What a browser without a session sees on a console address. */
+export function loginNeededPage(url: string, remoteOff: boolean): string {
+  const body = remoteOff
+    ? '<p>The support console answers only on the shop\'s own machine. To let staff on other machines in, start the server with <code>QUILMAR_CONSOLE_PASSWORD</code> set.</p>'
+    : `<p>Please <a href="/console/login?next=${encodeURIComponent(nextAddress(url))}">log in</a> to use the support console.</p>`;
+  return page('Log in', `<section><h2>Log in to the support console</h2>${body}</section>`);
+}
+
 /** The log-out button for console pages. */
 export const logoutForm = () => `<form method="post" action="/console/logout">${consoleFormFields()}<button type="submit">Log out</button></form>`;

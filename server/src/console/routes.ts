@@ -9,7 +9,7 @@ import { HttpError, type ServerModule } from '../context.js';
 import { esc } from '../html.js';
 import { consoleFormFields, formField } from './forms.js';
 import { checkFormToken, checkHost, checkSameOrigin, checkStaff, isLocalStaff } from './access.js';
-import { logoutForm, registerLogin } from './loginPage.js';
+import { loginNeededPage, logoutForm, registerLogin } from './loginPage.js';
 import { registerPinPages } from './pinsPage.js';
 import { registerPushPage } from './pushPage.js';
 import { messageBody, orderColumns, page, preview, table } from './views.js';
@@ -64,7 +64,14 @@ export const consoleModule: ServerModule = {
       reply.header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
       checkHost(req, ctx);
       if (!SAFE_METHODS.has(req.method)) checkSameOrigin(req);
-      if (!isLoginPath(req)) checkStaff(req, ctx);
+      if (isLoginPath(req)) return;
+      try {
+        checkStaff(req, ctx);
+      } catch (e) {
+        // A browser is shown the way to the login page rather than a bare refusal.
+        if (req.method !== 'GET' || !String(req.headers.accept ?? '').includes('text/html')) throw e;
+        return reply.code(403).type('text/html; charset=utf-8').send(loginNeededPage(req.url, ctx.secrets.consolePassword === ''));
+      }
     });
     app.addHook('preHandler', async (req) => {
       if (!SAFE_METHODS.has(req.method) && !isLoginPath(req)) checkFormToken(req);
