@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PhoneFrame } from '../../testing/phoneFrame';
 import { overrideSettings } from '../../consts/settings';
 import { locator } from '../../locator';
 import { shopServerForFile } from '../../testing/serverProcess';
@@ -47,9 +47,9 @@ async function shown() {
     return p;
   });
   const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <PhoneFrame>
       <ChatPage />
-    </SafeAreaProvider>,
+    </PhoneFrame>,
   );
   await act(async () => {
     await until(() => loaded !== null, 'the history load');

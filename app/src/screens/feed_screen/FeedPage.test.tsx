@@ -4,15 +4,16 @@ import React from 'react';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import { Product } from '../../model/Product';
-import { flush, installTestPorts, type FakeAudioPlayer } from '../../testing/testPorts';
+import { flush, installTestPorts, type FakeAudioPlayer, type TestWorld } from '../../testing/testPorts';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { useViewModel } from '../../view_model/useViewModel';
 import { FeedPage } from './FeedPage';
 
 let vm: FeedViewModel;
+let world: TestWorld;
 
 beforeEach(async () => {
-  installTestPorts();
+  world = installTestPorts();
   await Prefs.init();
   vm = new FeedViewModel();
   locator.registerSingleton(FeedViewModel, vm);
@@ -70,6 +71,17 @@ test('a tap on the page toggles its sound', () => {
   expect([player.playing, vm.isPlaying]).toEqual([true, true]);
   fireEvent.press(screen.getByTestId('feed-page-layer'));
   expect([player.playing, vm.isPlaying]).toEqual([false, false]);
+});
+
+test('Share pauses the sound and hands the store page to the share sheet', async () => {
+  renderPage({});
+  const player = vm.audioPlayer as FakeAudioPlayer;
+  fireEvent.press(screen.getByTestId('feed-page-layer'));
+  expect(player.playing).toBe(true);
+  fireEvent.press(screen.getByLabelText('Share'));
+  await flush();
+  expect([player.playing, vm.isPlaying]).toEqual([false, false]);
+  expect(world.shared).toHaveLength(1);
 });
 
 test.each([
