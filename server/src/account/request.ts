@@ -46,23 +46,36 @@ export function readSignUp(body: Json, deviceId: string): SignUp {
   return signUp;
 }
 
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** Shapes of the bodies: a member of the wrong type or length is a 400 naming it. */
+export const PIN_REQUEST_BODY = {
+  type: 'object',
+  required: ['phone', 'device_id'],
+  properties: { phone: text(20), dialCode: text(10), device_id: text(200), firestore: text(4096) },
+} as const;
+
+export const BANK_BODY = {
+  type: 'object',
+  required: ['device_id', 'bank_name', 'account_title', 'account_number'],
+  properties: { device_id: text(200), bank_name: text(120), account_title: text(120), account_number: text(40), phone: text(20) },
+} as const;
+
 /** The number a PIN is asked for, in international form. */
 export function readPinRequest(body: Json): string {
-  const phone = str(body, 'phone', { max: 20 }).trim();
+  const phone = String(body.phone).trim();
   if (!INTERNATIONAL_PHONE.test(phone)) {
     throw new HttpError(400, 'Enter the number in international form, for example +923001234567');
   }
-  str(body, 'dialCode', { optional: true, max: 10 });
-  str(body, 'firestore', { optional: true, max: 4096 });
   return phone;
 }
 
 export function readBank(body: Json): NewBank {
-  const bankName = str(body, 'bank_name', { max: 120 }).trim();
+  const bankName = String(body.bank_name).trim();
   if (!bankName || bankName === 'Select Bank') throw new HttpError(400, 'Please choose a bank');
-  const accountTitle = str(body, 'account_title', { max: 120 }).trim();
+  const accountTitle = String(body.account_title).trim();
   if (!accountTitle) throw new HttpError(400, 'account_title is required');
-  const accountNumber = str(body, 'account_number', { max: 40 }).trim();
+  const accountNumber = String(body.account_number).trim();
   if (!ACCOUNT_NUMBER.test(accountNumber)) throw new HttpError(400, 'The account number is not valid');
-  return { bankName, accountTitle, accountNumber, phone: str(body, 'phone', { optional: true, max: 20 }) };
+  return { bankName, accountTitle, accountNumber, phone: typeof body.phone === 'string' ? body.phone : '' };
 }

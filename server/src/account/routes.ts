@@ -2,7 +2,7 @@ import { HttpError, type ServerModule } from '../context.js';
 import { asObject, sameSecret, str } from '../validate.js';
 import { migratePins } from './pinStore.js';
 import { requestPin, verifyPin } from './pins.js';
-import { issuedDevice, readBank, readPinRequest, readSignUp } from './request.js';
+import { BANK_BODY, issuedDevice, PIN_REQUEST_BODY, readBank, readPinRequest, readSignUp } from './request.js';
 import { addBank, customerByDevice, migrate, profileJson, saveSignUp } from './store.js';
 
 /** Sign-up and profile by device id, phone numbers proved by PIN, and bank details for payouts. */
@@ -34,7 +34,7 @@ export const accountModule: ServerModule = {
       return reply.send({ status: 200, data: profileJson(db, customer) });
     });
 
-    app.post('/account/api/v1/pin/request', async (req, reply) => {
+    app.post('/account/api/v1/pin/request', { schema: { body: PIN_REQUEST_BODY } }, async (req, reply) => {
       const body = asObject(req.body);
       const deviceId = issuedDevice(db, body);
       const phone = readPinRequest(body);
@@ -55,7 +55,7 @@ export const accountModule: ServerModule = {
       return reply.send({ status: 200, message: 'Verification successful', data: true });
     });
 
-    app.post('/account/api/v1/register/bank', async (req, reply) => {
+    app.post('/account/api/v1/register/bank', { schema: { body: BANK_BODY } }, async (req, reply) => {
       const body = asObject(req.body);
       const customer = customerByDevice(db, str(body, 'device_id', { max: 200 }));
       if (!customer) throw new HttpError(404, 'Please complete your profile first');
