@@ -4,7 +4,7 @@ import { patchPorts } from '../platform/ports';
 import { shopServerForFile } from '../testing/serverProcess';
 import { flush, installTestPorts, type FakeAudioPlayer, type TestWorld } from '../testing/testPorts';
 import { currentPlayer, gate, startedFeed, statsRows } from '../testing/feedTestSupport';
-import { FeedPager } from './feed/pager';
+import { PageChangeTracker } from './feed/pageChanges';
 import { currentFeedIndex, type FeedViewModel } from './FeedViewModel';
 import { createImageCacheManager, IMAGE_CACHE_MANAGER } from './imageCacheManager';
 
@@ -107,7 +107,7 @@ describe('the statistics row of the entry left', () => {
 
   test('jumping to page 1 from page 5 records entry 0, not entry 5', async () => {
     const { vm } = await loadedFeed();
-    const pager = new FeedPager(vm);
+    const pager = new PageChangeTracker(vm);
     world.clock.now += 1000;
     await pager.pageChanged(5);
     world.clock.now += 3000;

@@ -2,29 +2,28 @@ import { Api } from '../data/Api';
 import { StatsDataDB, NoSuchElementError } from '../database/StatsDataDB';
 import { CustomeHelpers } from '../helper/CustomeHelpers';
 import { Prefs } from '../helper/Prefs';
-import { log, logger } from '../logger';
+import { log } from '../logger';
 import { Dashboard, myOrdersEntry } from '../model/Dashboard';
-import { AudioInfo, Product, VideoInitializationStatus } from '../model/Product';
+import { AudioInfo, Product } from '../model/Product';
 import { ports, type AudioPlayer } from '../platform/ports';
-import { AudioEvents, type AudioListener } from './feed/audioEvents';
-import { CART_KEY, canRaise, checkLines, decodeLine, encodeLine, MAX_QUANTITY, newCartLine, StockChanges, totalPrice } from './feed/cart';
+import type { AudioListener } from './feed/audioEvents';
+import { FeedCart } from './feed/FeedCart';
+import { FeedPlayback } from './feed/FeedPlayback';
 import { containsDateOrDispatchTime, selectForFilter } from './feed/filters';
 import { groupProducts as groupEntries } from './feed/grouping';
-import { audioSecondsFor, isSlotIndex, resizeSlots, slotValue, statsRowFor, type StatsRow } from './feed/playTimes';
+import { resizeSlots } from './feed/playTimes';
 import { applyStock, stockIds } from './feed/stock';
 import { downloadImagesToCache } from './imageCacheManager';
 import { TextController } from './TextController';
 import { ViewModel } from './ViewModel';
 
 export const ONCE_A_DAY_ITEM = '82471';
+// Kept on purpose: one millisecond over a day is when the once-a-day item shows again.
 const DAY_MS = 86_400_001;
-const FIRST_START_DELAY_MS = 1000;
 const FILTER_DELAY_MS = 300;
 
 export { resizeSlots };
-
-/** The current feed index, read by delayed audio starts: only the page still current may play. */
-export let currentFeedIndex = 0;
+export { currentFeedIndex } from './feed/FeedPlayback';
 
 /** Catalog, feed, playback, cart and menu state of the app. */
 export class FeedViewModel extends ViewModel {
@@ -53,17 +52,12 @@ export class FeedViewModel extends ViewModel {
   searchText = '';
   searchController = new TextController();
 
-  private audioEvents = new AudioEvents();
-  /** Bumped by every audio start request; an older request that resumes late starts nothing. */
-  private playTicket = 0;
-  private restore: RestoreState | null = null;
-  private restoring: Promise<void> | null = null;
-  /** Bumped when the cart is emptied after an order, which ends a running restore. */
-  private cartEpoch = 0;
+  private readonly playback: FeedPlayback = new FeedPlayback(this);
+  private readonly cart: FeedCart = new FeedCart(this);
 
   constructor() {
     super();
-    this.setAudioPlayer(ports().createAudioPlayer());
+    this.playback.setAudioPlayer(ports().createAudioPlayer());
     void this._initPrefs();
     void this.handleGetMenue();
     void this.load();
@@ -76,17 +70,7 @@ export class FeedViewModel extends ViewModel {
       log('deviceId not found!');
       void this.fetchDeviceIdFromApi().catch(() => undefined);
     }
-    if (this.audioPlayer) {
-      const old = this.audioPlayer;
-      this.setAudioPlayer(null);
-      try {
-        await old.stop();
-        await old.release();
-      } catch {
-        // a player that cannot stop is dropped all the same
-      }
-    }
-    this.setAudioPlayer(ports().createAudioPlayer());
+    await this.playback.renewPlayer();
     this.notifyListeners();
   }
 
@@ -105,7 +89,7 @@ export class FeedViewModel extends ViewModel {
     this.products = this.groupProducts(this.allProducts, options.itemId || undefined);
     this.resizePlayTimes();
     if (this.isFeedScreen && this.products.length > 0) {
-      this.startFirstEntry();
+      this.playback.startFirstEntry();
       this.isLoading = false;
       this.viewStartedAt = ports().clock.now();
       this.notifyListeners();
@@ -114,19 +98,6 @@ export class FeedViewModel extends ViewModel {
     if (this.isFeedScreen) this.isLoading = false;
     this.notifyListeners();
     return true;
-  }
-
-  /** A new feed: entry 0 becomes current and its audio starts. */
-  private startFirstEntry(): void {
-    void this.loadVideo();
-    this.playerStatus(true, 0);
-    this.currentIndex = 0;
-    this.isPlaying = true;
-  }
-
-  resizePlayTimes(): void {
-    this.playStartTimes = resizeSlots(this.playStartTimes, this.products.length);
-    this.playStopTimes = resizeSlots(this.playStopTimes, this.products.length);
   }
 
   async getProducts(collectionName: string): Promise<Product[]> {
@@ -184,6 +155,7 @@ export class FeedViewModel extends ViewModel {
       const list = this.products;
       const answer = await Api.getAudioJson(audioJson);
       if (answer === null) return;
+      // Kept on purpose: the slideshow uses every second timed picture of the list.
       const kept = answer.map((e) => AudioInfo.fromJson(e)).filter((_, i) => i % 2 === 0);
       void this.getFirstFourUrls(kept);
       if (this.products !== list || !list[index]) return;
@@ -222,179 +194,64 @@ export class FeedViewModel extends ViewModel {
     this.notifyListeners();
   }
 
-  // ---- playback --------------------------------------------------------------------------
+  // ---- playback and viewing rows (./feed/FeedPlayback) ---------------------------------------
 
-  /** Follows the position and state of the feed's audio player, whichever player is current. */
   subscribeAudio(listener: AudioListener): () => void {
-    return this.audioEvents.subscribe(listener);
+    return this.playback.subscribeAudio(listener);
   }
 
   /** Position of the feed audio in ms (0 without a player). */
   get audioPositionMs(): number {
-    return this.audioPlayer?.positionMs ?? 0;
+    return this.playback.audioPositionMs;
   }
 
-  private setAudioPlayer(player: AudioPlayer | null): void {
-    this.audioPlayer = player;
-    this.audioEvents.follow(player);
+  loadVideo(): Promise<void> {
+    return this.playback.loadVideo();
   }
 
-  /** Starts the audio of entry 0 after a load, filter or search; playing begins a second later. */
-  async loadVideo(): Promise<void> {
-    const list = this.products;
-    const entry = list[0];
-    if (!entry) return;
-    const ticket = ++this.playTicket;
-    void this.fetchInventory(0).catch(() => undefined);
-    this.currentIndex = 0;
-    currentFeedIndex = 0;
-    try {
-      if (entry.audioJson) void this.temporaryAudioFunction(0, entry.audioJson);
-      await entry.loadController();
-      if (this.currentIndex === 0 && this.actualScreenName === 'feed' && this.isLatest(ticket, list)) {
-        const player = this.audioPlayer;
-        if (player) {
-          this.cueAudio(player, entry);
-          void ports()
-            .clock.sleep(FIRST_START_DELAY_MS)
-            .then(() => {
-              if (currentFeedIndex === 0 && this.audioPlayer === player && this.isLatest(ticket, list)) quietly(() => player.play());
-            });
-        }
-        this.playerStatus(true, 0);
-        this.currentIndex = 0;
-        this.isPlaying = true;
-        this.notifyListeners();
-      }
-      this.loadSecond();
-    } catch {
-      // the feed stays silent
-    }
-  }
-
-  /** The page change: writes the viewing row of the entry left and starts the new entry's audio. */
-  async changeVideo(newIndex: number, previousIndex: number): Promise<void> {
-    logger.d(newIndex);
-    const list = this.products;
-    const ticket = ++this.playTicket;
-    void this.fetchInventory(newIndex).catch(() => undefined);
-    this.currentIndex = newIndex;
-    currentFeedIndex = newIndex;
-    const now = ports().clock.now();
-    // A previous index outside the current feed belongs to a list that was replaced meanwhile.
-    const left = isSlotIndex(list, previousIndex) ? list[previousIndex] : undefined;
-    if (this.isPlaying) {
-      if (left) this.playerStatus(false, previousIndex);
-      else this.isPlaying = false;
-    }
-    let row: StatsRow | null = null;
-    if (left && this.viewStartedAt !== 0) {
-      this.audioSeconds = audioSecondsFor({
-        start: slotValue(this.playStartTimes, previousIndex),
-        stop: slotValue(this.playStopTimes, previousIndex),
-        now,
-        videoPlayed: this.previousVideoPlayed,
-      });
-      row = statsRowFor(left.id, { now, viewStartedAt: this.viewStartedAt, audioSeconds: this.audioSeconds, videoPlayed: this.previousVideoPlayed });
-    }
-    // Taken before waiting for the database, so an overlapping swipe measures from this moment.
-    this.viewStartedAt = now;
-    this.previousVideoPlayed = 0;
-    this.audioSeconds = 0;
-    if (row) {
-      try {
-        await this.statsDb.create(row.itemId, row.duration, row.audioDuration, row.videoPlayed, row.startTimeStamp, row.endTimeStamp);
-      } catch (e) {
-        log('Error ', e);
-      }
-    }
-    // A change overtaken while it waited leaves the player to the newer one, which may be playing.
-    const player = this.audioPlayer;
-    if (player && this.isLatest(ticket, list)) quietly(() => player.pause());
-    const entry = list[newIndex];
-    try {
-      if (entry && !this.audioPlayer) {
-        if (entry.videoStatus === VideoInitializationStatus.uninitialized) await entry.loadController();
-        else if (entry.videoStatus === VideoInitializationStatus.failed) {
-          await entry.dispose();
-          await entry.loadController();
-        }
-      }
-      if (entry && this.currentIndex === newIndex && this.actualScreenName === 'feed' && this.isLatest(ticket, list)) {
-        const current = this.audioPlayer;
-        if (current) this.cueAudio(current, entry);
-        if (entry.audioJson) void this.temporaryAudioFunction(newIndex, entry.audioJson);
-        if (current && currentFeedIndex === newIndex) quietly(() => current.play());
-        this.playerStatus(true, newIndex);
-        this.notifyListeners();
-      }
-    } catch {
-      // the feed stays silent
-    }
-    log('object');
-    await this.disposeAllPlayers();
-    this.notifyListeners();
-    log(newIndex);
-  }
-
-  /** Only the most recent start request, on the feed it was made for, may start audio. */
-  private isLatest(ticket: number, list: Product[]): boolean {
-    return ticket === this.playTicket && list === this.products;
-  }
-
-  private cueAudio(player: AudioPlayer, entry: Product): void {
-    quietly(() => player.setSource(entry.audio));
-    quietly(() => player.seekToStart());
-    quietly(() => player.setVolume(this.isMuted ? 0.0 : 1.0));
+  changeVideo(newIndex: number, previousIndex: number): Promise<void> {
+    return this.playback.changeVideo(newIndex, previousIndex);
   }
 
   playerStatus(playing: boolean, index: number): void {
-    this.isPlaying = playing;
-    const slots = playing ? this.playStartTimes : this.playStopTimes;
-    // Slots follow the feed's length; an index from an older feed records nothing.
-    if (isSlotIndex(slots, index)) slots[index] = ports().clock.now();
-    this.notifyListeners();
+    this.playback.playerStatus(playing, index);
   }
 
-  async pauseVideoPlayer(): Promise<void> {
-    await this.pauseAudioQuietly();
-    this.isPlaying = false;
-    this.notifyListeners();
+  pauseVideoPlayer(): Promise<void> {
+    return this.playback.pauseVideoPlayer();
   }
 
-  /** Pauses (not releases) the feed audio when another main screen takes over. */
-  async killVideoPlayer(): Promise<void> {
-    if (!this.audioPlayer) return;
-    await this.pauseAudioQuietly();
-    this.isPlaying = false;
-    this.notifyListeners();
+  killVideoPlayer(): Promise<void> {
+    return this.playback.killVideoPlayer();
   }
 
-  /** Pauses the audio player, if any, ignoring its errors; changes no state. */
-  async pauseAudioQuietly(): Promise<void> {
-    const player = this.audioPlayer;
-    if (!player) return;
-    try {
-      await player.pause();
-    } catch {
-      // a player that cannot pause is silent anyway
-    }
+  pauseAudioQuietly(): Promise<void> {
+    return this.playback.pauseAudioQuietly();
   }
 
-  async muteVideoPlayer(): Promise<void> {
-    this.isMuted = !this.isMuted;
-    try {
-      await this.audioPlayer?.setVolume(this.isMuted ? 0.0 : 1.0);
-    } catch {
-      // the flag stays toggled; the next entry starts with it
-    }
-    this.notifyListeners();
+  muteVideoPlayer(): Promise<void> {
+    return this.playback.muteVideoPlayer();
   }
 
   setPreviousVideoPlayed(): void {
-    this.previousVideoPlayed = 1;
-    this.notifyListeners();
+    this.playback.setPreviousVideoPlayed();
   }
+
+  disposeAllPlayers(): Promise<boolean> {
+    return this.playback.disposeAllPlayers();
+  }
+
+  loadSecond(): void {}
+
+  toggleAudio(index: number): void {
+    this.playback.toggleAudio(index);
+  }
+
+  resizePlayTimes(): void {
+    this.playback.resizePlayTimes();
+  }
+
+  // ---- screens ------------------------------------------------------------------------------
 
   setActualScreenName(name: string): void {
     this.actualScreenName = name;
@@ -417,30 +274,6 @@ export class FeedViewModel extends ViewModel {
     this.notifyListeners();
     await this.pauseAudioQuietly();
     this.notifyListeners();
-  }
-
-  async disposeAllPlayers(): Promise<boolean> {
-    try {
-      for (const entry of [...this.products]) await entry.dispose();
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  loadSecond(): void {}
-
-  /** Tapping a feed page toggles its audio. */
-  toggleAudio(index: number): void {
-    const player = this.audioPlayer;
-    if (!player) return;
-    if (player.playing) {
-      quietly(() => player.pause());
-      this.playerStatus(false, index);
-    } else {
-      quietly(() => player.play());
-      this.playerStatus(true, index);
-    }
   }
 
   // ---- filters and search -------------------------------------------------------------------
@@ -468,7 +301,7 @@ export class FeedViewModel extends ViewModel {
     this.products = this.groupProducts(selectForFilter(this.allProducts, choice));
     this.resizePlayTimes();
     if (this.isFeedScreen && this.products.length > 0) {
-      this.startFirstEntry();
+      this.playback.startFirstEntry();
       this.isFiltering = false;
       this.notifyListeners();
     } else if (this.isFeedScreen) {
@@ -486,7 +319,7 @@ export class FeedViewModel extends ViewModel {
     this.products = this.groupProducts(this.allProducts);
     this.resizePlayTimes();
     if (this.isFeedScreen && this.products.length > 0) {
-      this.startFirstEntry();
+      this.playback.startFirstEntry();
       this.isLoading = false;
       this.isFiltering = false;
       this.viewStartedAt = ports().clock.now();
@@ -516,69 +349,26 @@ export class FeedViewModel extends ViewModel {
     this.isLoading = false;
   }
 
-  // ---- cart ---------------------------------------------------------------------------------
+  // ---- cart and its restore (./feed/FeedCart) ---------------------------------------------
 
   addToCart(product: Product): void {
-    const line = this.cartItems.find((l) => l.id === product.id);
-    if (!line) {
-      if (product.inventory > 0) {
-        const created = newCartLine(product, this.collectionName);
-        this.cartItems.push(created);
-        if (this.restore) this.restore.addedMeanwhile.add(created);
-        product.cartCount += 1;
-        void this._saveCartData();
-      }
-    } else if (canRaise(line, product)) {
-      line.inventory += 1;
-      product.cartCount += 1;
-      void this._saveCartData();
-    }
-    this.notifyListeners();
+    this.cart.add(product);
   }
 
   removeFromCart(product: Product): void {
-    const index = this.cartItems.findIndex((l) => l.id === product.id);
-    if (index < 0) return;
-    product.cartCount = Math.max(0, product.cartCount - 1);
-    const line = this.cartItems[index];
-    if (line.inventory < 2) this.cartItems.splice(index, 1);
-    else line.inventory -= 1;
-    void this._saveCartData();
-    this.notifyListeners();
+    this.cart.remove(product);
   }
 
   deleteFromCart(product: Product): void {
-    log('Product id :', product.id);
-    const index = this.cartItems.findIndex((l) => l.id === product.id);
-    log('Index exist ', index);
-    if (index >= 0) {
-      log('Product exist in cart');
-      this.setCartCount(product.id, 0);
-      this.cartItems.splice(index, 1);
-    }
-    // A line still waiting in a running restore would otherwise come back.
-    if (this.restore) this.restore.pending = this.restore.pending.filter((l) => l.id !== product.id);
-    void this._saveCartData();
-    this.notifyListeners();
+    this.cart.delete(product);
   }
 
-  /** Empties the cart after an order: counters to 0, the stored cart removed. */
   dclearCacheCartAndResetItemsCount(): void {
-    for (const line of this.cartItems) {
-      this.setCartCount(line.id, 0);
-      for (const variant of line.sameProducts) if (variant.id !== line.id) this.setCartCount(variant.id, 0);
-    }
-    this.cartItems = [];
-    // A restore still running must not bring ordered lines back.
-    this.restore = null;
-    this.cartEpoch++;
-    void this.clearCacheCartData();
-    this.notifyListeners();
+    this.cart.clearAfterOrder();
   }
 
-  async clearCacheCartData(): Promise<void> {
-    const prefs = Prefs.prefsInstance ?? (await Prefs.init());
-    await prefs.remove(CART_KEY);
+  clearCacheCartData(): Promise<void> {
+    return this.cart.clearStored();
   }
 
   async loadCartData(): Promise<void> {
@@ -586,26 +376,12 @@ export class FeedViewModel extends ViewModel {
     void this._loadCartData();
   }
 
-  /**
-   * Writes the whole cart. While a restore runs, the lines it has not reached yet are written too,
-   * between the restored lines and the ones added meanwhile, so the store never loses a line.
-   */
-  async _saveCartData(): Promise<void> {
-    const restore = this.restore;
-    const lines = restore
-      ? [
-          ...this.cartItems.filter((l) => !restore.addedMeanwhile.has(l)),
-          ...restore.pending,
-          ...this.cartItems.filter((l) => restore.addedMeanwhile.has(l)),
-        ]
-      : this.cartItems;
-    const texts = lines.map(encodeLine);
-    const prefs = Prefs.prefsInstance ?? (await Prefs.init());
-    await prefs.set(CART_KEY, texts);
+  _saveCartData(): Promise<void> {
+    return this.cart.save();
   }
 
   get totalPrice(): number {
-    return totalPrice(this.cartItems);
+    return this.cart.totalPrice;
   }
 
   async _initPrefs(): Promise<void> {
@@ -613,122 +389,11 @@ export class FeedViewModel extends ViewModel {
     void this._loadCartData();
   }
 
-  /**
-   * Restores the stored cart, checking every line against current stock. A restore already
-   * running is joined rather than started twice (two would interleave their lines).
-   */
   _loadCartData(): Promise<void> {
-    if (!this.restoring) {
-      this.restoring = this.restoreCart().finally(() => {
-        this.restoring = null;
-      });
-    }
-    return this.restoring;
+    return this.cart.restoreStored();
   }
 
-  /** Resolves when the running restore (if any) has finished. */
   whenCartRestored(): Promise<void> {
-    return this.restoring ?? Promise.resolve();
-  }
-
-  private async restoreCart(): Promise<void> {
-    if (!Prefs.prefsInstance) await Prefs.init();
-    let stored: string[];
-    try {
-      stored = Prefs.getStringList(CART_KEY);
-    } catch (e) {
-      log('Error ', e);
-      return;
-    }
-    if (stored.length === 0) return;
-    const pending: Product[] = [];
-    for (const text of stored) {
-      const line = decodeLine(text);
-      if (line) pending.push(line);
-      else log('Error ', 'a stored cart line is not a product');
-    }
-    const epoch = this.cartEpoch;
-    const restore: RestoreState = { pending, addedMeanwhile: new Set() };
-    this.restore = restore;
-    this.cartItems = [];
-    const changes = new StockChanges();
-    while (restore.pending.length > 0) {
-      this.appendRestored(restore, restore.pending.shift()!);
-      const asked = this.cartItems.map((l) => l.id);
-      const ids = asked.join(',');
-      log(ids);
-      const answer = await Api.fetchInventory(ids);
-      if (epoch !== this.cartEpoch) return;
-      if (!answer) continue;
-      const data = answer.data;
-      if (!data || typeof data !== 'object' || Array.isArray(data)) continue;
-      // A line added while the answer was on its way was not asked about: the next lookup checks it.
-      const checked = this.cartItems.filter((l) => asked.includes(l.id));
-      const { verdicts, error } = checkLines(checked, data as Record<string, unknown>);
-      for (const verdict of verdicts) {
-        changes.record(verdict);
-        if (verdict.action === 'remove') this.cartItems = this.cartItems.filter((l) => l !== verdict.line);
-        else if (verdict.action === 'lower') verdict.line.inventory = verdict.to;
-      }
-      if (error) log('Error ', error);
-    }
-    this.restore = null;
-    this.syncCartCounts();
-    await this._saveCartData();
-    const notice = changes.notice(this.cartItems);
-    if (notice) ports().toasts.show(notice, 'error', 'short');
-    this.notifyListeners();
-  }
-
-  /** Puts a restored line back in stored order, ahead of lines added while restoring. */
-  private appendRestored(restore: RestoreState, line: Product): void {
-    const same = this.cartItems.find((l) => l.id === line.id);
-    if (same) {
-      // The customer added this product again before its stored line came back: both count.
-      same.inventory = Math.min(MAX_QUANTITY, same.inventory + line.inventory);
-      restore.addedMeanwhile.delete(same);
-      this.cartItems = this.cartItems.filter((l) => l !== same);
-      line = same;
-    }
-    const at = this.cartItems.findIndex((l) => restore.addedMeanwhile.has(l));
-    if (at < 0) this.cartItems.push(line);
-    else this.cartItems.splice(at, 0, line);
-  }
-
-  /** Counters of catalog records follow the restored cart, also for lines stock removed. */
-  private syncCartCounts(): void {
-    const quantities = new Map(this.cartItems.map((l) => [l.id, l.inventory]));
-    // Entries of several variants keep their counters on the variants, not on the entry.
-    for (const record of this.catalogRecords(false)) record.cartCount = quantities.get(record.id) ?? 0;
-  }
-
-  /** Sets the counter of every catalog record and feed entry of that product. */
-  private setCartCount(id: string, count: number): void {
-    for (const record of this.catalogRecords(true)) if (record.id === id) record.cartCount = count;
-  }
-
-  private catalogRecords(withGroupedEntries: boolean): Set<Product> {
-    const records = new Set<Product>(this.allProducts);
-    for (const entry of this.products) {
-      if (withGroupedEntries || entry.sameProducts.length < 2) records.add(entry);
-      for (const member of entry.sameProducts) records.add(member);
-    }
-    return records;
-  }
-}
-
-/** Lines of a stored cart not yet put back, and lines the customer added meanwhile. */
-interface RestoreState {
-  pending: Product[];
-  addedMeanwhile: Set<Product>;
-}
-
-/** Runs a player call, sync or async, ignoring its failure: the feed then stays silent. */
-function quietly(action: () => unknown): void {
-  try {
-    const result = action();
-    if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).catch(() => undefined);
-  } catch {
-    // ignored
+    return this.cart.whenRestored();
   }
 }

@@ -18,7 +18,7 @@ import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { checkChatPermissions } from '../../view_model/chat/chatPermissions';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { FeedLifecycle } from '../../view_model/feed/lifecycle';
-import { FeedPager as PageChanges } from '../../view_model/feed/pager';
+import { PageChangeTracker } from '../../view_model/feed/pageChanges';
 import { useViewModel } from '../../view_model/useViewModel';
 import { FILTER_CHOICES, FilterRow } from '../../widgets/FilterRow';
 import { GeneralSheetContent } from '../../widgets/GeneralSheetContent';
@@ -60,14 +60,15 @@ export function FeedScreen({ route, navigation }: Props) {
   const [sheetPhone, setSheetPhone] = useState<string | null>(null);
   const [, setChecked] = useState(false);
   const pager = useRef<FeedPagerHandle>(null);
-  const pageChanges = useRef<PageChanges | null>(null);
-  pageChanges.current ??= new PageChanges(model);
+  const pageChanges = useRef<PageChangeTracker | null>(null);
+  pageChanges.current ??= new PageChangeTracker(model);
   const shownList = useRef<Product[] | null>(null);
 
   // First load after the first frame, device id, chat permission; the app lifecycle while shown.
   useEffect(() => {
     let shown = true;
     const timer = setTimeout(() => {
+      // Kept on purpose: the bare 'object' console line marks the first load's end in the log.
       if (shown) void model.handleGetProducts(model.collectionName).then(() => log('object'));
     }, 0);
     void CustomeHelpers.getDeviceID().then(

@@ -8,7 +8,7 @@ export const pageLeft = (newIndex: number, previousPage: number): number =>
   newIndex === 1 && previousPage > 2 ? 0 : previousPage;
 
 /** Turns the pager's page reports into page changes of the feed. */
-export class FeedPager {
+export class PageChangeTracker {
   previousPage = 0;
 
   constructor(private vm: FeedViewModel) {}

@@ -1,0 +1,276 @@
+import { StatsDataDB } from '../../database/StatsDataDB';
+import { log, logger } from '../../logger';
+import { VideoInitializationStatus, type Product } from '../../model/Product';
+import { ports, type AudioPlayer } from '../../platform/ports';
+import { AudioEvents, type AudioListener } from './audioEvents';
+import { audioSecondsFor, isSlotIndex, resizeSlots, slotValue, statsRowFor, type StatsRow } from './playTimes';
+
+const FIRST_START_DELAY_MS = 1000;
+
+/** The current feed index, read by delayed audio starts: only the page still current may play. */
+export let currentFeedIndex = 0;
+
+/** The feed's playback state, kept on the feed view model where the screens read it. */
+export interface PlaybackHost {
+  readonly products: Product[];
+  readonly statsDb: StatsDataDB;
+  readonly actualScreenName: string;
+  audioPlayer: AudioPlayer | null;
+  viewStartedAt: number;
+  playStartTimes: Array<number | undefined>;
+  audioSeconds: number;
+  playStopTimes: Array<number | undefined>;
+  previousVideoPlayed: number;
+  currentIndex: number;
+  isPlaying: boolean;
+  isMuted: boolean;
+  notifyListeners(): void;
+  /** Stock and slideshow pictures of the entry that becomes current. */
+  fetchInventory(index: number): Promise<void>;
+  temporaryAudioFunction(index: number, audioJson: string): Promise<void>;
+}
+
+/** The feed audio across page changes, and the viewing row written for each entry left. */
+export class FeedPlayback {
+  private audioEvents = new AudioEvents();
+  /** Bumped by every audio start request; an older request that resumes late starts nothing. */
+  private playTicket = 0;
+
+  constructor(private readonly host: PlaybackHost) {}
+
+  /** Follows the position and state of the feed's audio player, whichever player is current. */
+  subscribeAudio(listener: AudioListener): () => void {
+    return this.audioEvents.subscribe(listener);
+  }
+
+  get audioPositionMs(): number {
+    return this.host.audioPlayer?.positionMs ?? 0;
+  }
+
+  setAudioPlayer(player: AudioPlayer | null): void {
+    this.host.audioPlayer = player;
+    this.audioEvents.follow(player);
+  }
+
+  /** Stops and releases the current player (its failures aside) and puts a fresh one in its place. */
+  async renewPlayer(): Promise<void> {
+    const old = this.host.audioPlayer;
+    if (old) {
+      this.setAudioPlayer(null);
+      try {
+        await old.stop();
+        await old.release();
+      } catch {
+        // a player that cannot stop is dropped all the same
+      }
+    }
+    this.setAudioPlayer(ports().createAudioPlayer());
+  }
+
+  resizePlayTimes(): void {
+    const host = this.host;
+    host.playStartTimes = resizeSlots(host.playStartTimes, host.products.length);
+    host.playStopTimes = resizeSlots(host.playStopTimes, host.products.length);
+  }
+
+  /** A new feed: entry 0 becomes current and its audio starts. */
+  startFirstEntry(): void {
+    void this.loadVideo();
+    this.playerStatus(true, 0);
+    this.host.currentIndex = 0;
+    this.host.isPlaying = true;
+  }
+
+  /** Starts the audio of entry 0 after a load, filter or search; playing begins a second later. */
+  async loadVideo(): Promise<void> {
+    const host = this.host;
+    const list = host.products;
+    const entry = list[0];
+    if (!entry) return;
+    const ticket = ++this.playTicket;
+    void host.fetchInventory(0).catch(() => undefined);
+    host.currentIndex = 0;
+    currentFeedIndex = 0;
+    try {
+      if (entry.audioJson) void host.temporaryAudioFunction(0, entry.audioJson);
+      await entry.loadController();
+      if (host.currentIndex === 0 && host.actualScreenName === 'feed' && this.isLatest(ticket, list)) {
+        const player = host.audioPlayer;
+        if (player) {
+          this.cueAudio(player, entry);
+          void ports()
+            .clock.sleep(FIRST_START_DELAY_MS)
+            .then(() => {
+              if (currentFeedIndex === 0 && host.audioPlayer === player && this.isLatest(ticket, list)) quietly(() => player.play());
+            });
+        }
+        this.playerStatus(true, 0);
+        host.currentIndex = 0;
+        host.isPlaying = true;
+        host.notifyListeners();
+      }
+    } catch {
+      // the feed stays silent
+    }
+  }
+
+  /** The page change: writes the viewing row of the entry left and starts the new entry's audio. */
+  async changeVideo(newIndex: number, previousIndex: number): Promise<void> {
+    const host = this.host;
+    logger.d(newIndex);
+    const list = host.products;
+    const ticket = ++this.playTicket;
+    void host.fetchInventory(newIndex).catch(() => undefined);
+    host.currentIndex = newIndex;
+    currentFeedIndex = newIndex;
+    const now = ports().clock.now();
+    // A previous index outside the current feed belongs to a list that was replaced meanwhile.
+    const left = isSlotIndex(list, previousIndex) ? list[previousIndex] : undefined;
+    if (host.isPlaying) {
+      if (left) this.playerStatus(false, previousIndex);
+      else host.isPlaying = false;
+    }
+    let row: StatsRow | null = null;
+    if (left && host.viewStartedAt !== 0) {
+      host.audioSeconds = audioSecondsFor({
+        start: slotValue(host.playStartTimes, previousIndex),
+        stop: slotValue(host.playStopTimes, previousIndex),
+        now,
+        videoPlayed: host.previousVideoPlayed,
+      });
+      row = statsRowFor(left.id, { now, viewStartedAt: host.viewStartedAt, audioSeconds: host.audioSeconds, videoPlayed: host.previousVideoPlayed });
+    }
+    // Taken before waiting for the database, so an overlapping swipe measures from this moment.
+    host.viewStartedAt = now;
+    host.previousVideoPlayed = 0;
+    host.audioSeconds = 0;
+    if (row) {
+      try {
+        await host.statsDb.create(row.itemId, row.duration, row.audioDuration, row.videoPlayed, row.startTimeStamp, row.endTimeStamp);
+      } catch (e) {
+        log('Error ', e);
+      }
+    }
+    // A change overtaken while it waited leaves the player to the newer one, which may be playing.
+    const player = host.audioPlayer;
+    if (player && this.isLatest(ticket, list)) quietly(() => player.pause());
+    const entry = list[newIndex];
+    try {
+      if (entry && !host.audioPlayer) {
+        if (entry.videoStatus === VideoInitializationStatus.uninitialized) await entry.loadController();
+        else if (entry.videoStatus === VideoInitializationStatus.failed) {
+          await entry.dispose();
+          await entry.loadController();
+        }
+      }
+      if (entry && host.currentIndex === newIndex && host.actualScreenName === 'feed' && this.isLatest(ticket, list)) {
+        const current = host.audioPlayer;
+        if (current) this.cueAudio(current, entry);
+        if (entry.audioJson) void host.temporaryAudioFunction(newIndex, entry.audioJson);
+        if (current && currentFeedIndex === newIndex) quietly(() => current.play());
+        this.playerStatus(true, newIndex);
+        host.notifyListeners();
+      }
+    } catch {
+      // the feed stays silent
+    }
+    // Kept on purpose: this bare console line belongs to the app's log of a page change.
+    log('object');
+    await this.disposeAllPlayers();
+    host.notifyListeners();
+    log(newIndex);
+  }
+
+  /** Only the most recent start request, on the feed it was made for, may start audio. */
+  private isLatest(ticket: number, list: Product[]): boolean {
+    return ticket === this.playTicket && list === this.host.products;
+  }
+
+  private cueAudio(player: AudioPlayer, entry: Product): void {
+    quietly(() => player.setSource(entry.audio));
+    quietly(() => player.seekToStart());
+    quietly(() => player.setVolume(this.host.isMuted ? 0.0 : 1.0));
+  }
+
+  playerStatus(playing: boolean, index: number): void {
+    const host = this.host;
+    host.isPlaying = playing;
+    const slots = playing ? host.playStartTimes : host.playStopTimes;
+    // Slots follow the feed's length; an index from an older feed records nothing.
+    if (isSlotIndex(slots, index)) slots[index] = ports().clock.now();
+    host.notifyListeners();
+  }
+
+  async pauseVideoPlayer(): Promise<void> {
+    await this.pauseAudioQuietly();
+    this.host.isPlaying = false;
+    this.host.notifyListeners();
+  }
+
+  /** Pauses (not releases) the feed audio when another main screen takes over. */
+  async killVideoPlayer(): Promise<void> {
+    if (!this.host.audioPlayer) return;
+    await this.pauseAudioQuietly();
+    this.host.isPlaying = false;
+    this.host.notifyListeners();
+  }
+
+  /** Pauses the audio player, if any, ignoring its errors; changes no state. */
+  async pauseAudioQuietly(): Promise<void> {
+    const player = this.host.audioPlayer;
+    if (!player) return;
+    try {
+      await player.pause();
+    } catch {
+      // a player that cannot pause is silent anyway
+    }
+  }
+
+  async muteVideoPlayer(): Promise<void> {
+    const host = this.host;
+    host.isMuted = !host.isMuted;
+    try {
+      await host.audioPlayer?.setVolume(host.isMuted ? 0.0 : 1.0);
+    } catch {
+      // the flag stays toggled; the next entry starts with it
+    }
+    host.notifyListeners();
+  }
+
+  setPreviousVideoPlayed(): void {
+    this.host.previousVideoPlayed = 1;
+    this.host.notifyListeners();
+  }
+
+  async disposeAllPlayers(): Promise<boolean> {
+    try {
+      for (const entry of [...this.host.products]) await entry.dispose();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Tapping a feed page toggles its audio. */
+  toggleAudio(index: number): void {
+    const player = this.host.audioPlayer;
+    if (!player) return;
+    if (player.playing) {
+      quietly(() => player.pause());
+      this.playerStatus(false, index);
+    } else {
+      quietly(() => player.play());
+      this.playerStatus(true, index);
+    }
+  }
+}
+
+/** Runs a player call, sync or async, ignoring its failure: the feed then stays silent. */
+function quietly(action: () => unknown): void {
+  try {
+    const result = action();
+    if (result && typeof (result as Promise<unknown>).then === 'function') (result as Promise<unknown>).catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}
