@@ -6,18 +6,39 @@ import { locator } from '../../locator';
 import { log } from '../../logger';
 import type { ProfileAnswer } from '../../data/api/accountApi';
 import { UserData } from '../../model/UserData';
+import type { UserPhone } from '../../model/UserPhone';
 import type { UserProfile } from '../../model/UserProfile';
 import { ports } from '../../platform/ports';
 import { getPushToken } from '../../helper/pushToken';
 import { BankViewModel } from '../BankViewModel';
-import type { CartViewModel } from '../CartViewModel';
+import type { FormKey } from '../FormKey';
 import { FeedViewModel } from '../FeedViewModel';
 import { TextController } from '../TextController';
 
 // Sign-up and profile operations of CartViewModel.
 
+/** The part of CartViewModel that sign-up and profile use (named here so the two files do not import each other). */
+export interface AccountForm {
+  signUpFormKey: FormKey;
+  isValidLogin: boolean;
+  isProfileBusy: boolean;
+  phones: UserPhone[];
+  title: string;
+  phone: string;
+  address: string;
+  cityName: string;
+  countryName: string;
+  device: string;
+  titleController: TextController;
+  phoneController: TextController;
+  addressController: TextController;
+  notifyListeners(): void;
+  setUserPhones(list: UserPhone[]): void;
+  loadFormDataAtGetProfile(): Promise<void>;
+}
+
 /** Validates the sign-up form; a valid form is saved (its fields store what was typed). No notification. */
-export function checkLogin(vm: CartViewModel): void {
+export function checkLogin(vm: AccountForm): void {
   vm.isValidLogin = false;
   if (vm.signUpFormKey.validate()) {
     vm.signUpFormKey.save();
@@ -26,12 +47,12 @@ export function checkLogin(vm: CartViewModel): void {
 }
 
 /** With an unverified number on file the customer signs up with the number saved as default. */
-export function signUpPhone(vm: CartViewModel): string {
+export function signUpPhone(vm: AccountForm): string {
   return vm.phones.some((p) => !p.verified) ? Prefs.getString('defaultPhone') : vm.phone;
 }
 
 /** Keeps what both the sign-up and the profile answer say about the customer. */
-async function storeProfile(vm: CartViewModel, profile: UserProfile): Promise<void> {
+async function storeProfile(vm: AccountForm, profile: UserProfile): Promise<void> {
   vm.setUserPhones(profile.phones);
   await Promise.all([
     Prefs.setString('customer_id', String(profile.id)),
@@ -42,7 +63,7 @@ async function storeProfile(vm: CartViewModel, profile: UserProfile): Promise<vo
 }
 
 /** The profile answer taken in: customer, form, bank visibility, then the first bank account. */
-async function applyProfile(vm: CartViewModel, { profile, banksListed }: ProfileAnswer): Promise<void> {
+async function applyProfile(vm: AccountForm, { profile, banksListed }: ProfileAnswer): Promise<void> {
   await storeProfile(vm, profile);
   await vm.loadFormDataAtGetProfile();
   const bank = locator.get(BankViewModel);
@@ -62,7 +83,7 @@ async function applyProfile(vm: CartViewModel, { profile, banksListed }: Profile
   bank.loadFormDataAtGetProfile();
 }
 
-export async function signUpUser(vm: CartViewModel): Promise<void> {
+export async function signUpUser(vm: AccountForm): Promise<void> {
   let deviceId: string;
   try {
     deviceId = await CustomeHelpers.getDeviceID();
@@ -94,6 +115,7 @@ export async function signUpUser(vm: CartViewModel): Promise<void> {
     vm.isProfileBusy = false;
     vm.notifyListeners();
     if (!profile) {
+      // Two blanks on purpose: the text is shown exactly as the shop words it.
       ports().toasts.show('Registration  failed', 'error', 'long');
     } else {
       ports().toasts.show('Registration successful', 'success', 'long');
@@ -114,7 +136,7 @@ export async function signUpUser(vm: CartViewModel): Promise<void> {
   }
 }
 
-export async function getUserProfile(vm: CartViewModel): Promise<void> {
+export async function getUserProfile(vm: AccountForm): Promise<void> {
   vm.isProfileBusy = true;
   vm.notifyListeners();
   try {
@@ -128,7 +150,7 @@ export async function getUserProfile(vm: CartViewModel): Promise<void> {
 }
 
 /** The form shows what the profile answer stored; country and city stay as the customer chose them. */
-export async function loadFormDataAtGetProfile(vm: CartViewModel): Promise<void> {
+export async function loadFormDataAtGetProfile(vm: AccountForm): Promise<void> {
   vm.title = Prefs.getString('storedTitle');
   vm.phone = Prefs.getString('storedPhone');
   vm.address = Prefs.getString('storedAddress');
