@@ -122,6 +122,7 @@ describe('Prefs', () => {
     await writing;
     expect(Prefs.getString('storedTitle')).toBe('Ayesha');
     expect(world.store.get('storedTitle')).toBe('Ayesha');
+    // @ts-expect-error the integer reader on a text key is a mistake the compiler now catches
     expect(() => Prefs.getInt('storedTitle')).toThrow();
   });
 });

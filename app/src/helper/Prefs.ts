@@ -1,4 +1,6 @@
+import { log } from '../logger';
 import { ports, type KeyValueStore } from '../platform/ports';
+import { holdsType, PREF_TYPES, type PrefKey, type PrefKeyOf, type PrefType } from './prefKeys';
 
 export type PrefValue = string | number | boolean | string[];
 
@@ -7,16 +9,19 @@ export type PrefValue = string | number | boolean | string[];
  * every write updates the snapshot after its first asynchronous step and then persists.
  */
 class PrefsInstance {
+  /** Keys already reported as holding another type; each is logged once. */
+  private reported = new Set<string>();
+
   constructor(
-    private values: Map<string, PrefValue>,
+    private values: Map<string, unknown>,
     private store: KeyValueStore,
   ) {}
 
-  get(key: string): PrefValue | undefined {
+  get(key: PrefKey): unknown {
     return this.values.get(key);
   }
 
-  async set(key: string, value: PrefValue): Promise<boolean> {
+  async set(key: PrefKey, value: PrefValue): Promise<boolean> {
     this.values.set(key, Array.isArray(value) ? [...value] : value);
     try {
       await this.store.write(key, value);
@@ -26,7 +31,7 @@ class PrefsInstance {
     }
   }
 
-  async remove(key: string): Promise<boolean> {
+  async remove(key: PrefKey): Promise<boolean> {
     this.values.delete(key);
     try {
       await this.store.remove(key);
@@ -36,18 +41,26 @@ class PrefsInstance {
     }
   }
 
-  setStringList(key: string, list: string[]): Promise<boolean> {
+  setStringList(key: PrefKeyOf<'textList'>, list: string[]): Promise<boolean> {
     return this.set(key, list);
+  }
+
+  /**
+   * The value under `key` when it has the key's type. A value of another type (left by an older
+   * version or a damaged store) reads as absent and is reported once; it stays until rewritten.
+   */
+  typed(key: PrefKey): unknown {
+    const value = this.values.get(key);
+    if (value === undefined || holdsType(PREF_TYPES[key], value)) return value;
+    if (!this.reported.has(key)) {
+      this.reported.add(key);
+      log(`Preference "${key}" holds another type than ${PREF_TYPES[key]}; read as absent`);
+    }
+    return undefined;
   }
 }
 
 export class PrefTypeError extends Error {}
-
-function typed<T>(value: PrefValue | undefined, key: string, check: (v: PrefValue) => boolean, fallback: T): T {
-  if (value === undefined) return fallback;
-  if (!check(value)) throw new PrefTypeError(`Preference "${key}" holds another type`);
-  return value as T;
-}
 
 export class Prefs {
   static _prefs: Promise<PrefsInstance> | null = null;
@@ -56,14 +69,14 @@ export class Prefs {
   private static instance(): Promise<PrefsInstance> {
     if (!Prefs._prefs) {
       const store = ports().keyValue;
-      Prefs._prefs = store.readAll().then((all) => {
-        const values = new Map<string, PrefValue>();
-        for (const [k, v] of Object.entries(all)) {
-          if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') values.set(k, v);
-          else if (Array.isArray(v) && v.every((x) => typeof x === 'string')) values.set(k, v as string[]);
-        }
-        return new PrefsInstance(values, store);
-      });
+      Prefs._prefs = store.readAll().then(
+        (all) => new PrefsInstance(new Map(Object.entries(all)), store),
+        (e: unknown) => {
+          // A store that cannot be read must not keep the app from starting: begin empty.
+          log('Error ', e);
+          return new PrefsInstance(new Map(), store);
+        },
+      );
     }
     return Prefs._prefs;
   }
@@ -78,28 +91,34 @@ export class Prefs {
     return Prefs.prefsInstance;
   }
 
-  static getString(key: string): string {
-    return typed(Prefs.ready().get(key), key, (v) => typeof v === 'string', '');
+  /** A reader used on a key of another type is a mistake in the app, not in the store. */
+  private static read<T>(instance: PrefsInstance, key: PrefKey, reader: PrefType, fallback: T): T {
+    if (PREF_TYPES[key] !== reader) throw new PrefTypeError(`Preference "${key}" is not read as ${reader}`);
+    return (instance.typed(key) as T | undefined) ?? fallback;
   }
 
-  static getInt(key: string): number {
-    return typed(Prefs.ready().get(key), key, (v) => typeof v === 'number' && Number.isInteger(v), 0);
+  static getString(key: PrefKeyOf<'text'>): string {
+    return Prefs.read(Prefs.ready(), key, 'text', '');
   }
 
-  static getStringList(key: string): string[] {
+  static getInt(key: PrefKeyOf<'integer'>): number {
+    return Prefs.read(Prefs.ready(), key, 'integer', 0);
+  }
+
+  static getStringList(key: PrefKeyOf<'textList'>): string[] {
     if (!Prefs.prefsInstance) return [];
-    return [...typed<string[]>(Prefs.prefsInstance.get(key), key, (v) => Array.isArray(v), [])];
+    return [...Prefs.read<string[]>(Prefs.prefsInstance, key, 'textList', [])];
   }
 
-  static async setString(key: string, value: string): Promise<boolean> {
+  static async setString(key: PrefKeyOf<'text'>, value: string): Promise<boolean> {
     return (await Prefs.instance()).set(key, value);
   }
 
-  static async setInt(key: string, value: number): Promise<boolean> {
+  static async setInt(key: PrefKeyOf<'integer'>, value: number): Promise<boolean> {
     return (await Prefs.instance()).set(key, Math.trunc(value));
   }
 
-  static async setBool(key: string, value: boolean): Promise<boolean> {
+  static async setBool(key: PrefKeyOf<'truth'>, value: boolean): Promise<boolean> {
     return (await Prefs.instance()).set(key, value);
   }
 
