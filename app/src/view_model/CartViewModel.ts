@@ -1,6 +1,7 @@
 import { settings } from '../consts/settings';
 import { Api } from '../data/Api';
 import { CustomeHelpers } from '../helper/CustomeHelpers';
+import { errorText } from '../helper/errorText';
 import { Prefs } from '../helper/Prefs';
 import { locator } from '../locator';
 import { log } from '../logger';
@@ -72,6 +73,7 @@ export class CartViewModel extends ViewModel {
   // ---- delivery details ----------------------------------------------------------------------
 
   async load(): Promise<void> {
+    // Kept on purpose: the back end is told "Android" by every build, the web one included.
     this.device = 'Android';
     void this.loadFormData();
     this.notifyListeners();
@@ -227,6 +229,7 @@ export class CartViewModel extends ViewModel {
       log('postCart ', answer);
       if (answer.status === 404) {
         this.showCustomeToast(textOf(answer.error));
+        // Kept on purpose: these console lines, spelling included, are what the app has always logged.
         log('Not SUccess');
       } else if (answer.status === 200) {
         log('Cart SUccess');
@@ -234,7 +237,7 @@ export class CartViewModel extends ViewModel {
       }
     } catch (e) {
       log('Not SUccess Catch: ', String(e));
-      this.showCustomeToast(String(e));
+      this.showCustomeToast(errorText(e));
       this.isCartBusy = false;
       log('cart catch ', String(e));
       this.notifyListeners();
@@ -253,7 +256,7 @@ export class CartViewModel extends ViewModel {
       feed.setIsFeedScreen(false);
       await feed.setActualScreen(1);
     } catch (e) {
-      this.showCustomeToast(String(e));
+      this.showCustomeToast(errorText(e));
     }
   }
 

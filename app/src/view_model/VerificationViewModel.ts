@@ -1,6 +1,7 @@
 import { Api } from '../data/Api';
 import type { PinRequestResult } from '../data/api/accountApi';
 import { CustomeHelpers } from '../helper/CustomeHelpers';
+import { errorText } from '../helper/errorText';
 import { Prefs } from '../helper/Prefs';
 import { log } from '../logger';
 import { ports } from '../platform/ports';
@@ -39,7 +40,7 @@ export class VerificationViewModel extends ViewModel {
       return null;
     } catch (e) {
       this.setBusy(false);
-      ports().toasts.show(e instanceof Error ? e.message : String(e), 'error', 'long');
+      ports().toasts.show(errorText(e), 'error', 'long');
       return null;
     }
   }
@@ -54,6 +55,7 @@ export class VerificationViewModel extends ViewModel {
       this.notifyListeners();
       if (!result) return null;
       if (result.status === 200) {
+        // Spelled so on purpose, as the shop words it.
         ports().toasts.show('Verification Successfull', 'success', 'long');
         return 200;
       }

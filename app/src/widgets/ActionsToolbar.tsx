@@ -9,9 +9,9 @@ import type { RootStackParamList } from '../navigation/routes';
 import { ports } from '../platform/ports';
 import { FeedViewModel } from '../view_model/FeedViewModel';
 import { shareText } from './moreSheet';
+import { AppColors } from '../consts/AppColors';
 
 const LIGHT_GREY = '#D3D3D3';
-const MUTED_RED = '#F44336';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -60,9 +60,9 @@ export function ActionsToolbar({ selfVideo, onJump, isMuted }: { selfVideo: stri
       <Action icon="grid-view" iconColor={LIGHT_GREY} a11y="All videos" onPress={allVideos} />
       <Action
         icon={isMuted ? 'volume-off' : 'volume-up'}
-        iconColor={isMuted ? MUTED_RED : 'white'}
+        iconColor={isMuted ? AppColors.RED : 'white'}
         label={isMuted ? 'unmute' : 'mute'}
-        labelColor={isMuted ? MUTED_RED : 'white'}
+        labelColor={isMuted ? AppColors.RED : 'white'}
         a11y={isMuted ? 'unmute' : 'mute'}
         onPress={() => void model.muteVideoPlayer()}
       />

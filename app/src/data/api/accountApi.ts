@@ -101,6 +101,7 @@ export async function verifyPin(body: Record<string, string>): Promise<VerifyRes
   const map = decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as JsonMap) : {};
   if (res.status === 200) {
     if (map.data !== true) return null;
+    // Spelled so on purpose, as the shop words it.
     return { status: 200, message: 'Verification successfull!' };
   }
   if ('pin_code' in map) return { status: 400, message: fieldMessage(map, 'pin_code') };

@@ -13,6 +13,7 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { FieldTitle } from '../../widgets/form/FieldTitle';
 import { AccountLogo, ThemeButton, useAccountFonts } from '../signup/accountWidgets';
 import { ChooserField } from '../../widgets/choosers/ChooserField';
+import { AppColors } from '../../consts/AppColors';
 
 const RADIO_ON = require('../../../assets/images/radio-on-button.png');
 
@@ -125,7 +126,7 @@ function BankDialog({ vm, visible, onClose }: { vm: BankViewModel; visible: bool
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
-  notice: { color: '#FBB43E', fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
+  notice: { color: AppColors.APP_THEME_COLOR, fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginBottom: 10 },
   save: { marginTop: 20 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', alignItems: 'center' },
   dialog: { backgroundColor: 'white', borderRadius: 4, paddingVertical: 8 },

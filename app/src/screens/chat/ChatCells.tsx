@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, color: '#212121' },
   timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 2 },
   time: { fontSize: 13, color: 'grey' },
-  failed: { fontSize: 13, color: '#D32F2F' },
+  failed: { fontSize: 13, color: AppColors.ERROR_TEXT_ON_LIGHT },
   picture: { borderRadius: 8 },
   center: { alignItems: 'center', justifyContent: 'center' },
   voiceRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -278,7 +278,7 @@ export function ChatPage() {
             </View>
             <Pressable
               onPress={send}
-              style={[styles.sendButton, { backgroundColor: recording ? 'red' : AppColors.APP_THEME_COLOR }]}
+              style={[styles.sendButton, { backgroundColor: recording ? AppColors.RED : AppColors.APP_THEME_COLOR }]}
               accessibilityRole="button"
               accessibilityLabel={hasText ? 'Send' : recording ? 'Stop recording' : 'Record voice note'}
             >

@@ -76,7 +76,7 @@ export function DashboardPage(_props: { deviceId?: string }) {
       {balance.messages !== 0 ? (
         <Pressable onPress={openChat} style={styles.card} accessibilityRole="button" accessibilityLabel="New Message">
           <Text style={styles.cardText}>New Message</Text>
-          <MaterialIcons name="notifications-active" size={32} color="red" />
+          <MaterialIcons name="notifications-active" size={32} color={AppColors.RED} />
         </Pressable>
       ) : null}
       {model.menuItems.map((entry, i) => (

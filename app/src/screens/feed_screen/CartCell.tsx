@@ -7,16 +7,14 @@ import { IncrementDecrement } from '../../widgets/IncrementDecrement';
 import { visitAuthor } from '../../widgets/visit';
 import { cartCellKind } from './cartCell';
 
-export const GREEN = '#4CAF50';
-export const RED = '#F44336';
 
 /** The cart buttons of the product pages: their text and colours. */
 export const CELLS = {
-  visit: { text: 'Visit', color: 'white', background: GREEN },
+  visit: { text: 'Visit', color: 'white', background: AppColors.GREEN },
   sizes: { text: 'Sizes', color: 'black', background: 'white' },
-  soldOut: { text: 'Sold Out', color: RED, background: 'white' },
+  soldOut: { text: 'Sold Out', color: AppColors.RED, background: 'white' },
   done: { text: 'Done', color: 'black', background: AppColors.APP_THEME_COLOR },
-  remove: { text: 'Remove', color: 'black', background: RED },
+  remove: { text: 'Remove', color: 'black', background: AppColors.RED },
 } as const;
 
 /** A cart button in the cell shape of the product pages; without `onPress` it only informs. */

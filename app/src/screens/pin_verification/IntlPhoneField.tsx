@@ -5,6 +5,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimen
 import { countryByIso, countryMatches, MAX_PHONE_DIGITS, phoneCountries, phoneDigits, reportPhone, type PhoneCountry, type ReportedPhone } from '../../view_model/account/phoneInput';
 import type { TextController } from '../../view_model/TextController';
 import type { FormKey } from '../../view_model/FormKey';
+import { AppColors } from '../../consts/AppColors';
 
 /**
  * An international phone number input: the country (with its flag and dial code) from a bottom
@@ -155,12 +156,12 @@ function CountrySheet({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', borderRadius: 8, borderWidth: 2, borderColor: 'white' },
-  rowError: { borderColor: '#ff6b6b' },
+  rowError: { borderColor: AppColors.ERROR_TEXT_ON_DARK },
   country: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingRight: 2, borderRightWidth: 1, borderRightColor: '#ddd', height: 44 },
   flag: { fontSize: 22, marginRight: 6 },
   dial: { color: 'black', fontSize: 16 },
   input: { flex: 1, color: 'black', fontSize: 16, paddingHorizontal: 12, height: 44 },
-  error: { color: '#ff6b6b', fontSize: 13, marginTop: 4 },
+  error: { color: AppColors.ERROR_TEXT_ON_DARK, fontSize: 13, marginTop: 4 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: { backgroundColor: 'white', borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 12 },
   searchRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginBottom: 8, paddingHorizontal: 10, backgroundColor: '#f1f1f1', borderRadius: 8 },

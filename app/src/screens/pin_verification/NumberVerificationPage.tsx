@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../helper/errorText';
 import { locator } from '../../locator';
 import type { RootStackParamList } from '../../navigation/routes';
 import { ports } from '../../platform/ports';
@@ -76,7 +77,7 @@ export function NumberVerificationPage({ navigation, route }: Props) {
     try {
       verifyPhoneFormKey().save();
     } catch (e) {
-      ports().toasts.show(e instanceof Error ? e.message : String(e), 'error', 'long');
+      ports().toasts.show(errorText(e), 'error', 'long');
     }
   };
 

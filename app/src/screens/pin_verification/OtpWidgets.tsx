@@ -6,6 +6,7 @@ import { locator } from '../../locator';
 import { formatRemaining, RESEND_SECONDS } from '../../view_model/account/countdown';
 import { VerificationViewModel } from '../../view_model/VerificationViewModel';
 import { ThemeButton } from '../signup/accountWidgets';
+import { AppColors } from '../../consts/AppColors';
 
 export const PIN_LENGTH = 6;
 export const PIN_INCOMPLETE_TEXT = 'Pin is uncomplete';
@@ -143,7 +144,7 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: '#FFEAEE' },
   focusedCell: { width: 64, height: 68, borderWidth: 2, borderColor: '#72B2EE' },
   digit: { color: 'black', fontSize: 22, fontFamily: 'Poppins' },
-  error: { color: '#ff6b6b', fontSize: 14, marginTop: 6 },
+  error: { color: AppColors.ERROR_TEXT_ON_DARK, fontSize: 14, marginTop: 6 },
   timerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginVertical: 12 },
   timerBox: { width: 80, alignItems: 'center' },
   timerText: { fontSize: 22 },

@@ -183,8 +183,8 @@ const styles = StyleSheet.create({
   heading: { color: AppColors.APP_THEME_COLOR, fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6, marginBottom: 4 },
   phoneText: { color: 'white', fontSize: 16 },
-  verified: { color: '#4CAF50', fontSize: 15, fontWeight: 'bold' },
-  verifyChip: { backgroundColor: '#E53935', borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
+  verified: { color: AppColors.GREEN, fontSize: 15, fontWeight: 'bold' },
+  verifyChip: { backgroundColor: AppColors.RED, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 4 },
   verifyText: { color: 'white', fontSize: 14, fontWeight: 'bold' },
   save: { marginTop: 20 },
 });

@@ -1,4 +1,5 @@
 import { log } from '../../logger';
+import { errorText } from '../../helper/errorText';
 import { ports } from '../../platform/ports';
 import type { CartViewModel, OrderPageContext } from '../CartViewModel';
 import type { FeedViewModel } from '../FeedViewModel';
@@ -20,6 +21,6 @@ export function confirmOrder(cart: CartViewModel, feed: FeedViewModel, page: Ord
       ports().toasts.show(INVALID_FORM, 'error', 'long');
     }
   } catch (e) {
-    ports().toasts.show(String(e), 'error', 'long');
+    ports().toasts.show(errorText(e), 'error', 'long');
   }
 }

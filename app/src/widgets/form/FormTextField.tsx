@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import type { TextController } from '../../view_model/TextController';
 import type { FormKey } from '../../view_model/FormKey';
+import { AppColors } from '../../consts/AppColors';
 
 export type Validator = (text: string) => string | null;
 
@@ -78,5 +79,5 @@ export function FormTextField(props: FormTextFieldProps) {
 const styles = StyleSheet.create({
   wrap: { marginBottom: 12 },
   input: { backgroundColor: 'white', color: 'black', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, fontSize: 16 },
-  error: { color: '#ff6b6b', fontSize: 13, marginTop: 4 },
+  error: { color: AppColors.ERROR_TEXT_ON_DARK, fontSize: 13, marginTop: 4 },
 });
