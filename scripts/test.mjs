@@ -73,7 +73,7 @@ check('lint', single(bin('eslint'), ['.', '--max-warnings=0'], root));
 // The app's layering: folder rules and no import circles.
 check(
   'lint:boundaries',
-  single(bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--ignore-known', '.dependency-cruiser-known-violations.json', '--output-type', 'err'], path.join(root, 'app')),
+  single(bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'], path.join(root, 'app')),
 );
 
 check('unit', () => {
