@@ -100,6 +100,19 @@ test('the search "lawn" in any case finds matches from the whole collection', as
   assert.equal(await field.inputValue(), '');
 });
 
+test('a search without a match says "No Products Found!"; clearing it brings the feed back', async () => {
+  const { page } = app;
+  const field = page.getByRole('search', { name: 'Search' });
+  await field.fill('qqqzzz');
+  await field.press('Enter');
+  await page.getByText('No Products Found!', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('feed-page').count(), 0);
+  await app.shot('feed-no-products');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await page.getByTestId('feed-page').first().waitFor();
+  assert.equal(await page.getByText('No Products Found!', { exact: true }).count(), 0);
+});
+
 test('a slideshow entry changes its picture as its audio plays', async () => {
   const { page } = app;
   const field = page.getByRole('search', { name: 'Search' });

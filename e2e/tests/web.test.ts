@@ -38,6 +38,10 @@ describe('the orders tab', () => {
     const { page } = app;
     await tab(page, 'Orders');
     const frame = page.frameLocator('[data-testid="orders-page"] iframe');
+    // Refused before it is made: the report page is never asked for, not only replaced.
+    const reportRequests: string[] = [];
+    const onRequest = (r: { url(): string }) => void (r.url().includes('/report_problem.php') && reportRequests.push(r.url()));
+    app.context.on('request', onRequest);
     await frame.locator(`[data-order="${orderId}"]`).getByRole('link', { name: 'Report a problem' }).click();
     const support = page.getByTestId('menu-webview');
     await support.getByText('Report a Problem').waitFor();
@@ -49,6 +53,8 @@ describe('the orders tab', () => {
     assert.ok(app.consoleLines.some((l) => l.startsWith('navigation to ') && l.includes('report_problem.php?order_id=')));
     // The orders page itself stayed where it was.
     await support.frameLocator('iframe').getByText(`Problem with order ${reference(orderId)}`).waitFor();
+    app.context.off('request', onRequest);
+    assert.deepEqual(reportRequests, []);
     await support.getByRole('button', { name: 'Back' }).click();
     await support.waitFor({ state: 'detached' });
   });

@@ -356,3 +356,27 @@ describe('restoring against the shop server', () => {
     }
   }, 40_000);
 });
+
+describe('a stock answer for the entry on screen', () => {
+  test.each([
+    ['the feed is unchanged: it is applied', false, 7],
+    ['the feed was replaced meanwhile: it is dropped', true, 2],
+  ])('%s', async (_what, replaced, shownStock) => {
+    await freshWorld();
+    const vm = await startedFeed(world);
+    vm.products = vm.groupProducts([item('201', 2)]);
+    const asked = vm.products[0];
+    const held = gate();
+    stock.script = [async (ids) => (await held.opened, everyId(7)(ids))];
+    stock.asked = [];
+    const refresh = vm.fetchInventory(0);
+    await waitFor(() => stock.asked.length === 1, 'the stock lookup');
+    if (replaced) vm.products = vm.groupProducts([item('201', 2)]);
+    let notified = 0;
+    vm.addListener(() => notified++);
+    held.open();
+    await refresh;
+    expect([asked.inventory, vm.products[0].inventory]).toEqual(replaced ? [2, 2] : [7, 7]);
+    expect(notified).toBe(replaced ? 0 : 1);
+  });
+});

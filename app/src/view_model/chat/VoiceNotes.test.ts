@@ -118,10 +118,14 @@ describe('playing', () => {
   test('after a recording is measured, the current cell plays its own note, not the recording', async () => {
     const { notes, player } = setup();
     const list = [voice('http://s/a.m4a')];
+    // The cell's note was playing when the recording started: the player held it, loaded.
+    await notes.chatMicrophoneOnTapAction(0, list, false);
+    expect([player.source, player.playing]).toEqual(['http://s/a.m4a', true]);
     await notes.voiceTake();
     await notes.voiceTake();
     await flush();
+    expect(player.source).not.toBe('http://s/a.m4a'); // the recording was measured in the player
     await notes.chatMicrophoneOnTapAction(0, list, false);
-    expect(player.source).toBe('http://s/a.m4a');
+    expect([player.source, player.playing]).toEqual(['http://s/a.m4a', true]);
   });
 });
