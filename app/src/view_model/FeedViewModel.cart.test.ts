@@ -361,7 +361,7 @@ describe('a stock answer for the entry on screen', () => {
   test.each([
     ['the feed is unchanged: it is applied', false, 7],
     ['the feed was replaced meanwhile: it is dropped', true, 2],
-  ])('%s', async (_what, replaced, shownStock) => {
+  ])('%s', async (_what, replaced, stockAfter) => {
     await freshWorld();
     const vm = await startedFeed(world);
     vm.products = vm.groupProducts([item('201', 2)]);
@@ -376,7 +376,7 @@ describe('a stock answer for the entry on screen', () => {
     vm.addListener(() => notified++);
     held.open();
     await refresh;
-    expect([asked.inventory, vm.products[0].inventory]).toEqual(replaced ? [2, 2] : [7, 7]);
+    expect([asked.inventory, vm.products[0].inventory]).toEqual([stockAfter, stockAfter]);
     expect(notified).toBe(replaced ? 0 : 1);
   });
 });
