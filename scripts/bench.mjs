@@ -18,6 +18,7 @@ run(['bench/grouping.bench.ts'], path.join(root, 'app'));
 if (fs.existsSync(path.join(root, 'e2e/bench/feedBench.ts'))) {
   buildWeb();
   run(['bench/feedBench.ts'], path.join(root, 'e2e'));
+  run(['bench/phoneBench.ts'], path.join(root, 'e2e'));
 }
 buildWeb();
 try {
