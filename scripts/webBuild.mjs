@@ -28,7 +28,7 @@ export function webBuildIsCurrent() {
   if (!fs.existsSync(index) || !fs.existsSync(stampFile)) return false;
   if (fs.readFileSync(stampFile, 'utf8') !== settingsStamp()) return false;
   const built = fs.statSync(index).mtimeMs;
-  const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'metro.config.js', 'babel.config.js', 'buildSettings.js']
+  const sources = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package.json', 'metro.config.js', 'babel.config.js', 'buildSettings.js']
     .map((p) => path.join(app, p))
     .concat(path.join(root, 'config'))
     .filter((p) => fs.existsSync(p));

@@ -10,6 +10,7 @@ import { installPorts } from './platform/ports';
 import { pushMessaging, startSequence } from './startup';
 import { toastConfig } from './widgets/toastConfig';
 import { wireNotifications } from './pushNotifications';
+import { removeInlineSplash } from './screens/splash_screen/inlineSplash';
 
 let started: Promise<void> | null = null;
 
@@ -36,6 +37,7 @@ export function MyApp() {
   }, []);
   if (state === 'starting') return <View style={styles.black} />;
   if (state instanceof Error) {
+    removeInlineSplash();
     return (
       <View style={[styles.black, styles.center]}>
         <Text style={styles.error}>{state.message}</Text>

@@ -1,29 +1,32 @@
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
-import { AllVideoPage } from '../screens/all_video/AllVideoPage';
-import { BankDetailsPage } from '../screens/bank_details/BankDetailsPage';
-import { CartPage } from '../screens/cart/CartPage';
-import { CameraPage } from '../screens/chat/CameraPage';
-import { CameraViewPage } from '../screens/chat/CameraViewPage';
-import { ChatImageBigPage } from '../screens/chat/ChatImageBigPage';
-import { ChatPage } from '../screens/chat/ChatPage';
-import { ChatVideoBigPage } from '../screens/chat/ChatVideoBigPage';
-import { VideoViewPage } from '../screens/chat/VideoViewPage';
 import { FeedScreen } from '../screens/feed_screen/FeedScreen';
-import { SameProducts } from '../screens/feed_screen/SameProducts';
-import { MenuWebview } from '../screens/orders_details/MenuWebview';
-import { NumberVerificationPage } from '../screens/pin_verification/NumberVerificationPage';
-import { OtpPage } from '../screens/pin_verification/OtpPage';
-import { SingleItemWebView } from '../screens/single_item/SingleItemWebView';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
-import { FeedVideoView } from '../widgets/FeedVideoView';
 import { listenForLinks } from './deepLinks';
+import { lazyScreen } from './lazyScreen';
 import { navigationRef } from './navigationRef';
 import { flushPendingNavigation } from './pendingNavigation';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the splash and the feed are in the first bundle; every other page loads when first opened.
+const AllVideoPage = lazyScreen(() => import('../screens/all_video/AllVideoPage'), 'AllVideoPage');
+const BankDetailsPage = lazyScreen(() => import('../screens/bank_details/BankDetailsPage'), 'BankDetailsPage');
+const CartPage = lazyScreen(() => import('../screens/cart/CartPage'), 'CartPage');
+const CameraPage = lazyScreen(() => import('../screens/chat/CameraPage'), 'CameraPage');
+const CameraViewPage = lazyScreen(() => import('../screens/chat/CameraViewPage'), 'CameraViewPage');
+const ChatImageBigPage = lazyScreen(() => import('../screens/chat/ChatImageBigPage'), 'ChatImageBigPage');
+const ChatPage = lazyScreen(() => import('../screens/chat/ChatPage'), 'ChatPage');
+const ChatVideoBigPage = lazyScreen(() => import('../screens/chat/ChatVideoBigPage'), 'ChatVideoBigPage');
+const VideoViewPage = lazyScreen(() => import('../screens/chat/VideoViewPage'), 'VideoViewPage');
+const SameProducts = lazyScreen(() => import('../screens/feed_screen/SameProducts'), 'SameProducts');
+const MenuWebview = lazyScreen(() => import('../screens/orders_details/MenuWebview'), 'MenuWebview');
+const NumberVerificationPage = lazyScreen(() => import('../screens/pin_verification/NumberVerificationPage'), 'NumberVerificationPage');
+const OtpPage = lazyScreen(() => import('../screens/pin_verification/OtpPage'), 'OtpPage');
+const SingleItemWebView = lazyScreen(() => import('../screens/single_item/SingleItemWebView'), 'SingleItemWebView');
+const FeedVideoView = lazyScreen(() => import('../widgets/FeedVideoView'), 'FeedVideoView');
 
 const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: '#673AB7', background: '#000000' } };
 

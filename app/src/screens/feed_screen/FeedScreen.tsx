@@ -20,19 +20,22 @@ import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { FeedLifecycle } from '../../view_model/feed/lifecycle';
 import { PageChangeTracker } from '../../view_model/feed/pageChanges';
 import { useViewModel } from '../../view_model/useViewModel';
+import { lazyScreen } from '../../navigation/lazyScreen';
 import { FILTER_CHOICES, FilterRow } from '../../widgets/FilterRow';
-import { GeneralSheetContent } from '../../widgets/GeneralSheetContent';
 import { Spinner } from '../../widgets/Spinner';
-import { ChatPage } from '../chat/ChatPage';
-import { DashboardPage } from '../dashboard/DashboardPage';
-import { OrderDetailsWithWebview } from '../orders_details/OrderDetailsWithWebview';
-import { SignUpPage } from '../signup/SignUpPage';
 import { FeedPage } from './FeedPage';
 import { FeedPager, type FeedPagerHandle, type PageSize } from './FeedPager';
 import { PullToRefresh, RefreshableScreen, refreshControl } from './PullToRefresh';
 import { SearchField } from './SearchField';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Feed'>;
+
+// The other tabs and the "More" sheet load when first shown.
+const ChatPage = lazyScreen(() => import('../chat/ChatPage'), 'ChatPage');
+const DashboardPage = lazyScreen(() => import('../dashboard/DashboardPage'), 'DashboardPage');
+const OrderDetailsWithWebview = lazyScreen(() => import('../orders_details/OrderDetailsWithWebview'), 'OrderDetailsWithWebview');
+const SignUpPage = lazyScreen(() => import('../signup/SignUpPage'), 'SignUpPage');
+const GeneralSheetContent = lazyScreen(() => import('../../widgets/GeneralSheetContent'), 'GeneralSheetContent');
 
 export const OFFLINE_TEXT = 'Check your internet connection';
 

@@ -6,10 +6,13 @@ import { AppColors } from '../../consts/AppColors';
 import { locator } from '../../locator';
 import type { RootStackParamList } from '../../navigation/routes';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
+import { inlineSplashAgeMs, muteInlineSplash, removeInlineSplash } from './inlineSplash';
 
 const logo = require('../../../assets/images/logo_white.svg');
 
 export const SPLASH_MS = 4000;
+/** The page's splash goes at the latest this long after the app's appeared, logo drawn or not. */
+const INLINE_SPLASH_GRACE_MS = 1500;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
@@ -18,14 +21,21 @@ export function SplashScreen({ navigation }: Props) {
     // Replace, so the back action never returns here; the feed opens the collection known by then.
     const showNextMain = () =>
       navigation.replace('Feed', { collectionName: locator.get(FeedViewModel).collectionName });
-    const timer = setTimeout(showNextMain, SPLASH_MS);
-    return () => clearTimeout(timer);
+    // The 4 seconds run from the moment the splash first appeared, on the page or here.
+    const timer = setTimeout(showNextMain, Math.max(0, SPLASH_MS - inlineSplashAgeMs()));
+    muteInlineSplash();
+    const fallback = setTimeout(removeInlineSplash, INLINE_SPLASH_GRACE_MS);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(fallback);
+      removeInlineSplash();
+    };
   }, [navigation]);
 
   return (
     <View style={styles.page} testID="splash">
       <View style={styles.logo} accessible accessibilityRole="image" accessibilityLabel="Quilmar Logo">
-        <Image source={logo} style={styles.fill} contentFit="contain" />
+        <Image source={logo} style={styles.fill} contentFit="contain" onLoad={removeInlineSplash} onError={removeInlineSplash} />
       </View>
     </View>
   );
