@@ -13,7 +13,7 @@ function setup(count = 200, initialIndex = 0) {
       ref={ref}
       count={count}
       initialIndex={initialIndex}
-      version={0}
+      pageVersion={() => 0}
       active
       onPageChange={(i) => changes.push(i)}
       renderPage={(i) => <Text testID="page">{`page ${i}`}</Text>}

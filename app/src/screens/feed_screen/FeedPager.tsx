@@ -24,16 +24,16 @@ export interface FeedPagerProps {
   initialIndex: number;
   renderPage: (index: number, size: PageSize, nearby: boolean) => React.ReactNode;
   onPageChange: (index: number) => void;
-  /** Redraws the built pages when it changes (the entries change in place). */
-  version: number;
+  /**
+   * What page `index` draws, as a value: a built page is drawn again only when its value changes
+   * (the entries change in place), so a change to one entry leaves the other pages alone.
+   */
+  pageVersion: (index: number) => string | number;
   /** False while the pager is covered by another page: keys are ignored and the position is kept. */
   active: boolean;
   /** Native pull-to-refresh control of the scroller. */
   refreshControl?: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
 }
-
-/** Which pages are built around the one in the middle of the viewport. */
-export const isBuilt = (index: number, centre: number): boolean => Math.abs(index - centre) <= NEIGHBOURS;
 
 /**
  * The page index the pager is settled on, or null while between pages.
@@ -45,35 +45,37 @@ export function settledPage(offset: number, pageHeight: number): number | null {
   return Math.abs(offset - nearest * pageHeight) < 1 ? nearest : null;
 }
 
-const Slot = memo(function Slot({
-  index,
-  size,
-  built,
-  nearby,
-  renderPage,
-}: {
+interface SlotProps {
   index: number;
   size: PageSize;
-  built: boolean;
   nearby: boolean;
-  version: number;
-  renderPage?: FeedPagerProps['renderPage'];
-}) {
-  return (
-    <View style={[{ width: size.width, height: size.height }, webSnap]}>{built && renderPage ? renderPage(index, size, nearby) : null}</View>
-  );
-});
+  pageVersion: string | number;
+  render: React.RefObject<FeedPagerProps['renderPage']>;
+}
+
+/** One built page, at its place in the scroll extent. */
+const Slot = memo(
+  function Slot({ index, size, nearby, render }: SlotProps) {
+    return (
+      <View style={[styles.slot, { top: index * size.height, width: size.width, height: size.height }, webSnap]}>
+        {render.current(index, size, nearby)}
+      </View>
+    );
+  },
+  (a, b) => a.index === b.index && a.size === b.size && a.nearby === b.nearby && a.pageVersion === b.pageVersion,
+);
 
 // Scroll snapping on the web: every page is a snap point and a fling never skips one.
 const webSnap = Platform.OS === 'web' ? ({ scrollSnapAlign: 'start', scrollSnapStop: 'always' } as object) : null;
 const webScroller = Platform.OS === 'web' ? ({ scrollSnapType: 'y mandatory', overscrollBehavior: 'contain' } as object) : null;
 
 /**
- * A vertical pager of full-size pages. Every page has an empty slot (so snapping and the scroll
- * size stay exact) but only the page on screen and its neighbours are built.
+ * A vertical pager of full-size pages. One spacer keeps the scroll extent of every page and only
+ * the page on screen and its neighbours exist, placed where they belong, so its cost does not
+ * grow with the number of entries.
  */
 export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function FeedPager(
-  { count, initialIndex, renderPage, onPageChange, version, active, refreshControl },
+  { count, initialIndex, renderPage, onPageChange, pageVersion, active, refreshControl },
   ref,
 ) {
   const scroller = useRef<ScrollView>(null);
@@ -86,6 +88,8 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
   const hidden = useRef(false);
   const onPageChangeRef = useRef(onPageChange);
   onPageChangeRef.current = onPageChange;
+  const renderRef = useRef(renderPage);
+  renderRef.current = renderPage;
 
   const scrollToPage = useCallback(
     (index: number, animated: boolean) => {
@@ -172,18 +176,10 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
 
   const slots: React.ReactNode[] = [];
   if (size.height > 0) {
-    for (let i = 0; i < count; i++) {
-      const built = isBuilt(i, centre);
+    const last = Math.min(count - 1, centre + NEIGHBOURS);
+    for (let i = Math.max(0, centre - NEIGHBOURS); i <= last; i++) {
       slots.push(
-        <Slot
-          key={i}
-          index={i}
-          size={size}
-          built={built}
-          nearby={Math.abs(i - centre) <= 1}
-          version={built ? version : 0}
-          renderPage={built ? renderPage : undefined}
-        />,
+        <Slot key={i} index={i} size={size} nearby={Math.abs(i - centre) <= 1} pageVersion={pageVersion(i)} render={renderRef} />,
       );
     }
   }
@@ -203,7 +199,7 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
         contentOffset={{ x: 0, y: start * size.height }}
         refreshControl={Platform.OS === 'web' ? undefined : refreshControl}
       >
-        {slots}
+        <View style={{ height: count * size.height, width: size.width }}>{slots}</View>
       </ScrollView>
     </View>
   );
@@ -211,4 +207,5 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'black' },
+  slot: { position: 'absolute', left: 0 },
 });

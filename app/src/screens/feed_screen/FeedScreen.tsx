@@ -26,6 +26,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { FeedPage } from './FeedPage';
 import { FeedPager, type FeedPagerHandle, type PageSize } from './FeedPager';
 import { PullToRefresh, RefreshableScreen, refreshControl } from './PullToRefresh';
+import { pageVersion } from './pageVersion';
 import { SearchField } from './SearchField';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Feed'>;
@@ -59,6 +60,7 @@ export function FeedScreen({ route, navigation }: Props) {
   const collectionName = route.params.collectionName;
   const focused = useIsFocused();
   const [fontsLoaded] = useFonts({ Roboto_700Bold });
+  const nameFont = fontsLoaded ? 'Roboto_700Bold' : undefined;
   const [deviceId, setDeviceId] = useState('');
   const [sheetPhone, setSheetPhone] = useState<string | null>(null);
   const [, setChecked] = useState(false);
@@ -127,7 +129,7 @@ export function FeedScreen({ route, navigation }: Props) {
         model={model}
         collectionName={collectionName}
         nearby={nearby}
-        nameFont={fontsLoaded ? 'Roboto_700Bold' : undefined}
+        nameFont={nameFont}
         onJump={jumpTo}
         onNext={() => pager.current?.next()}
         onPrevious={() => pager.current?.previous()}
@@ -175,7 +177,7 @@ export function FeedScreen({ route, navigation }: Props) {
           initialIndex={model.currentIndex}
           renderPage={renderPage}
           onPageChange={(i) => void pageChanges.current?.pageChanged(i)}
-          version={model.version}
+          pageVersion={(i) => (model.products[i] ? pageVersion(model.products[i], { cartItems: model.cartItems, isMuted: model.isMuted, nameFont }) : 0)}
           active={focused && sheetPhone === null}
           refreshControl={refreshControl(onRefresh)}
         />

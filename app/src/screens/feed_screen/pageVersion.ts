@@ -1,0 +1,38 @@
+import type { Product } from '../../model/Product';
+import { quantityInCart } from '../../view_model/feed/cart';
+
+const listIds = new WeakMap<object, number>();
+let nextListId = 1;
+/** A number per list object: the slideshow pictures of an entry are replaced as a whole. */
+function listId(list: object): number {
+  let id = listIds.get(list);
+  if (id === undefined) {
+    id = nextListId++;
+    listIds.set(list, id);
+  }
+  return id;
+}
+
+/**
+ * Everything a feed page draws, as one value: the page is drawn again only when it changes. Keep
+ * it in step with FeedPage and the cells it holds.
+ */
+export function pageVersion(entry: Product, shared: { cartItems: readonly Product[]; isMuted: boolean; nameFont?: string }): string {
+  return [
+    entry.id,
+    entry.name,
+    entry.thumbnailUrl,
+    entry.price,
+    entry.productType,
+    entry.inventory,
+    entry.sameProducts.length,
+    entry.videoStatus,
+    listId(entry.audioInfos),
+    entry.selfVideo,
+    entry.authorUrl,
+    quantityInCart(entry, shared.cartItems),
+    shared.cartItems.length,
+    shared.isMuted,
+    shared.nameFont ?? '',
+  ].join('\u0001');
+}
