@@ -27,7 +27,7 @@ describe('the orders tab', () => {
     await app.shot('orders-page');
 
     await frame.locator(`[data-order="${orderId}"]`).getByRole('link', { name: 'Chat with us about this order' }).click();
-    await page.getByText(`Now chating against order id: ${reference(orderId)}`).waitFor();
+    await page.getByText(`Now chating against order id: ${reference(orderId)}`, { exact: true }).waitFor();
     await page.getByText(`Your are now chating against order id: ${reference(orderId)}`).waitFor();
     await app.shot('orders-chat');
     assert.ok(app.consoleLines.some((l) => l.startsWith('url change to ') && l.includes('native_chat.php?order=')));
