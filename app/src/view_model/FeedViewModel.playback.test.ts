@@ -118,6 +118,21 @@ describe('the statistics row of the entry left', () => {
     expect(pager.previousPage).toBe(1);
   });
 
+  test('a new feed list starts again from entry 0: the next swipe leaves its first entry', async () => {
+    const { vm } = await loadedFeed();
+    const pager = new PageChangeTracker(vm);
+    pager.feedShown(vm.products);
+    await pager.pageChanged(1);
+    await pager.pageChanged(2);
+    pager.feedShown(vm.products);
+    expect(pager.previousPage).toBe(2); // the same list: nothing to reset
+    vm.products = [...vm.products];
+    pager.feedShown(vm.products);
+    const changes = jest.spyOn(vm, 'changeVideo');
+    await pager.pageChanged(1);
+    expect(changes).toHaveBeenCalledWith(1, 0);
+  });
+
   test('a previous index outside the current feed writes nothing and records no stop time', async () => {
     const { vm, player } = await loadedFeed();
     const stops = [...vm.playStopTimes];

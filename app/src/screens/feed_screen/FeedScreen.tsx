@@ -67,7 +67,6 @@ export function FeedScreen({ route, navigation }: Props) {
   const pager = useRef<FeedPagerHandle>(null);
   const pageChanges = useRef<PageChangeTracker | null>(null);
   pageChanges.current ??= new PageChangeTracker(model);
-  const shownList = useRef<Product[] | null>(null);
 
   // First load after the first frame, device id, chat permission; the app lifecycle while shown.
   useEffect(() => {
@@ -96,11 +95,7 @@ export function FeedScreen({ route, navigation }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A new feed starts at its first entry: the page left by the next swipe is entry 0.
-  if (shownList.current !== model.products) {
-    shownList.current = model.products;
-    pageChanges.current.previousPage = 0;
-  }
+  pageChanges.current.feedShown(model.products);
 
   const onRefresh = useCallback(() => {
     void (async () => {

@@ -10,8 +10,16 @@ export const pageLeft = (newIndex: number, previousPage: number): number =>
 /** Turns the pager's page reports into page changes of the feed. */
 export class PageChangeTracker {
   previousPage = 0;
+  private shownList: readonly unknown[] | null = null;
 
   constructor(private vm: FeedViewModel) {}
+
+  /** A new feed starts at its first entry: the page left by the next swipe is entry 0. */
+  feedShown(list: readonly unknown[]): void {
+    if (list === this.shownList) return;
+    this.shownList = list;
+    this.previousPage = 0;
+  }
 
   /** Starts the page change (the screen does not wait for it) and remembers the page. */
   pageChanged(newIndex: number): Promise<void> {
