@@ -107,7 +107,21 @@ export async function allGridLabels(page: Page): Promise<string[]> {
     });
     for (const l of labels) seen.set(Math.round(l.top) * 10_000 + Math.round(l.left), l.label);
     if (done) break;
-    await page.waitForTimeout(150);
+    // The grid draws the rows scrolled into view a little later (much later on a busy machine).
+    await page.waitForFunction(() => {
+      const grid = document.querySelector('[data-testid="all-videos"]') as HTMLElement;
+      const scroller = [...grid.querySelectorAll('div')].find((d) => {
+        const st = getComputedStyle(d);
+        return (st.overflowY === 'auto' || st.overflowY === 'scroll') && d.scrollHeight > d.clientHeight;
+      });
+      const tiles = [...grid.querySelectorAll('[data-testid="video-tile"]')].map((t) => t.getBoundingClientRect());
+      if (!scroller || tiles.length === 0) return false;
+      const view = scroller.getBoundingClientRect();
+      const contentBottom = view.top + scroller.scrollHeight - scroller.scrollTop;
+      const top = Math.min(...tiles.map((r) => r.top));
+      const bottom = Math.max(...tiles.map((r) => r.bottom));
+      return top <= view.top + 1 && bottom >= Math.min(view.bottom, contentBottom) - tiles[0].height;
+    });
   }
   return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, label]) => label);
 }
