@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkAndroidConfig } from './androidConfigCheck.mjs';
+import { describe, firstLoadReport } from './firstLoadBudget.mjs';
 import { buildWeb } from './webBuild.mjs';
 import { checkBuildsCarryTheirSettings } from './webBuildCheck.mjs';
 
@@ -100,6 +101,12 @@ check('web-export', () => {
   }
   const settings = checkBuildsCarryTheirSettings();
   return { ...settings, passed: settings.passed + 1 };
+});
+
+// A size, not a timing: the scripts the page needs before it can draw, compressed.
+check('web-export:first-load JS budget', () => {
+  const report = firstLoadReport(path.join(root, 'app/dist'));
+  return { passed: report.ok ? 1 : 0, failed: report.ok ? 0 : 1, out: describe(report) };
 });
 
 check('android-config', () => checkAndroidConfig({ expo: bin('expo'), run }));

@@ -1,4 +1,4 @@
-import * as SQLite from 'expo-sqlite';
+import type * as SQLite from 'expo-sqlite';
 import { SerialQueue, type SqlConnection, type SqlConnectionFactory, type SqlValue } from './sql';
 
 type Params = SQLite.SQLiteBindParams;
@@ -47,7 +47,10 @@ export function expoSqliteFactory(): SqlConnectionFactory {
         const slash = path.lastIndexOf('/');
         const name = path.slice(slash + 1);
         const dir = slash > 0 ? path.slice(0, slash) : undefined;
-        c = SQLite.openDatabaseAsync(name, undefined, dir).then((db) => new ExpoSqlConnection(db));
+        // Fetched on first use: on the web the engine is a bundle of its own next to its wasm.
+        c = loadSqlite()
+          .then((sqlite) => sqlite.openDatabaseAsync(name, undefined, dir))
+          .then((db) => new ExpoSqlConnection(db));
         open.set(path, c);
       }
       return c;
@@ -55,4 +58,6 @@ export function expoSqliteFactory(): SqlConnectionFactory {
   };
 }
 
-export const defaultDatabaseDirectory = (): string => (SQLite.defaultDatabaseDirectory as string | undefined) ?? '';
+const loadSqlite = (): Promise<typeof SQLite> => import('expo-sqlite');
+
+export const defaultDatabaseDirectory = async (): Promise<string> => ((await loadSqlite()).defaultDatabaseDirectory as string | undefined) ?? '';

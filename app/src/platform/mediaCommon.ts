@@ -1,11 +1,12 @@
 // What the phone and the browser adapters of the chat's media share: Expo's picker and manipulator.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 import { scaledDownSize } from './imageSize';
 import type { ImageCompression, PickedFile } from './media';
 
 /** Compresses to JPEG, scaled down no further than the bounds; the manipulator's own output address. */
+// Both libraries load when first used: the chat's media are no part of the first screen.
 export async function compressToJpeg(source: string, options: ImageCompression): Promise<string> {
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const original = await ImageManipulator.manipulate(source).renderAsync();
   const size = scaledDownSize(original.width, original.height, options.minWidth, options.minHeight);
   const context = ImageManipulator.manipulate(source);
@@ -16,9 +17,10 @@ export async function compressToJpeg(source: string, options: ImageCompression):
 
 /** One picture or video from the gallery; `pathOf` turns the picked asset into the app's path for it. */
 export async function pickFromGallery(kind: 'images' | 'videos', pathOf: (asset: ImagePicker.ImagePickerAsset) => string): Promise<PickedFile | null> {
+  const picker = await import('expo-image-picker');
   let result: ImagePicker.ImagePickerResult;
   try {
-    result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: [kind], quality: 1 });
+    result = await picker.launchImageLibraryAsync({ mediaTypes: [kind], quality: 1 });
   } catch {
     throw new Error('Media permission denied!');
   }

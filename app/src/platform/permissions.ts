@@ -1,5 +1,4 @@
 import { requestRecordingPermissionsAsync } from 'expo-audio';
-import * as ImagePicker from 'expo-image-picker';
 import type { Permissions } from './ports';
 
 export const permissionsAdapter = {
@@ -9,7 +8,7 @@ export const permissionsAdapter = {
       try {
         if (name === 'audio') out[name] = (await requestRecordingPermissionsAsync()).status;
         else if (name === 'mediaLibrary' || name === 'photosAddOnly')
-          out[name] = (await ImagePicker.requestMediaLibraryPermissionsAsync(name === 'photosAddOnly')).status;
+          out[name] = (await (await import('expo-image-picker')).requestMediaLibraryPermissionsAsync(name === 'photosAddOnly')).status;
         else out[name] = 'undetermined';
       } catch {
         out[name] = 'denied';

@@ -1,5 +1,4 @@
 import * as Linking from 'expo-linking';
-import * as WebBrowser from 'expo-web-browser';
 import type { UrlLauncher } from './ports';
 
 export const urlLauncherAdapter = {
@@ -8,6 +7,8 @@ export const urlLauncherAdapter = {
     await Linking.openURL(url);
   },
   openInAppBrowser: async (url) => {
+    // Loaded when first used: few customers ever open one.
+    const WebBrowser = await import('expo-web-browser');
     await WebBrowser.openBrowserAsync(url);
   },
   openAppSettings: () => Linking.openSettings(),

@@ -1,7 +1,7 @@
 import { Message } from '../../model/Message';
+import { chatTime, timePatternOf } from './chatTime';
 import {
   cameraFacing,
-  chatTime,
   compressedImagePath,
   compressedSize,
   isTooLongForVoiceNote,
@@ -12,7 +12,6 @@ import {
   sideOf,
   speedText,
   textRightMargin,
-  timePatternOf,
   voiceProgress,
   voiceSourceOf,
 } from './chatRules';
