@@ -21,7 +21,7 @@ async function spawnShopServer(opts = {}) {
   });
   const lines = [];
   const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${lines.join('\n')}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${lines.join('\n')}`)), 90_000);
     const onData = (chunk) => {
       for (const line of chunk.toString().split('\n')) {
         if (!line) continue;

@@ -40,7 +40,7 @@ describe('getCurrentBalance on the shop server', () => {
   let server: RunningServer;
   beforeAll(async () => {
     server = await startShopServer();
-  }, 40_000);
+  });
   afterAll(() => server.stop());
 
   test("answers the signed-up customer's balance and the order with an unread support reply", async () => {

@@ -15,7 +15,7 @@ export function shopServerForFile(env: Record<string, string> = {}): Pick<Runnin
   let running: RunningServer | null = null;
   beforeAll(async () => {
     running = await startShopServer(env);
-  }, 40_000);
+  });
   afterAll(() => running?.stop());
   const current = () => {
     if (!running) throw new Error('The shop server starts before the tests of this file');

@@ -20,7 +20,7 @@ beforeAll(async () => {
   server = await startShopServer();
   shopDb = new Database(path.join(server.dataDir, 'shop.db'), { readonly: true, fileMustExist: true });
   cities = Object.values((await (await fetch(`${server.url}/shop/webapp/cities.json`)).json()) as Record<string, string>);
-}, 40_000);
+});
 afterAll(async () => {
   shopDb?.close();
   await server?.stop();

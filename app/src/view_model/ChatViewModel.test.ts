@@ -47,7 +47,7 @@ async function customer(phone = '+923001234567'): Promise<string> {
 beforeAll(async () => {
   server = await startShopServer();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-vm-'));
-}, 40_000);
+});
 afterAll(() => server.stop());
 
 describe('history', () => {

@@ -354,7 +354,7 @@ describe('restoring against the shop server', () => {
     } finally {
       await shop.stop();
     }
-  }, 40_000);
+  });
 });
 
 describe('a stock answer for the entry on screen', () => {

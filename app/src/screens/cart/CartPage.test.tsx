@@ -26,7 +26,7 @@ beforeAll(async () => {
   shopDb = new Database(path.join(server.dataDir, 'shop.db'), { readonly: true, fileMustExist: true });
   const doc = (await (await fetch(`${server.url}/shop/admin_menus/all_collection.json`)).json()) as { data: Record<string, unknown>[] };
   catalog = doc.data;
-}, 40_000);
+});
 afterAll(async () => {
   shopDb?.close();
   await server?.stop();
