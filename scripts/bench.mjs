@@ -21,6 +21,8 @@ if (fs.existsSync(path.join(root, 'e2e/bench/feedBench.ts'))) {
   run(['bench/phoneBench.ts'], path.join(root, 'e2e'));
 }
 buildWeb();
+run(['bench/serving.bench.ts'], path.join(root, 'server'));
+run(['bench/warmStart.bench.ts'], path.join(root, 'e2e'));
 try {
   printExportSizes();
 } catch (e) {

@@ -43,6 +43,8 @@ export interface ServerOptions {
   now?: () => number;
   /** The address customers and staff reach the shop on, e.g. https://shop.example.com (QUILMAR_PUBLIC_ORIGIN). */
   publicOrigin?: string;
+  /** SHA-256 fingerprints of the Android app's signing keys, comma-separated (QUILMAR_ANDROID_CERT_SHA256). */
+  androidCertFingerprints?: string;
   /** A connection that sends nothing for this long is closed (stalled headers or bodies). */
   idleTimeoutMs?: number;
 }
@@ -63,6 +65,16 @@ export function publicOriginOf(value: string | undefined): string {
     throw new Error(`QUILMAR_PUBLIC_ORIGIN must be an origin such as https://shop.example.com, not ${value}`);
   }
   return url.origin;
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** Signing-key fingerprints ("AB:CD:…", 32 bytes each), comma-separated; anything else stops the start. */
+export function fingerprintsOf(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((f) => f.trim().toUpperCase()).filter((f) => f !== '');
+  const bad = list.filter((f) => !FINGERPRINT.test(f));
+  if (bad.length) throw new Error(`QUILMAR_ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as AB:CD:…(32 bytes), not ${bad.join(', ')}`);
+  return list;
 }
 
 export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSecrets {
@@ -94,6 +106,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     now: opts.now ?? (() => Date.now()),
     publicOrigin: publicOriginOf(opts.publicOrigin ?? process.env.QUILMAR_PUBLIC_ORIGIN),
     port: () => port,
+    androidCertFingerprints: fingerprintsOf(opts.androidCertFingerprints ?? process.env.QUILMAR_ANDROID_CERT_SHA256),
   };
   ctx.events.setMaxListeners(0);
 

@@ -33,6 +33,8 @@ export interface ServerContext {
   publicOrigin: string;
   /** The port we listen on (0 until listening). */
   port: () => number;
+  /** SHA-256 fingerprints of the keys that sign the Android app, for its verified links. */
+  androidCertFingerprints: string[];
 }
 
 /**

@@ -1,5 +1,7 @@
 import { HttpError, type ServerModule } from '../context.js';
+import { sendEncoded } from '../encoding.js';
 import { requestOrigin } from '../origin.js';
+import { CatalogCache } from './documentCache.js';
 import { collectionDocument, menuDocument, migrate, seed, stockLookup } from './store.js';
 
 /** The catalog's documents: the menu, one document per collection, and stock lookups. */
@@ -24,20 +26,30 @@ export const catalogModule: ServerModule = {
   migrate,
   seed,
   register(app, ctx) {
+    const cache = new CatalogCache(ctx.db);
+
     app.get('/shop/admin_menus/recursiveFlag.json', async (_req, reply) =>
       reply.type('application/json').header('cache-control', 'no-cache').send(utf8Json({ recursive: 1 })),
     );
 
-    app.get('/shop/admin_menus/webapp_menu.json', async (req, reply) =>
-      reply.header('cache-control', 'no-cache').send(menuDocument(ctx.db, requestOrigin(req, ctx))),
-    );
+    app.get('/shop/admin_menus/webapp_menu.json', async (req, reply) => {
+      const origin = requestOrigin(req, ctx);
+      const doc = cache.get(`menu\n${origin}`, () => utf8Json(menuDocument(ctx.db, origin)));
+      return sendEncoded(req, reply, doc!, 'application/json; charset=utf-8');
+    });
 
     app.get<{ Params: { file: string } }>('/shop/admin_menus/:file', async (req, reply) => {
       const match = /^(.*)\.json$/.exec(req.params.file);
       const name = match?.[1] ?? '';
-      const doc = COLLECTION_NAME.test(name) ? collectionDocument(ctx.db, name, requestOrigin(req, ctx)) : undefined;
+      const origin = requestOrigin(req, ctx);
+      const doc = COLLECTION_NAME.test(name)
+        ? cache.get(`collection\n${name}\n${origin}`, () => {
+            const d = collectionDocument(ctx.db, name, origin);
+            return d && utf8Json(d);
+          })
+        : undefined;
       if (!doc) throw new HttpError(404, 'No such collection');
-      return reply.type('application/json').header('cache-control', 'no-cache').send(utf8Json(doc));
+      return sendEncoded(req, reply, doc, 'application/json');
     });
 
     app.get<{ Querystring: { data?: unknown } }>('/admin/api/v1/items/specific', async (req) => ({

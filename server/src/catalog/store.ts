@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { HttpError, type ServerContext } from '../context.js';
 import { absoluteUrl } from '../origin.js';
 import { COLLECTIONS, WEB_MENU_ENTRIES, type SeedItem } from './seed.js';
+import { migrateCatalogVersion } from './documentCache.js';
 
 /**
  * The shop's catalog: items with their stock, collections of items in feed order, and the
@@ -86,6 +87,7 @@ export function migrate(db: Database.Database): void {
       url TEXT NOT NULL DEFAULT ''
     );
   `);
+  migrateCatalogVersion(db);
 }
 
 const pictureFile = (n: number) => `p${String(n).padStart(2, '0')}.jpg`;

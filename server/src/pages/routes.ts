@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { type ServerModule } from '../context.js';
+import { HttpError, type ServerModule } from '../context.js';
 import { isIssuedDeviceId } from '../devices/store.js';
 import { requestOrigin } from '../origin.js';
 import { asObject, checkIdentification } from '../validate.js';
@@ -25,6 +25,9 @@ import {
  * and the balance call.
  */
 
+/** The Android app's id (app.config.ts). */
+const ANDROID_PACKAGE = 'com.quilmar.app';
+
 type Query = Record<string, unknown>;
 /** One query or form value as text ('' when absent or repeated oddly), at most `max` long. */
 const text = (q: unknown, key: string, max = 200): string => {
@@ -48,6 +51,19 @@ export const pagesModule: ServerModule = {
   name: 'pages',
   migrate,
   register(app, ctx) {
+    // Lets Android open https://<this host>/item?id=… links in the app, once it checked this file.
+    app.get('/.well-known/assetlinks.json', async (_req, reply) => {
+      if (ctx.androidCertFingerprints.length === 0) {
+        throw new HttpError(404, 'No Android signing key is configured (QUILMAR_ANDROID_CERT_SHA256)');
+      }
+      return reply.header('cache-control', 'no-cache').send([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: ANDROID_PACKAGE, sha256_cert_fingerprints: ctx.androidCertFingerprints },
+        },
+      ]);
+    });
+
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );

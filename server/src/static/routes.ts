@@ -1,8 +1,9 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { HttpError, type ServerModule } from '../context.js';
+import { COMPRESSIBLE, pickCoding } from '../encoding.js';
 import { absoluteUrl, requestOrigin } from '../origin.js';
 
 /**
@@ -76,6 +77,51 @@ function sendInside(reply: FastifyReply, root: string, relative: string, options
   return reply.sendFile(relativeToRoot, realRoot, options?.cacheControl === undefined ? undefined : { cacheControl: options.cacheControl });
 }
 
+/** Export files named by their content's hash ("index-<32 hex>.js", "logo.<32 hex>@2x.png") never change. */
+const HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * A file of the web export: hashed files cached for good, the rest (index.html, a service worker)
+ * revalidated each time; text files as the brotli or gzip copy the build made beside them, when
+ * the client takes it.
+ */
+function sendExportFile(req: FastifyRequest, reply: FastifyReply, root: string, relative: string) {
+  const file = fileInside(root, relative);
+  if (!file) throw notFound();
+  reply.header('cache-control', HASHED.test(relative) ? IMMUTABLE : 'no-cache');
+  if (!COMPRESSIBLE.test(relative)) return sendInside(reply, root, relative, { cacheControl: false });
+  reply.header('vary', 'accept-encoding');
+  const coding = pickCoding(req.headers['accept-encoding']);
+  const copy = coding && fileInside(root, `${relative}.${coding === 'br' ? 'br' : 'gz'}`);
+  if (!coding || !copy) return sendInside(reply, root, relative, { cacheControl: false });
+  reply.header('content-encoding', coding);
+  return sendInside(reply, root, `${relative}.${coding === 'br' ? 'br' : 'gz'}`, {
+    cacheControl: false,
+    contentType: typeOf(relative),
+  });
+}
+
+/** Content types of the export's text files, for answers sent from their compressed copies. */
+const EXPORT_TYPES: Record<string, string> = {
+  js: 'application/javascript; charset=utf-8',
+  mjs: 'application/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  html: 'text/html; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  svg: 'image/svg+xml',
+  txt: 'text/plain; charset=utf-8',
+  map: 'application/json; charset=utf-8',
+  wasm: 'application/wasm',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  ico: 'image/x-icon',
+  xml: 'application/xml',
+  webmanifest: 'application/manifest+json',
+};
+const typeOf = (relative: string) => EXPORT_TYPES[path.extname(relative).slice(1).toLowerCase()] ?? 'application/octet-stream';
+
 /** Whether the last segment names a file ("app.js", ".env") rather than an app route. */
 const namesFile = (urlPath: string) => (urlPath.split('/').pop() ?? '').includes('.');
 
@@ -118,11 +164,11 @@ export const staticModule: ServerModule = {
       const urlPath = '/' + req.params['*'];
       if (SERVER_PREFIXES.some((p) => urlPath.startsWith(p))) throw notFound();
       const index = fileInside(ctx.appDist, 'index.html');
-      if (urlPath !== '/' && fileInside(ctx.appDist, urlPath)) return sendInside(reply, ctx.appDist, urlPath);
+      if (urlPath !== '/' && fileInside(ctx.appDist, urlPath)) return sendExportFile(req, reply, ctx.appDist, urlPath);
       if (namesFile(urlPath)) throw notFound();
       if (!index) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NO_EXPORT_PAGE);
       // The app's routes live in its index.html; a fresh copy after each build.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', path.dirname(index), { cacheControl: false });
+      return sendExportFile(req, reply, ctx.appDist, 'index.html');
     });
   },
 };
