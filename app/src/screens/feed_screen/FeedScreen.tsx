@@ -1,7 +1,5 @@
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BottomBar } from '../../bottom_nav_bar/BottomBar';
@@ -26,6 +24,7 @@ import { Spinner } from '../../widgets/Spinner';
 import { FeedPage } from './FeedPage';
 import { FeedPager, type FeedPagerHandle, type PageSize } from './FeedPager';
 import { PullToRefresh, RefreshableScreen, refreshControl } from './PullToRefresh';
+import { useNameFont } from './nameFont';
 import { pageVersion } from './pageVersion';
 import { SearchField } from './SearchField';
 
@@ -59,8 +58,7 @@ export function FeedScreen({ route, navigation }: Props) {
   const chat = useViewModel(locator.get(ChatViewModel));
   const collectionName = route.params.collectionName;
   const focused = useIsFocused();
-  const [fontsLoaded] = useFonts({ Roboto_700Bold });
-  const nameFont = fontsLoaded ? 'Roboto_700Bold' : undefined;
+  const nameFont = useNameFont(model.products.length > 0);
   const [deviceId, setDeviceId] = useState('');
   const [sheetPhone, setSheetPhone] = useState<string | null>(null);
   const [, setChecked] = useState(false);
