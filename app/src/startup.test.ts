@@ -109,6 +109,26 @@ describe('Android build', () => {
   });
 });
 
+describe('the web event stream setting', () => {
+  const defaults = require('../../config/defaults.json');
+
+  test.each([
+    ['a build for the local server listens on its stream', {}, '/webapp/push/stream', 0],
+    ['a build for another back end has no stream', { QUILMAR_WEBAPP_API_BASE: 'https://api.example.com/webapp' }, '', 0],
+    [
+      'a named stream is used with any back end',
+      { QUILMAR_WEBAPP_API_BASE: 'https://api.example.com/webapp', QUILMAR_PUSH_STREAM_URL: 'https://push.example.com/stream' },
+      'https://push.example.com/stream',
+      0,
+    ],
+    ['a cleartext stream elsewhere is refused', { QUILMAR_PUSH_STREAM_URL: 'http://push.example.com/stream' }, 'http://push.example.com/stream', 1],
+  ])('%s', (_name, env, stream, problems) => {
+    const s = settingsFromEnv(env, defaults);
+    expect(s.pushStreamUrl).toBe(stream);
+    expect(settingsProblems(s)).toHaveLength(problems);
+  });
+});
+
 describe('Prefs', () => {
   test('empty defaults, synchronous reads after init, a write seen once its first step ran', async () => {
     const world = installTestPorts('http://127.0.0.1:9', { countryIndex: 3, cartItems: ['{"id":"1"}'] });

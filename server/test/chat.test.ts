@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { latestOrderId } from '../src/chat/orders.js';
+import { addMessage } from '../src/chat/store.js';
 import { issueDeviceId } from '../src/devices/store.js';
 import { M4A, PNG, type Msg } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -163,5 +164,35 @@ describe('sending', () => {
       assert.match(((await res.json()) as { message: string }).message, message, name);
     }
     assert.equal((await history(device, '')).body.messages.length, 1, 'nothing refused was stored');
+  });
+
+  it('answers a repeat of the same upload from the same device as the first time and stores it once', async () => {
+    const device = issueDeviceId(server.ctx.db);
+    const other = issueDeviceId(server.ctx.db);
+    const q = { phone: '+923001234567', orderId: '7', deviceId: device, mediaType: 'image' };
+    const answers = [];
+    for (let i = 0; i < 2; i++) answers.push(await (await sendMedia(q, mediaForm(PNG, 'IMG_2.jpg'))).json());
+    assert.deepEqual(answers[1], answers[0]);
+    const texts = [];
+    for (let i = 0; i < 2; i++) texts.push(await (await post('/chat/social/send_chat_text', { phone: '+923001234567', message: 'sent twice', deviceId: device, orderId: '7' })).json());
+    assert.deepEqual(texts[1], texts[0]);
+    // Not a repeat: other bytes, another order, another device.
+    await sendMedia(q, mediaForm(Buffer.concat([PNG, Buffer.from('x')]), 'IMG_2.jpg'));
+    await sendMedia({ ...q, orderId: '8' }, mediaForm(PNG, 'IMG_2.jpg'));
+    await sendMedia({ ...q, deviceId: other }, mediaForm(PNG, 'IMG_2.jpg'));
+    const mine = (await history(device, '+923001234567')).body.messages;
+    assert.equal(mine.filter((m) => m.message_type === 'image').length, 3);
+    assert.equal(mine.filter((m) => m.message === 'sent twice').length, 1);
+    assert.equal((await history(other, '+923001234567')).body.messages.filter((m) => m.message_type === 'image').length, 1);
+  });
+
+  it('the same text again after support answered is a new message', async () => {
+    const device = issueDeviceId(server.ctx.db);
+    const send = () => post('/chat/social/send_chat_text', { phone: '', message: 'ok', deviceId: device, orderId: '1' });
+    await send();
+    const conversation = server.ctx.db.prepare('SELECT id FROM chat_conversations WHERE device_id = ?').get(device) as { id: number };
+    addMessage(server.ctx.db, { conversation_id: conversation.id, sender: 'support', message_type: 'text', message: 'Anything else?' });
+    await send();
+    assert.equal((await history(device, '')).body.messages.filter((m) => m.message === 'ok').length, 2);
   });
 });

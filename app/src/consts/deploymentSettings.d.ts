@@ -14,6 +14,8 @@ export interface DeploymentSettings {
   adminApiBase: string;
   shopWebBase: string;
   appPagesBase: string;
+  /** The web's live event stream; empty means none (new messages come by the chat's refresh alone). */
+  pushStreamUrl: string;
   storePageUrl: string;
   menuBlockedUrlPrefix: string;
   itemBlockedUrlPrefix: string;

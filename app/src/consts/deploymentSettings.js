@@ -25,6 +25,7 @@ function settingsFromEnv(env, defaults) {
   const fb = defaults.firebase;
   return {
     ...out,
+    pushStreamUrl: pick('QUILMAR_PUSH_STREAM_URL', pushStreamDefault(out.webAppApiBase)),
     storePageUrl: pick('QUILMAR_STORE_PAGE_URL', defaults.storePageUrl),
     menuBlockedUrlPrefix: pick('QUILMAR_MENU_BLOCKED_URL_PREFIX', defaults.menuBlockedUrlPrefix),
     itemBlockedUrlPrefix: pick('QUILMAR_ITEM_BLOCKED_URL_PREFIX', defaults.itemBlockedUrlPrefix),
@@ -40,6 +41,14 @@ function settingsFromEnv(env, defaults) {
       storageBucket: pick('QUILMAR_FIREBASE_STORAGE_BUCKET', fb.storageBucket),
     },
   };
+}
+
+/**
+ * The web's live event stream is the local server's own addition: a build left pointing at it
+ * listens there; a build for another back end listens only where QUILMAR_PUSH_STREAM_URL says.
+ */
+function pushStreamDefault(webAppApiBase) {
+  return webAppApiBase.startsWith('/') ? `${webAppApiBase}/push/stream` : '';
 }
 
 function isLoopbackHost(host) {
@@ -61,7 +70,7 @@ function isDevelopmentHost(host) {
 }
 
 /** Every address the app talks to; a cleartext one is allowed only on this device's loopback. */
-const ADDRESS_KEYS = [...BASE_ENV.map(([k]) => k), 'storePageUrl'];
+const ADDRESS_KEYS = [...BASE_ENV.map(([k]) => k), 'storePageUrl', 'pushStreamUrl'];
 
 /**
  * What is wrong with the settings, one text each. A development build (`development`) also
@@ -70,8 +79,8 @@ const ADDRESS_KEYS = [...BASE_ENV.map(([k]) => k), 'storePageUrl'];
 function settingsProblems(s, { development = false } = {}) {
   const problems = [];
   for (const key of ADDRESS_KEYS) {
-    const value = s[key];
-    if (value.startsWith('/')) continue;
+    const value = s[key] ?? '';
+    if (value.startsWith('/') || (key === 'pushStreamUrl' && value === '')) continue;
     let url;
     try {
       url = new URL(value);

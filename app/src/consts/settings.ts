@@ -24,6 +24,7 @@ export function settings(): DeploymentSettings {
     adminApiBase: resolveBase(raw.adminApiBase, origin),
     shopWebBase: resolveBase(raw.shopWebBase, origin),
     appPagesBase: resolveBase(raw.appPagesBase, origin),
+    pushStreamUrl: raw.pushStreamUrl ? resolveBase(raw.pushStreamUrl, origin) : '',
   };
   const problems = settingsProblems(s, { development: __DEV__ });
   if (problems.length) throw new Error(`Quilmar cannot start: ${problems.join('; ')}`);

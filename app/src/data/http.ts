@@ -99,14 +99,20 @@ export async function getUtf8Json(url: string): Promise<unknown> {
  * Multipart POST with exactly one file part named "data", typed application/octet-stream and
  * named after the file's last path segment. Prints the status and the decoded answer.
  */
-export async function uploadFile(url: string, path: string): Promise<Response> {
+/** An upload fails only after this long without progress, however long it takes in all. */
+export const UPLOAD_STALL_MS = 30_000;
+
+export async function uploadFile(url: string, path: string, onProgress?: (fraction: number) => void): Promise<{ status: number; body: string }> {
   const filename = baseName(path);
   const form = new FormData();
   const part = await ports().files.formPart(path, filename, 'application/octet-stream');
   form.append('data', part as Blob, filename);
-  const res = await send(url, { method: 'POST', body: form });
+  const res = await ports().uploads.post(url, form, {
+    stallMs: UPLOAD_STALL_MS,
+    onProgress: onProgress && (({ sent, total }) => total > 0 && onProgress(Math.min(1, sent / total))),
+  });
   log(res.status);
-  log(new TextDecoder('utf-8').decode(await res.arrayBuffer()));
+  log(res.body);
   return res;
 }
 

@@ -21,6 +21,8 @@ export interface MessageFields {
   thumbnail?: Uint8Array | string | null;
   isLocal: boolean;
   sendState?: SendState;
+  /** Share of a media file uploaded so far (0–1), while it uploads. */
+  progress?: number;
 }
 
 /** One chat message: from the server, from a `user_messages` row, or made on the device. */
@@ -38,6 +40,7 @@ export class Message implements MessageFields {
   thumbnail?: Uint8Array | string | null;
   isLocal!: boolean;
   sendState?: SendState;
+  progress?: number;
 
   constructor(fields: MessageFields) {
     Object.assign(this, fields);

@@ -13,9 +13,11 @@ import { localNotificationsAdapter } from './localNotifications';
 import { permissionsAdapter } from './permissions';
 import { pictureMemoryAdapter } from './pictureMemory';
 import type { AppHooks, Ports } from './ports';
+import { keptFilesAdapter } from './keptFiles';
 import { secureStoreAdapter } from './secureStore';
 import { shareSheetAdapter } from './shareSheet';
 import { toastsAdapter } from './toasts';
+import { uploadsAdapter } from './uploads';
 import { urlLauncherAdapter } from './urlLauncher';
 
 export function realPorts(app: AppHooks): Ports {
@@ -37,6 +39,8 @@ export function realPorts(app: AppHooks): Ports {
     clock: clockAdapter,
     files: filesAdapter,
     chatMedia: chatMediaAdapter,
+    uploads: uploadsAdapter,
+    keptFiles: keptFilesAdapter,
     databaseDirectory: async () => defaultDatabaseDirectory(),
   };
 }

@@ -51,7 +51,10 @@ function deliver(m: PushMessage): void {
 }
 
 async function connect(): Promise<void> {
-  if (connecting || typeof EventSource === 'undefined') return;
+  // Only the local server (or a stream named in the settings) has one; otherwise the chat's own
+  // refresh brings new messages.
+  const address = settings().pushStreamUrl;
+  if (connecting || !address || typeof EventSource === 'undefined') return;
   connecting = true;
   // A first start has no device id until the server issued one.
   let deviceId = '';
@@ -60,7 +63,7 @@ async function connect(): Promise<void> {
     if (deviceId) break;
     await pause(RETRY_MS);
   }
-  const stream = new EventSource(`${settings().webAppApiBase}/push/stream?device_id=${encodeURIComponent(deviceId)}`);
+  const stream = new EventSource(`${address}${address.includes('?') ? '&' : '?'}device_id=${encodeURIComponent(deviceId)}`);
   stream.addEventListener('push', (e) => {
     const m = toPushMessage((e as MessageEvent<string>).data);
     if (m) deliver(m);

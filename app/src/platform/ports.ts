@@ -132,6 +132,40 @@ export interface Files {
   formPart(path: string, filename: string, contentType: string): Promise<FormFilePart>;
 }
 
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+export interface UploadAnswer {
+  status: number;
+  body: string;
+}
+
+export class UploadStalled extends Error {
+  constructor(seconds: number) {
+    super(`Upload made no progress for ${seconds} s`);
+    this.name = 'UploadStalled';
+  }
+}
+
+export interface Uploads {
+  /**
+   * Multipart POST of `form`. No limit on the whole exchange: it fails only after `stallMs`
+   * without any progress (bytes sent or answer received), or when the connection fails.
+   */
+  post(url: string, form: FormData, opts: { stallMs: number; onProgress?: (p: UploadProgress) => void }): Promise<UploadAnswer>;
+}
+
+/** Files that must outlive the app's process (media of messages not sent yet). */
+export interface KeptFiles {
+  /** A lasting reference to the file at `path`. */
+  keep(path: string): Promise<string>;
+  /** A path the app can read again for a kept reference, or null when it is gone. */
+  open(ref: string): Promise<string | null>;
+  drop(ref: string): Promise<void>;
+}
+
 export interface Ports {
   sql: SqlConnectionFactory;
   keyValue: KeyValueStore;
@@ -150,6 +184,8 @@ export interface Ports {
   clock: Clock;
   files: Files;
   chatMedia: ChatMedia;
+  uploads: Uploads;
+  keptFiles: KeptFiles;
   /** Platform directory for databases (the web build ignores it). */
   databaseDirectory(): Promise<string>;
 }

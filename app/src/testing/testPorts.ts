@@ -19,6 +19,7 @@ export function testSettings(origin: string): DeploymentSettings {
     adminApiBase: `${origin}/admin`,
     shopWebBase: `${origin}/shop`,
     appPagesBase: `${origin}/pages`,
+    pushStreamUrl: `${origin}/webapp/push/stream`,
     storePageUrl: defaults.storePageUrl,
     menuBlockedUrlPrefix: defaults.menuBlockedUrlPrefix,
     itemBlockedUrlPrefix: defaults.itemBlockedUrlPrefix,
@@ -173,6 +174,16 @@ export function installTestPorts(origin = 'http://127.0.0.1:9', initial: Record<
       formPart: async (p, filename, type) => new File([fs.readFileSync(p)], filename, { type }),
     },
     chatMedia: new FakeChatMedia(),
+    // Node has no XMLHttpRequest: the same exchange through fetch, with progress at the end.
+    uploads: {
+      async post(url, form, opts) {
+        const res = await fetch(url, { method: 'POST', body: form });
+        const body = await res.text();
+        opts.onProgress?.({ sent: 1, total: 1 });
+        return { status: res.status, body };
+      },
+    },
+    keptFiles: { keep: async (p) => p, open: async (p) => (fs.existsSync(p) ? p : null), drop: async () => undefined },
     databaseDirectory: async () => '',
   };
   installPorts(world.ports);

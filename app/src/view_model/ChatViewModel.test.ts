@@ -107,11 +107,94 @@ describe('history', () => {
     expect(chat.messages.map((m) => m.message)).toEqual(['kept']);
   });
 
-  test('a failed history load leaves no messages', async () => {
+  test('without a connection the stored conversation stays and the chat is marked offline until the server answers', async () => {
     await customer();
+    await chat.handleGetUserChats();
     overrideSettings(testSettings('http://127.0.0.1:9'));
     await chat.handleGetUserChats();
-    expect(chat.messages).toEqual([]);
+    expect(chat.offline).toBe(true);
+    expect(chat.messages.map((m) => m.message)).toEqual([expect.stringMatching(/This is Quilmar support/)]);
+    overrideSettings(testSettings(server.url));
+    await chat.refreshChats();
+    expect(chat.offline).toBe(false);
+  });
+
+  test('a refresh that brings nothing notifies nobody and keeps the shown records; a new message comes in once, at the end', async () => {
+    const deviceId = await customer();
+    await chat.handleGetUserChats();
+    const shown = [...chat.messages];
+    await Promise.all([chat.refreshChats(), chat.refreshChats(), chat.refreshChats()]);
+    expect(chat.messages).toEqual(shown);
+    expect(chat.messages[0]).toBe(shown[0]);
+    await fetch(`${server.url}/chat/social/send_chat_text`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ message_type: 'text', phone: '+923001234567', message: 'from my other tab', deviceId, orderId: '1' }),
+    });
+    await chat.refreshChats();
+    await chat.refreshChats();
+    expect(chat.messages.map((m) => m.message).filter((t) => t === 'from my other tab')).toHaveLength(1);
+    expect(chat.messages.at(-1)).toMatchObject({ message: 'from my other tab', message_from: 'user' });
+    expect(chat.messages[0]).toBe(shown[0]);
+  });
+});
+
+describe('unsent messages', () => {
+  test('outlive a restart: the next start shows them again after the stored ones and delivers each once', async () => {
+    const deviceId = await customer();
+    await chat.handleGetUserChats();
+    overrideSettings(testSettings('http://127.0.0.1:9'));
+    const picture = path.join(dir, 'kept.jpg');
+    fs.writeFileSync(picture, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40)]));
+    chat.setMessage('written offline', () => undefined);
+    chat.setImageMessage(picture, () => undefined);
+    await settle(() => chat.messages.filter((m) => m.sendState === 'failed').length === 2);
+    await flush();
+
+    // A restart: the same device stores, a new process.
+    Prefs.reset();
+    await Prefs.init();
+    chat = new ChatViewModel();
+    locator.registerSingleton(ChatViewModel, chat);
+    overrideSettings(testSettings(server.url));
+    const firstShown: Array<[string, boolean]> = [];
+    const first = () => {
+      firstShown.push(...chat.messages.map((m): [string, boolean] => [m.message_type, m.isLocal]));
+      chat.removeListener(first);
+    };
+    chat.addListener(first);
+    await chat.handleGetUserChats();
+    expect(firstShown).toEqual([
+      ['text', true],
+      ['image', true],
+    ]);
+    await settle(() => chat.messages.every((m) => m.sendState !== 'sending' && m.sendState !== 'failed'));
+    await chat.refreshChats();
+    // Each once on screen, whether as the device's copy or the server's.
+    expect(chat.messages.filter((m) => m.message === 'written offline')).toHaveLength(1);
+    expect(chat.messages.filter((m) => m.message_type === 'image')).toHaveLength(1);
+    const history = await serverHistory(deviceId, '+923001234567');
+    expect(history.filter((m) => m.message === 'written offline')).toHaveLength(1);
+    expect(history.filter((m) => m.message_type === 'image')).toHaveLength(1);
+    await settle(() => JSON.parse(String(world.store.get('unsentChatMessages'))).length === 0);
+  });
+
+  test('what failed for want of a connection goes out by itself once the server is reached; a refused one waits for a tap', async () => {
+    const deviceId = await customer();
+    await chat.handleGetUserChats();
+    overrideSettings(testSettings('http://127.0.0.1:9'));
+    chat.setMessage('queued', () => undefined);
+    await settle(() => chat.messages.at(-1)!.sendState === 'failed');
+    overrideSettings(testSettings(server.url));
+    await Prefs.setString('storedPhone', 'not a phone');
+    chat.setMessage('refused', () => undefined);
+    await settle(() => chat.messages.at(-1)!.sendState === 'failed');
+    await Prefs.setString('storedPhone', '+923001234567');
+    await chat.refreshChats();
+    await settle(() => chat.messages.find((m) => m.message === 'queued')?.sendState === 'sent');
+    await flush();
+    expect(chat.messages.find((m) => m.message === 'refused')?.sendState).toBe('failed');
+    expect((await serverHistory(deviceId, '+923001234567')).filter((m) => m.message === 'queued')).toHaveLength(1);
   });
 });
 

@@ -1,13 +1,43 @@
 import { Api } from '../data/Api';
+import { ErrorModel } from '../data/ErrorModel';
 import { MessagesDataDB } from '../database/MessagesDataDB';
 import { localIsoNow } from '../helper/CustomeHelpers';
 import { log } from '../logger';
-import { Message } from '../model/Message';
-import { ports } from '../platform/ports';
+import { Message, type MessageType } from '../model/Message';
+import { ports, UploadStalled } from '../platform/ports';
 import { compressedImagePath, IMAGE_COMPRESSION } from './chat/chatRules';
+import { keepStoredIdentity, sameList, takeServerCopy } from './chat/chatMerge';
+import { forgetUnsent, keepUnsent, MAX_KEPT_THUMBNAIL, readUnsent, type UnsentRecord } from './chat/unsentMessages';
 import { ViewModel } from './ViewModel';
 
-type Upload = () => Promise<void>;
+type Upload = (onProgress: (fraction: number) => void) => Promise<void>;
+
+/** Why an upload failed: only a lost connection is sent again by itself once it is back. */
+type Failure = 'network' | 'answer' | 'stall';
+
+interface Outgoing {
+  send: Upload;
+  failedBy?: Failure;
+  /** The record that keeps the message across restarts, once it is written. */
+  kept?: Promise<UnsentRecord | null>;
+}
+
+const failureOf = (e: unknown): Failure => (e instanceof ErrorModel ? 'answer' : e instanceof UploadStalled ? 'stall' : 'network');
+
+function sendOf(type: MessageType, content: string, orderId: string): Upload {
+  switch (type) {
+    case 'text':
+      return () => Api.uploadChatText(content, orderId);
+    case 'voice':
+      return (p) => Api.uploadChatMediaAudio(content, orderId, p);
+    case 'image':
+      return (p) => Api.uploadChatMediaImage(content, orderId, p);
+    default:
+      return (p) => Api.uploadChatMediaVideo(content, orderId, p);
+  }
+}
+
+let nextUnsentKey = 0;
 
 /** The support conversation and the order it is about. */
 export class ChatViewModel extends ViewModel {
@@ -19,14 +49,33 @@ export class ChatViewModel extends ViewModel {
   messagesDB = new MessagesDataDB();
   /** The rows last read from the store, highest msgId first. */
   cachedMessages: Message[] = [];
+  /** The last history request could not reach the server: the stored conversation is shown. */
+  offline = false;
+  /** What the customer has typed and not sent yet; it outlives the screen. */
+  draft = '';
 
-  /** How to send again each message whose upload has not succeeded yet. */
-  private readonly retries = new Map<Message, Upload>();
+  /** How to send again each message made on this device that has not been delivered yet. */
+  private readonly outgoing = new Map<Message, Outgoing>();
   /** Deliveries so far, and when each message was delivered, to keep what a rebuild could not see. */
   private deliveries = 0;
   private readonly deliveredAt = new WeakMap<Message, number>();
   /** The video compressor takes one video at a time: later ones wait their turn. */
   private compressionQueue: Promise<unknown> = Promise.resolve();
+  /** History loads run one after the other. */
+  private loading: Promise<void> = Promise.resolve();
+  private refreshQueued = false;
+  private restored = false;
+
+  constructor() {
+    super();
+    try {
+      ports().connectivity.subscribe((connected) => {
+        if (connected) this.resendAfterOutage();
+      });
+    } catch {
+      // no connectivity service: a successful history load sends them instead
+    }
+  }
 
   setOrderId(id: string): void {
     this.orderId = id;
@@ -48,15 +97,44 @@ export class ChatViewModel extends ViewModel {
     this.notifyListeners();
   }
 
+  setDraft(text: string): void {
+    this.draft = text;
+  }
+
   /** Brings the store up to date from the server and rebuilds messages from it. */
-  async handleGetUserChats(): Promise<void> {
+  handleGetUserChats(): Promise<void> {
+    return this.queueLoad(true);
+  }
+
+  /** The open chat's live refresh: the same load, redrawing only when something changed; never piles up. */
+  refreshChats(): Promise<void> {
+    if (this.refreshQueued) return this.loading;
+    this.refreshQueued = true;
+    return this.queueLoad(false);
+  }
+
+  private queueLoad(always: boolean): Promise<void> {
+    const run = this.loading.then(() => {
+      if (!always) this.refreshQueued = false;
+      return this.loadHistory(always);
+    });
+    this.loading = run.catch(() => undefined);
+    return run;
+  }
+
+  private async loadHistory(always: boolean): Promise<void> {
+    await this.restoreUnsent();
     this.cachedMessages = await this.messagesDB.fetchAll();
     log(this.cachedMessages.map(String));
     const deliveriesBefore = this.deliveries;
+    const before = this.messages;
+    const wasOffline = this.offline;
+    let reached = false;
     try {
       const lastId = this.cachedMessages.length > 0 ? (this.cachedMessages[0].msgId ?? '1') : '1';
       const page = await Api.getUserChat(lastId);
-      if (page.refusal !== undefined) ports().toasts.show(page.refusal, 'error', 'long');
+      // Told once when the chat opens, not again by every refresh.
+      if (page.refusal !== undefined && always) ports().toasts.show(page.refusal, 'error', 'long');
       if (page.hasNextPage !== null) this.setIsNextPageAvailable(page.hasNextPage);
       const list = page.messages;
       log(list.map(String));
@@ -64,12 +142,22 @@ export class ChatViewModel extends ViewModel {
         await this.messagesDB.batchInsert(list);
         this.cachedMessages = await this.messagesDB.fetchAll();
       }
-      this.messages = [...this.cachedMessages].reverse().concat(this.unseenLocal(deliveriesBefore, list));
+      this.offline = false;
+      reached = true;
+      this.messages = this.rebuilt(before, this.unseenLocal(deliveriesBefore, list));
     } catch (e) {
       log('Error ', e);
-      this.messages = this.unseenLocal(deliveriesBefore);
+      // Whatever the device holds stays readable; only a failed connection counts as offline.
+      this.offline = !(e instanceof ErrorModel);
+      this.messages = this.rebuilt(before, this.unseenLocal(deliveriesBefore));
     }
-    this.notifyListeners();
+    if (always || wasOffline !== this.offline || !sameList(before, this.messages)) this.notifyListeners();
+    if (reached) this.resendAfterOutage();
+  }
+
+  /** The stored conversation, oldest first, reusing the records already shown, then `local`. */
+  private rebuilt(before: Message[], local: Message[]): Message[] {
+    return keepStoredIdentity(before, [...this.cachedMessages].reverse()).concat(local);
   }
 
   /**
@@ -77,32 +165,27 @@ export class ChatViewModel extends ViewModel {
    * delivered after the request went out. They stay on screen after the stored ones.
    */
   private unseenLocal(deliveriesBefore: number, fetched: Message[] = []): Message[] {
-    const fetchedTexts = new Set(
-      fetched.filter((m) => m.message_type === 'text' && m.message_from === m.phone).map((m) => String(m.message)),
-    );
+    const fromCustomer = fetched.filter((m) => m.message_from === m.phone);
     return this.messages.filter((m) => {
       if (!m.isLocal) return false;
       if (m.sendState !== 'sent') return true;
       if ((this.deliveredAt.get(m) ?? 0) <= deliveriesBefore) return false;
       // Delivered while the request was out: the answer may already hold it.
-      return !(m.message_type === 'text' && fetchedTexts.has(String(m.message)));
+      return !takeServerCopy(fromCustomer, m);
     });
   }
 
   setMessage(text: string, onSent: () => void): void {
-    const orderId = this.orderId;
-    this.addOutgoing(Message.outgoing('text', text, localIsoNow()), onSent, () => Api.uploadChatText(text, orderId));
+    this.addOutgoing(Message.outgoing('text', text, localIsoNow()), onSent, this.orderId);
   }
 
   setMessageAudio(path: string, onSent: () => void): void {
-    const orderId = this.orderId;
-    this.addOutgoing(Message.outgoing('voice', path, localIsoNow()), onSent, () => Api.uploadChatMediaAudio(path, orderId));
+    this.addOutgoing(Message.outgoing('voice', path, localIsoNow()), onSent, this.orderId);
   }
 
   setImageMessage(file: string, onSent: () => void): void {
-    const orderId = this.orderId;
     log(this.messages.map(String));
-    this.addOutgoing(Message.outgoing('image', file, localIsoNow()), onSent, () => Api.uploadChatMediaImage(file, orderId));
+    this.addOutgoing(Message.outgoing('image', file, localIsoNow()), onSent, this.orderId);
   }
 
   /** Compresses a picture into the copy beside it and sends that; a failed compression sends nothing. */
@@ -143,16 +226,15 @@ export class ChatViewModel extends ViewModel {
       if (!compressed) throw new Error('the compressor returned nothing');
     } catch (e) {
       // The placeholder stays, marked as not sent; a tap compresses it again.
-      this.markFailed(placeholder, () => this.compressAndSendVideo(placeholder, path, orderId));
+      this.markFailed(placeholder, { send: () => this.compressAndSendVideo(placeholder, path, orderId) }, 'answer');
       throw e;
     }
-    const file = compressed;
-    const video = Message.outgoing('video', file, localIsoNow(), placeholder.thumbnail);
+    const video = Message.outgoing('video', compressed, localIsoNow(), placeholder.thumbnail);
     const at = this.messages.indexOf(placeholder);
-    this.retries.delete(placeholder);
+    this.outgoing.delete(placeholder);
     this.messages = at >= 0 ? this.messages.map((m) => (m === placeholder ? video : m)) : [...this.messages, video];
     this.notifyListeners();
-    this.upload(video, () => Api.uploadChatMediaVideo(file, orderId));
+    this.startOutgoing(video, orderId);
   }
 
   private inCompressionQueue<T>(task: () => Promise<T>): Promise<T> {
@@ -163,44 +245,116 @@ export class ChatViewModel extends ViewModel {
 
   /** A tap on a message that was not sent sends it again. */
   retry(message: Message): void {
-    const again = this.retries.get(message);
-    if (!again || message.sendState !== 'failed') return;
+    const out = this.outgoing.get(message);
+    if (!out || message.sendState !== 'failed') return;
     message.sendState = 'sending';
+    out.failedBy = undefined;
     this.notifyListeners();
     if (message.message_type === 'video' && message.message === '') {
-      void again().catch((e) => log('Error during video compression: ', e));
+      void out.send(() => undefined).catch((e) => log('Error during video compression: ', e));
     } else {
-      this.upload(message, again);
+      this.upload(message, out);
     }
   }
 
-  private addOutgoing(message: Message, onSent: () => void, send: Upload): void {
+  /** What failed only for want of a connection goes out again, in the order it was written. */
+  private resendAfterOutage(): void {
+    for (const m of this.messages) {
+      if (m.sendState === 'failed' && this.outgoing.get(m)?.failedBy === 'network') this.retry(m);
+    }
+  }
+
+  private addOutgoing(message: Message, onSent: () => void, orderId: string): void {
     this.messages = [...this.messages, message];
     this.notifyListeners();
     onSent();
-    this.upload(message, send);
+    this.startOutgoing(message, orderId);
   }
 
-  /** Starts the upload without waiting; the cell shows when it fails. */
-  private upload(message: Message, send: Upload): void {
+  /** Keeps the message on the device until it is delivered, and starts its upload. */
+  private startOutgoing(message: Message, orderId: string): void {
+    const content = String(message.message ?? '');
+    const out: Outgoing = { send: sendOf(message.message_type, content, orderId) };
+    out.kept = this.keep(message, content, orderId).catch((e: unknown) => {
+      log('Error ', e);
+      return null;
+    });
+    this.upload(message, out);
+  }
+
+  private async keep(message: Message, content: string, orderId: string): Promise<UnsentRecord> {
+    const thumbnail = typeof message.thumbnail === 'string' && message.thumbnail.length <= MAX_KEPT_THUMBNAIL ? message.thumbnail : null;
+    const record: UnsentRecord = {
+      key: `${ports().clock.now()}-${nextUnsentKey++}`,
+      type: message.message_type,
+      content: message.message_type === 'text' ? content : await ports().keptFiles.keep(content),
+      orderId,
+      created_at: message.created_at,
+      thumbnail,
+    };
+    await keepUnsent(record);
+    return record;
+  }
+
+  /** Messages a previous run could not deliver: shown again after the stored ones, and sent. */
+  private async restoreUnsent(): Promise<void> {
+    if (this.restored) return;
+    this.restored = true;
+    for (const record of readUnsent()) {
+      const path = record.type === 'text' ? record.content : await ports().keptFiles.open(record.content).catch(() => null);
+      if (path === null) {
+        log('Error ', `the file of an unsent ${record.type} message is gone`);
+        void forgetUnsent(record.key);
+        continue;
+      }
+      const message = Message.outgoing(record.type, path, record.created_at, record.thumbnail ?? null);
+      this.messages = [...this.messages, message];
+      this.upload(message, { send: sendOf(record.type, path, record.orderId), kept: Promise.resolve(record) });
+    }
+    if (this.messages.length > 0) this.notifyListeners();
+  }
+
+  /** Starts the upload without waiting; the cell shows its progress and when it fails. */
+  private upload(message: Message, out: Outgoing): void {
     message.sendState = 'sending';
-    this.retries.set(message, send);
-    send().then(
+    this.outgoing.set(message, out);
+    let shown = -1;
+    const onProgress = (fraction: number) => {
+      message.progress = fraction;
+      // A redraw every few percent is smooth enough.
+      if (fraction - shown >= 0.02 || fraction === 1) {
+        shown = fraction;
+        this.notifyListeners();
+      }
+    };
+    out.send(onProgress).then(
       () => {
         message.sendState = 'sent';
-        this.retries.delete(message);
+        message.progress = undefined;
+        this.outgoing.delete(message);
         this.deliveredAt.set(message, ++this.deliveries);
+        this.notifyListeners();
+        void this.forget(out);
       },
       (e: unknown) => {
         log('Error ', e);
-        this.markFailed(message, send);
+        message.progress = undefined;
+        this.markFailed(message, out, failureOf(e));
       },
     );
   }
 
-  private markFailed(message: Message, again: Upload): void {
+  private async forget(out: Outgoing): Promise<void> {
+    const record = await out.kept;
+    if (!record) return;
+    await forgetUnsent(record.key);
+    if (record.type !== 'text') await ports().keptFiles.drop(record.content).catch(() => undefined);
+  }
+
+  private markFailed(message: Message, out: Outgoing, failure: Failure): void {
     message.sendState = 'failed';
-    this.retries.set(message, again);
+    out.failedBy = failure;
+    this.outgoing.set(message, out);
     this.notifyListeners();
   }
 }

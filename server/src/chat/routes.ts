@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { showsBankDetails } from '../account/store.js';
 import { HttpError, type ServerContext, type ServerModule } from '../context.js';
 import { isIssuedDeviceId } from '../devices/store.js';
@@ -10,6 +12,7 @@ import { latestOrderId } from './orders.js';
 import {
   addMessage,
   chatOffered,
+  findRepeat,
   markDelivered,
   messagesAfter,
   migrateChat,
@@ -79,6 +82,13 @@ export function messageJson(row: MessageRow, conversation: ConversationRow, orig
   };
 }
 
+/** What identifies a customer's message as the same one sent again. */
+const digest = (...parts: Array<string | Buffer>) => {
+  const h = crypto.createHash('sha256');
+  for (const p of parts) h.update(p).update('\0');
+  return h.digest('hex');
+};
+
 const cleanName = (name: string | undefined) => (name ?? '').replace(/[^\w.\- ]/g, '_').slice(-120);
 
 function mediaKindOf(req: FastifyRequest): MediaKind | null {
@@ -127,12 +137,17 @@ export const chatModule: ServerModule = {
       const deviceId = knownDevice(ctx, body.deviceId);
       const message = String(body.message);
       const conversation = openConversation(ctx.db, deviceId, phone);
+      const orderId = orderIdOf(body.orderId);
+      const content_hash = digest('text', message);
+      const repeat = findRepeat(ctx.db, { conversation_id: conversation.id, message_type: 'text', order_id: orderId, content_hash });
+      if (repeat) return { status: 200, message: 'Message sent', id: repeat.id };
       const row = addMessage(ctx.db, {
         conversation_id: conversation.id,
         sender: 'customer',
         message_type: 'text',
         message,
-        order_id: orderIdOf(body.orderId),
+        order_id: orderId,
+        content_hash,
       });
       ctx.events.emit('chat', { conversationId: conversation.id, messageId: row.id });
       return { status: 200, message: 'Message sent', id: row.id };
@@ -163,16 +178,25 @@ export const chatModule: ServerModule = {
       const deviceId = knownDevice(ctx, query.deviceId);
       if (!Array.isArray(req.body)) throw new HttpError(415, 'The file must be sent as multipart/form-data');
       const part = filePart(req.body, 'data', kind);
+      const conversation = openConversation(ctx.db, deviceId, phone);
+      const orderId = orderIdOf(query.orderId);
+      const content_hash = digest(kind, part.file!.sha256);
+      const repeat = findRepeat(ctx.db, { conversation_id: conversation.id, message_type: kind, order_id: orderId, content_hash });
+      if (repeat?.message_url) {
+        // Sent again after a lost answer: the copy kept the first time stands.
+        fs.rm(part.file!.path, { force: true }, () => undefined);
+        return { status: 200, message: 'Media sent', id: repeat.id, message_url: absoluteUrl(requestOrigin(req, ctx), repeat.message_url) };
+      }
       const url = saveChatFile(ctx, kind, part);
       try {
-        const conversation = openConversation(ctx.db, deviceId, phone);
         const row = addMessage(ctx.db, {
           conversation_id: conversation.id,
           sender: 'customer',
           message_type: kind,
           message_url: url,
           original_name: cleanName(part.filename),
-          order_id: orderIdOf(query.orderId),
+          order_id: orderId,
+          content_hash,
         });
         ctx.events.emit('chat', { conversationId: conversation.id, messageId: row.id });
         return { status: 200, message: 'Media sent', id: row.id, message_url: absoluteUrl(requestOrigin(req, ctx), url) };

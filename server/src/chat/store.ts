@@ -56,6 +56,8 @@ export function migrateChat(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS chat_messages_by_conversation ON chat_messages (conversation_id, id);
     CREATE TABLE IF NOT EXISTS chat_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
   `);
+  const columns = db.prepare('PRAGMA table_info(chat_messages)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'content_hash')) db.exec('ALTER TABLE chat_messages ADD COLUMN content_hash TEXT');
   // The app asks for "everything after 1" when it holds nothing, so no message may have an id of 1 or below.
   db.prepare(
     "INSERT INTO sqlite_sequence (name, seq) SELECT 'chat_messages', 99 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'chat_messages')",
@@ -99,14 +101,16 @@ export interface NewMessage {
   original_name?: string | null;
   order_id?: string;
   complaint_id?: string;
+  /** Digest of what the customer sent, to recognise a repeat of it. */
+  content_hash?: string | null;
 }
 
 export function addMessage(db: Database.Database, m: NewMessage): MessageRow {
   const id = Number(
     db
       .prepare(
-        `INSERT INTO chat_messages (conversation_id, sender, message, message_url, original_name, message_type, created_at, order_id, complaint_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO chat_messages (conversation_id, sender, message, message_url, original_name, message_type, created_at, order_id, complaint_id, content_hash)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         m.conversation_id,
@@ -118,6 +122,7 @@ export function addMessage(db: Database.Database, m: NewMessage): MessageRow {
         localIso(),
         m.order_id ?? '',
         m.complaint_id ?? '',
+        m.content_hash ?? null,
       ).lastInsertRowid,
   );
   return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
@@ -188,4 +193,27 @@ export function markStaffRead(db: Database.Database, conversationId: number): vo
     conversationId,
     conversationId,
   );
+}
+
+/** A message sent again within this long (an answer lost on the way, then a retry) is the same message. */
+export const REPEAT_WINDOW_MS = 10 * 60 * 1000;
+
+/**
+ * The customer's earlier copy of a message they send again: same conversation, kind, order and
+ * content, within the window, and not answered by support since (after an answer, sending the
+ * same again means it again).
+ */
+export function findRepeat(
+  db: Database.Database,
+  m: { conversation_id: number; message_type: string; order_id: string; content_hash: string },
+  now = new Date(),
+): MessageRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM chat_messages c
+       WHERE c.conversation_id = ? AND c.sender = 'customer' AND c.message_type = ? AND c.order_id = ? AND c.content_hash = ? AND c.created_at >= ?
+         AND NOT EXISTS (SELECT 1 FROM chat_messages s WHERE s.conversation_id = c.conversation_id AND s.sender = 'support' AND s.id > c.id)
+       ORDER BY c.id DESC LIMIT 1`,
+    )
+    .get(m.conversation_id, m.message_type, m.order_id, m.content_hash, localIso(new Date(now.getTime() - REPEAT_WINDOW_MS))) as MessageRow | undefined;
 }

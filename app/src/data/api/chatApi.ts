@@ -88,7 +88,7 @@ export type MediaKind = 'voice' | 'image' | 'video';
  * One multipart upload of a chat file. The status and answer are printed; anything but 200 throws
  * ErrorModel so that the chat can show the message as not sent.
  */
-async function uploadChatMedia(path: string, orderId: string, kind: MediaKind): Promise<void> {
+async function uploadChatMedia(path: string, orderId: string, kind: MediaKind, onProgress?: (fraction: number) => void): Promise<void> {
   const deviceId = await CustomeHelpers.getDeviceID();
   if (kind !== 'video') log(path);
   const query = queryString([
@@ -97,10 +97,11 @@ async function uploadChatMedia(path: string, orderId: string, kind: MediaKind): 
     ['deviceId', deviceId],
     ['mediaType', kind],
   ]);
-  const res = await uploadFile(`${settings().chatMediaBase}/social/send_chat_media${query}`, path);
+  const res = await uploadFile(`${settings().chatMediaBase}/social/send_chat_media${query}`, path, onProgress);
   if (res.status !== 200) throw new ErrorModel();
 }
 
-export const uploadChatMediaAudio = (path: string, orderId: string) => uploadChatMedia(path, orderId, 'voice');
-export const uploadChatMediaImage = (path: string, orderId: string) => uploadChatMedia(path, orderId, 'image');
-export const uploadChatMediaVideo = (path: string, orderId: string) => uploadChatMedia(path, orderId, 'video');
+type Progress = (fraction: number) => void;
+export const uploadChatMediaAudio = (path: string, orderId: string, onProgress?: Progress) => uploadChatMedia(path, orderId, 'voice', onProgress);
+export const uploadChatMediaImage = (path: string, orderId: string, onProgress?: Progress) => uploadChatMedia(path, orderId, 'image', onProgress);
+export const uploadChatMediaVideo = (path: string, orderId: string, onProgress?: Progress) => uploadChatMedia(path, orderId, 'video', onProgress);

@@ -27,6 +27,17 @@ function TimeRow({ time, message, onRetry }: { time: string; message: Message; o
       </Pressable>
     );
   }
+  if (message.sendState === 'sending' && message.progress !== undefined) {
+    const percent = Math.round(message.progress * 100);
+    return (
+      <View style={styles.timeRow} testID="chat-upload-progress">
+        <View style={styles.uploadBar} accessibilityRole="progressbar" accessibilityLabel="Uploading" accessibilityValue={{ min: 0, max: 100, now: percent }}>
+          <View style={[styles.barFill, { width: `${percent}%` }]} />
+        </View>
+        <Text style={styles.time}>Uploading {percent}%</Text>
+      </View>
+    );
+  }
   return (
     <View style={styles.timeRow}>
       <Text style={styles.time}>{time}</Text>
@@ -179,6 +190,7 @@ const styles = StyleSheet.create({
   voiceRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   voiceTrack: { flex: 1, paddingTop: 10 },
   bar: { height: 4, borderRadius: 2, backgroundColor: '#0002', overflow: 'hidden' },
+  uploadBar: { width: 80, height: 4, borderRadius: 2, backgroundColor: '#0002', overflow: 'hidden' },
   barFill: { height: 4, backgroundColor: AppColors.APP_THEME_COLOR },
   position: { fontSize: 12, color: '#555', marginTop: 4 },
   speed: { fontSize: 14, fontWeight: 'bold', color: '#444', paddingHorizontal: 4 },

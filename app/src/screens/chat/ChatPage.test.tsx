@@ -10,13 +10,14 @@ import { until } from '../../testing/until';
 import type { FakeChatMedia } from '../../testing/fakeChatMedia';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
-import { ChatPage } from './ChatPage';
+import { ChatPage, OFFLINE_NOTICE } from './ChatPage';
 
 const mockNavigation = { push: jest.fn(), goBack: jest.fn(), canGoBack: () => true, pop: jest.fn() };
 let mockRouteName = 'Feed';
 jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
   useRoute: () => ({ name: mockRouteName }),
+  useIsFocused: () => true,
 }));
 
 const server = shopServerForFile();
@@ -74,11 +75,26 @@ test('the history loads after the first frame; a text of one space is sent as ty
   expect(screen.getByLabelText('Gallery')).toBeTruthy();
 });
 
-test('a failed history load shows only the bar: nothing can be sent', async () => {
+test('offline: the stored conversation, the offline notice and the input row; a draft outlives the screen', async () => {
+  (await shown()).unmount();
+  overrideSettings(testSettings('http://127.0.0.1:9'));
+  const view = await shown();
+  expect(screen.getByText(/This is Quilmar support/)).toBeTruthy();
+  expect(screen.getByText(OFFLINE_NOTICE)).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('Message'), 'Still there?');
+  view.unmount();
+  await shown();
+  expect(screen.getByLabelText('Message').props.value).toBe('Still there?');
+  await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+  await act(async () => flush(50));
+  expect(screen.getByText('Not sent · Tap to retry')).toBeTruthy();
+});
+
+test('with no stored conversation and no connection, the notice and the input row still show', async () => {
   overrideSettings(testSettings('http://127.0.0.1:9'));
   await shown();
-  expect(screen.getByText('Chat Support')).toBeTruthy();
-  expect(screen.queryByLabelText('Message')).toBeNull();
+  expect(screen.getByText(OFFLINE_NOTICE)).toBeTruthy();
+  expect(screen.getByLabelText('Message')).toBeTruthy();
 });
 
 test('an order reference shows its dialog and header line, and closing the chat clears it', async () => {

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '../../widgets/icons';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import {
+  AppState,
   FlatList,
   ImageBackground,
   KeyboardAvoidingView,
@@ -14,6 +15,8 @@ import {
   useWindowDimensions,
   View,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../consts/AppColors';
@@ -22,7 +25,9 @@ import { log } from '../../logger';
 import type { Message } from '../../model/Message';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { ChatMedia } from '../../platform/media';
-import { ports } from '../../platform/ports';
+import { ports, type PushMessaging } from '../../platform/ports';
+import { isAtEnd, listKeys } from '../../view_model/chat/chatMerge';
+import { startLiveChat } from '../../view_model/chat/liveChat';
 import { cellColor, mediaSourceOf, sideOf } from '../../view_model/chat/chatRules';
 import { chatTime, timePatternOf } from '../../view_model/chat/chatTime';
 import { VoiceNotes } from '../../view_model/chat/VoiceNotes';
@@ -51,16 +56,46 @@ async function _makeDirectoryForRecordings(media: ChatMedia): Promise<void> {
   }
 }
 
-/** Stable list keys for messages, which have no id until the server returns them. */
+/** Keys of messages made on this device, which have no id until the server returns them. */
 const keys = new WeakMap<Message, string>();
 let nextKey = 0;
-function keyOf(m: Message): string {
+function localKeyOf(m: Message): string {
   let k = keys.get(m);
   if (!k) {
-    k = m.msgId && !m.isLocal ? `s${m.msgId}-${nextKey++}` : `l${nextKey++}`;
+    k = `l${nextKey++}`;
     keys.set(m, k);
   }
   return k;
+}
+
+export const OFFLINE_NOTICE = "You're offline. These are the messages saved on this phone; what you send goes out when you're back online.";
+
+function messagingOrNull(): PushMessaging | null {
+  try {
+    return ports().firebase.messaging();
+  } catch {
+    return null;
+  }
+}
+
+/** The open chat stays current: pushes about an order and a modest timer while the app is in front. */
+function useLiveChat(chat: ChatViewModel, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    return startLiveChat({
+      refresh: () => void chat.refreshChats().catch((e: unknown) => log('Error ', e)),
+      messaging: messagingOrNull(),
+      isForeground: () => AppState.currentState !== 'background' && AppState.currentState !== 'inactive',
+      onForegroundChange: (listener) => {
+        const sub = AppState.addEventListener('change', (state) => listener(state === 'active'));
+        return () => sub.remove();
+      },
+      every: (ms, task) => {
+        const timer = setInterval(task, ms);
+        return () => clearInterval(timer);
+      },
+    });
+  }, [chat, active]);
 }
 
 /** The conversation with support: shown as the "Support" tab and as a page of its own. */
@@ -76,10 +111,15 @@ export function ChatPage() {
   const listRef = useRef<FlatList<Message>>(null);
   const inputRef = useRef<TextInput>(null);
   const pinnedToEnd = useRef(true);
+  /** Where the customer left the list, kept while another page covers it. */
+  const offset = useRef(0);
+  const isFocused = useIsFocused();
+  const focusedRef = useRef(isFocused);
+  focusedRef.current = isFocused;
   const [media] = useState(() => ports().chatMedia);
-  const [text, setText] = useState('');
-  const [inputEmpty, setInputEmpty] = useState(true);
-  const [hasText, setHasText] = useState(false);
+  const [text, setText] = useState(chat.draft);
+  const [inputEmpty, setInputEmpty] = useState(chat.draft === '');
+  const [hasText, setHasText] = useState(chat.draft.length >= 1);
   const [focused, setFocused] = useState(false);
   const [inputHeight, setInputHeight] = useState(LINE_HEIGHT);
   const [galleryOpen, setGalleryOpen] = useState(false);
@@ -89,6 +129,26 @@ export function ChatPage() {
   const _scrollDown = useCallback(() => {
     pinnedToEnd.current = true;
     listRef.current?.scrollToEnd({ animated: false });
+  }, []);
+
+  useLiveChat(chat, isFocused);
+
+  // Back from a viewer or the camera: the list is where the customer left it (or at the end).
+  useEffect(() => {
+    if (!isFocused) return;
+    const frame = requestAnimationFrame(() => {
+      if (pinnedToEnd.current) listRef.current?.scrollToEnd({ animated: false });
+      else listRef.current?.scrollToOffset({ offset: offset.current, animated: false });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isFocused]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A covered page may be scrolled by its hiding; only the customer's own scrolling counts.
+    if (!focusedRef.current) return;
+    const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    offset.current = contentOffset.y;
+    pinnedToEnd.current = isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
   }, []);
 
   const [voice] = useState(() => {
@@ -141,6 +201,7 @@ export function ChatPage() {
 
   const onChangeText = (value: string) => {
     setText(value);
+    chat.setDraft(value);
     setInputEmpty(value === '');
     setHasText(value.length >= 1);
   };
@@ -221,6 +282,7 @@ export function ChatPage() {
   };
 
   const recording = voice.isRecording;
+  const listKeyList = listKeys(chat.messages, localKeyOf);
   return (
     <ImageBackground source={BACKGROUND} style={styles.page} resizeMode="cover" testID="chat-page">
       <View style={[styles.appBar, { paddingTop: pushed ? insets.top : 0 }]}>
@@ -232,19 +294,26 @@ export function ChatPage() {
         </Text>
         <View style={styles.barButton} />
       </View>
-      {chat.messages.length > 0 && (
+      {chat.offline && (
+        <Text style={styles.offline} accessibilityLiveRegion="polite" accessibilityRole="alert" testID="chat-offline">
+          {OFFLINE_NOTICE}
+        </Text>
+      )}
+      {(chat.messages.length > 0 || chat.offline) && (
         <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <FlatList
             ref={listRef}
             style={styles.list}
             data={chat.messages}
             extraData={`${chat.version}-${voice.currentVoiceIndex}-${voice.playIcon}-${voice.positionLabel}-${voice.playbackSpeed}`}
-            keyExtractor={keyOf}
+            keyExtractor={(_m, i) => listKeyList[i]}
             renderItem={renderItem}
             contentContainerStyle={styles.listContent}
-            onScrollBeginDrag={() => (pinnedToEnd.current = false)}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
             onContentSizeChange={() => {
-              if (pinnedToEnd.current) listRef.current?.scrollToEnd({ animated: false });
+              // Follows the newest message only for a customer already reading it.
+              if (pinnedToEnd.current && focusedRef.current) listRef.current?.scrollToEnd({ animated: false });
             }}
             testID="chat-list"
           />
@@ -326,6 +395,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
+  offline: { fontSize: 14, color: '#4E342E', backgroundColor: '#FFE0B2', paddingHorizontal: 12, paddingVertical: 8, textAlign: 'center' },
   tempId: { textAlign: 'center', fontSize: 14, color: '#424242', backgroundColor: '#FFFFFFCC', paddingVertical: 4 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingVertical: 6, gap: 8 },
   inputBox: { flexDirection: 'row', alignItems: 'flex-end', backgroundColor: 'white', borderRadius: 25, paddingLeft: 16, paddingRight: 10 },
