@@ -54,3 +54,36 @@ export async function chooseFromGallery(page: Page, kind: 'Image' | 'Video', fil
   await page.getByRole('button', { name: kind, exact: true }).click();
   await (await chooser).setFiles(file);
 }
+
+/** A reply from the support console to the only conversation, as staff would send it. */
+export async function consoleReply(base: string, text: string): Promise<void> {
+  const { url, html } = await consoleThread(base);
+  const token = /name="form_token" value="([^"]+)"/.exec(html)?.[1];
+  if (!token) throw new Error('no form token on the console page');
+  const form = new FormData();
+  form.append('form_token', token);
+  form.append('message', text);
+  form.append('order_id', '');
+  const res = await fetch(`${url}/reply`, { method: 'POST', body: form, redirect: 'manual' });
+  if (res.status !== 303) throw new Error(`reply answered ${res.status}`);
+}
+
+/** How often a text occurs in the console's page of the conversation. */
+export async function timesInConsole(base: string, text: string): Promise<number> {
+  return (await consoleThread(base)).html.split(text).length - 1;
+}
+
+/** The chat list's scroll state. */
+export function listScroll(page: Page): Promise<{ top: number; height: number; view: number }> {
+  return page.getByTestId('chat-list').evaluate((el) => {
+    const scroller = [el, ...el.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1 && getComputedStyle(e).overflowY !== 'visible') ?? el;
+    return { top: scroller.scrollTop, height: scroller.scrollHeight, view: scroller.clientHeight };
+  });
+}
+
+/** Whether the element lies wholly inside the chat list's visible area. */
+export async function fullyInList(page: Page, locator: import('playwright-core').Locator): Promise<boolean> {
+  const list = await page.getByTestId('chat-list').boundingBox();
+  const box = await locator.boundingBox();
+  return !!list && !!box && box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1;
+}

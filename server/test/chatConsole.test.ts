@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { addConsoleSection, addConversationPanel, consoleFormFields } from '../src/console/routes.js';
 import { esc } from '../src/html.js';
 import { issueDeviceId } from '../src/devices/store.js';
+import { PUSH_EVENT, type PushEvent } from '../src/push/push.js';
 import { PNG, type Msg } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -41,8 +42,15 @@ describe('support console', () => {
     form.append('message', 'It leaves today.');
     form.append('order_id', '31');
     form.append('picture', new File([new Uint8Array(PNG)], 'receipt.png', { type: 'image/png' }), 'receipt.png');
+    const pushed: PushEvent[] = [];
+    const onPush = (e: PushEvent) => pushed.push(e);
+    server.ctx.events.on(PUSH_EVENT, onPush);
     const sent = await fetch(`${server.url}/console/chat/${link[1]}/reply`, { method: 'POST', body: form, redirect: 'manual' });
+    server.ctx.events.off(PUSH_EVENT, onPush);
     assert.equal(sent.status, 303);
+    assert.deepEqual(pushed, [
+      { deviceId: device, message: { notification: { title: 'Quilmar support', body: 'It leaves today.' }, data: { orderId: '31' } } },
+    ]);
 
     const [text, picture] = (await history()).slice(-2);
     assert.equal(text.message, 'It leaves today.');

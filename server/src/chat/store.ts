@@ -217,3 +217,12 @@ export function findRepeat(
     )
     .get(m.conversation_id, m.message_type, m.order_id, m.content_hash, localIso(new Date(now.getTime() - REPEAT_WINDOW_MS))) as MessageRow | undefined;
 }
+
+/** Every device the customer of a conversation chats from: its own, and those of the same phone. */
+export function customerDevices(db: Database.Database, conversation: ConversationRow): string[] {
+  const rows =
+    conversation.phone === ''
+      ? []
+      : (db.prepare('SELECT DISTINCT device_id FROM chat_conversations WHERE phone = ?').all(conversation.phone) as Array<{ device_id: string }>);
+  return [...new Set([conversation.device_id, ...rows.map((r) => r.device_id)])];
+}

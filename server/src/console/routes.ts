@@ -2,9 +2,10 @@ import fastifyCookie from '@fastify/cookie';
 import type { FastifyRequest } from 'fastify';
 import { acceptMultipart, type FormPart } from '../chat/multipart.js';
 import { MEDIA_LIMITS, tooLargeText } from '../chat/mediaKinds.js';
-import { ordersOf, recentOrders } from '../chat/orders.js';
-import { addMessage, allMessages, chatOffered, conversationById, conversationList, markStaffRead, setSetting, type ConversationRow } from '../chat/store.js';
+import { latestOrderId, ordersOf, recentOrders } from '../chat/orders.js';
+import { addMessage, allMessages, chatOffered, conversationById, conversationList, customerDevices, markStaffRead, setSetting, type ConversationRow } from '../chat/store.js';
 import { filePart, saveChatFile, uploadsTmp } from '../chat/uploads.js';
+import { sendPush } from '../push/push.js';
 import { HttpError, type ServerModule } from '../context.js';
 import { esc } from '../html.js';
 import { consoleFormFields, formField } from './forms.js';
@@ -169,6 +170,12 @@ export const consoleModule: ServerModule = {
       }
       markStaffRead(ctx.db, conversation.id);
       ctx.say(`support replied to conversation ${conversation.id}`);
+      // The customer hears of it outside the chat too; a tap opens the order's chat.
+      const about = orderId || latestOrderId(ctx.db, conversation.device_id, conversation.phone) || '1';
+      const body = text.trim() !== '' ? (text.length > 140 ? `${text.slice(0, 139)}…` : text) : 'Support sent you a picture.';
+      for (const device of customerDevices(ctx.db, conversation)) {
+        sendPush(ctx, device, { notification: { title: 'Quilmar support', body }, data: { orderId: about } });
+      }
       return reply.redirect(`/console/chat/${conversation.id}`, 303);
     });
 

@@ -78,6 +78,16 @@ function messagingOrNull(): PushMessaging | null {
   }
 }
 
+/**
+ * To the very end of the list. The list's own scrollToEnd works from cell sizes it measured
+ * earlier and on the web can stop a few points short; the browser clamps a far offset itself.
+ */
+function scrollToBottom(list: FlatList<Message> | null): void {
+  if (!list) return;
+  if (Platform.OS === 'web') list.scrollToOffset({ offset: Number.MAX_SAFE_INTEGER, animated: false });
+  else list.scrollToEnd({ animated: false });
+}
+
 /** The open chat stays current: pushes about an order and a modest timer while the app is in front. */
 function useLiveChat(chat: ChatViewModel, active: boolean): void {
   useEffect(() => {
@@ -128,7 +138,7 @@ export function ChatPage() {
 
   const _scrollDown = useCallback(() => {
     pinnedToEnd.current = true;
-    listRef.current?.scrollToEnd({ animated: false });
+    scrollToBottom(listRef.current);
   }, []);
 
   useLiveChat(chat, isFocused);
@@ -137,7 +147,7 @@ export function ChatPage() {
   useEffect(() => {
     if (!isFocused) return;
     const frame = requestAnimationFrame(() => {
-      if (pinnedToEnd.current) listRef.current?.scrollToEnd({ animated: false });
+      if (pinnedToEnd.current) scrollToBottom(listRef.current);
       else listRef.current?.scrollToOffset({ offset: offset.current, animated: false });
     });
     return () => cancelAnimationFrame(frame);
@@ -147,6 +157,8 @@ export function ChatPage() {
     // A covered page may be scrolled by its hiding; only the customer's own scrolling counts.
     if (!focusedRef.current) return;
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
+    // A page being hidden reports an empty list at offset 0.
+    if (layoutMeasurement.height === 0 || contentSize.height === 0) return;
     offset.current = contentOffset.y;
     pinnedToEnd.current = isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height);
   }, []);
@@ -313,7 +325,7 @@ export function ChatPage() {
             scrollEventThrottle={32}
             onContentSizeChange={() => {
               // Follows the newest message only for a customer already reading it.
-              if (pinnedToEnd.current && focusedRef.current) listRef.current?.scrollToEnd({ animated: false });
+              if (pinnedToEnd.current && focusedRef.current) scrollToBottom(listRef.current);
             }}
             testID="chat-list"
           />
