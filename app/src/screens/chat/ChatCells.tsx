@@ -38,10 +38,16 @@ function TimeRow({ time, message, onRetry }: { time: string; message: Message; o
       </View>
     );
   }
+  const sending = message.sendState === 'sending';
   return (
     <View style={styles.timeRow}>
       <Text style={styles.time}>{time}</Text>
-      <MaterialIcons name="done-all" size={16} color={AppColors.APP_THEME_COLOR} accessibilityLabel="Sent" />
+      <MaterialIcons
+        name={sending ? 'schedule' : 'done-all'}
+        size={16}
+        color={sending ? 'grey' : AppColors.APP_THEME_COLOR}
+        accessibilityLabel={sending ? 'Sending' : 'Sent'}
+      />
     </View>
   );
 }
