@@ -171,7 +171,7 @@ export const consoleModule: ServerModule = {
       markStaffRead(ctx.db, conversation.id);
       ctx.say(`support replied to conversation ${conversation.id}`);
       // The customer hears of it outside the chat too; a tap opens the order's chat.
-      const about = orderId || latestOrderId(ctx.db, conversation.device_id, conversation.phone) || '1';
+      const about = orderId || latestOrderId(ctx.db, conversation.device_id) || '1';
       const body = text.trim() !== '' ? (text.length > 140 ? `${text.slice(0, 139)}…` : text) : 'Support sent you a picture.';
       for (const device of customerDevices(ctx.db, conversation)) {
         sendPush(ctx, device, { notification: { title: 'Quilmar support', body }, data: { orderId: about } });
