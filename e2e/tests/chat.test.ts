@@ -34,7 +34,7 @@ test('a sent text shows at once on the right and reaches the support console wit
   await page.getByRole('button', { name: 'Record voice note' }).waitFor();
   let thread = '';
   await until(async () => (thread = (await consoleThread(app.url)).html).includes('Where is my parcel?'), 'the text in the console');
-  assert.match(thread, /Where is my parcel\?<div class="meta">Customer · [^<]* · order 1</);
+  assert.match(thread, /Where is my parcel\?<div class="meta">Customer · [^<]* · order QM00001</);
   await app.shot('chat-text-sent');
 });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { latestOrderId } from '../src/chat/orders.js';
-import { addMessage } from '../src/chat/store.js';
+import { addMessage, migrateChat, phonesOf } from '../src/chat/store.js';
 import { issueDeviceId } from '../src/devices/store.js';
 import { M4A, PNG, type Msg } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -194,5 +194,32 @@ describe('sending', () => {
     addMessage(server.ctx.db, { conversation_id: conversation.id, sender: 'support', message_type: 'text', message: 'Anything else?' });
     await send();
     assert.equal((await history(device, '')).body.messages.filter((m) => m.message === 'ok').length, 2);
+  });
+});
+
+describe('one conversation per customer', () => {
+  it('a device that changes its phone keeps one conversation with every phone, and sees its own messages as its own', async () => {
+    const device = issueDeviceId(server.ctx.db);
+    await post('/chat/social/send_chat_text', { phone: '03001111111', message: 'typed at checkout', deviceId: device, orderId: '1' });
+    await post('/chat/social/send_chat_text', { phone: '+923002222222', message: 'after verifying', deviceId: device, orderId: '1' });
+    const conversations = server.ctx.db.prepare('SELECT * FROM chat_conversations WHERE device_id = ?').all(device);
+    assert.equal(conversations.length, 1);
+    const { body } = await history(device, '+923002222222');
+    const mine = body.messages.filter((m) => m.message_from === '+923002222222').map((m) => m.message);
+    assert.deepEqual(mine, ['typed at checkout', 'after verifying']);
+    const front = await (await fetch(`${server.url}/console`)).text();
+    assert.match(front, /03001111111, \+923002222222/);
+  });
+
+  it('merges the conversations an older data file kept per phone of the same device', async () => {
+    const db = new Database(':memory:');
+    db.exec(`CREATE TABLE chat_conversations (id INTEGER PRIMARY KEY AUTOINCREMENT, device_id TEXT NOT NULL, phone TEXT NOT NULL, created_at TEXT NOT NULL, staff_read_id INTEGER NOT NULL DEFAULT 0, UNIQUE (device_id, phone));
+      CREATE TABLE chat_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, conversation_id INTEGER NOT NULL, sender TEXT NOT NULL, message TEXT, message_url TEXT, original_name TEXT, message_type TEXT NOT NULL, message_read TEXT NOT NULL DEFAULT '0', created_at TEXT NOT NULL, order_id TEXT NOT NULL DEFAULT '', complaint_id TEXT NOT NULL DEFAULT '');
+      INSERT INTO chat_conversations (device_id, phone, created_at) VALUES ('d1', '0300', '2026-01-01T10:00:00'), ('d1', '+92300', '2026-01-02T10:00:00'), ('d2', '0311', '2026-01-01T10:00:00');
+      INSERT INTO chat_messages (conversation_id, sender, message, message_type, created_at) VALUES (1, 'customer', 'a', 'text', 'x'), (2, 'customer', 'b', 'text', 'y'), (3, 'customer', 'c', 'text', 'z');`);
+    migrateChat(db);
+    assert.deepEqual(db.prepare('SELECT id, device_id FROM chat_conversations ORDER BY id').all(), [{ id: 1, device_id: 'd1' }, { id: 3, device_id: 'd2' }]);
+    assert.deepEqual(db.prepare('SELECT conversation_id AS c, message FROM chat_messages ORDER BY id').all(), [{ c: 1, message: 'a' }, { c: 1, message: 'b' }, { c: 3, message: 'c' }]);
+    assert.deepEqual(phonesOf(db, 1), ['0300', '+92300']);
   });
 });

@@ -35,7 +35,7 @@ describe('support console', () => {
     const thread = await (await fetch(`${server.url}/console/chat/${link[1]}`)).text();
     assert.ok(!thread.includes('<script>alert(1)'), 'customer text is escaped');
     assert.match(thread, /&#60;script&#62;alert\(1\)/);
-    assert.match(thread, /name="order_id" value="31"/, 'the reply is about the order the customer wrote about');
+    assert.match(thread, /name="order_id" value="QM00031"/, 'the reply is about the order the customer wrote about');
 
     const form = new FormData();
     form.append('form_token', formToken(thread));

@@ -117,7 +117,8 @@ export const chatModule: ServerModule = {
       const { rows, more } = messagesAfter(ctx.db, conversation.id, lastId, perPage, page);
       markDelivered(ctx.db, rows.map((r) => r.id));
       const origin = requestOrigin(req, ctx);
-      return { status: more ? 200 : 404, messages: rows.map((r) => messageJson(r, conversation, origin)) };
+      // The customer's messages carry the phone this app asks with, so that it knows them as its own.
+      return { status: more ? 200 : 404, messages: rows.map((r) => messageJson(r, { ...conversation, phone }, origin)) };
     });
 
     app.post('/webapp/user/chatPermissions', async (req) => {

@@ -55,7 +55,14 @@ export function migrateChat(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS chat_messages_by_conversation ON chat_messages (conversation_id, id);
     CREATE TABLE IF NOT EXISTS chat_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS chat_phones (
+      conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id),
+      phone TEXT NOT NULL,
+      first_seen TEXT NOT NULL,
+      PRIMARY KEY (conversation_id, phone)
+    );
   `);
+  mergeConversationsPerDevice(db);
   const columns = db.prepare('PRAGMA table_info(chat_messages)').all() as Array<{ name: string }>;
   if (!columns.some((c) => c.name === 'content_hash')) db.exec('ALTER TABLE chat_messages ADD COLUMN content_hash TEXT');
   // The app asks for "everything after 1" when it holds nothing, so no message may have an id of 1 or below.
@@ -70,8 +77,41 @@ export function localIso(date = new Date()): string {
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
 }
 
+/**
+ * One conversation per customer, and the customer is the device: a data file from when each phone
+ * of a device had its own is merged into the device's first conversation, keeping every phone.
+ */
+function mergeConversationsPerDevice(db: Database.Database): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT OR IGNORE INTO chat_phones (conversation_id, phone, first_seen)
+       SELECT MIN(id) OVER (PARTITION BY device_id), phone, created_at FROM chat_conversations WHERE phone <> ''`,
+    ).run();
+    const extra = db
+      .prepare('SELECT c.id, (SELECT MIN(x.id) FROM chat_conversations x WHERE x.device_id = c.device_id) AS keep FROM chat_conversations c')
+      .all() as Array<{ id: number; keep: number }>;
+    for (const { id, keep } of extra.filter((r) => r.id !== r.keep)) {
+      db.prepare('UPDATE chat_messages SET conversation_id = ? WHERE conversation_id = ?').run(keep, id);
+      db.prepare('DELETE FROM chat_phones WHERE conversation_id = ?').run(id);
+      db.prepare('DELETE FROM chat_conversations WHERE id = ?').run(id);
+    }
+  })();
+}
+
+/** The device's conversation; the phone it is reached with now becomes its phone, and is remembered. */
 export function findConversation(db: Database.Database, deviceId: string, phone: string): ConversationRow | undefined {
-  return db.prepare('SELECT * FROM chat_conversations WHERE device_id = ? AND phone = ?').get(deviceId, phone) as ConversationRow | undefined;
+  const found = db.prepare('SELECT * FROM chat_conversations WHERE device_id = ? ORDER BY id LIMIT 1').get(deviceId) as ConversationRow | undefined;
+  if (!found || phone === '' || found.phone === phone) return found;
+  db.prepare('UPDATE chat_conversations SET phone = ? WHERE id = ?').run(phone, found.id);
+  db.prepare('INSERT OR IGNORE INTO chat_phones (conversation_id, phone, first_seen) VALUES (?, ?, ?)').run(found.id, phone, localIso());
+  return { ...found, phone };
+}
+
+/** Every phone the customer of a conversation has written from, oldest first. */
+export function phonesOf(db: Database.Database, conversationId: number): string[] {
+  return (db.prepare('SELECT phone FROM chat_phones WHERE conversation_id = ? ORDER BY first_seen, rowid').all(conversationId) as Array<{ phone: string }>).map(
+    (r) => r.phone,
+  );
 }
 
 export function conversationById(db: Database.Database, id: number): ConversationRow | undefined {
@@ -87,6 +127,7 @@ export function openConversation(db: Database.Database, deviceId: string, phone:
     const id = Number(
       db.prepare('INSERT INTO chat_conversations (device_id, phone, created_at) VALUES (?, ?, ?)').run(deviceId, phone, now).lastInsertRowid,
     );
+    if (phone !== '') db.prepare('INSERT OR IGNORE INTO chat_phones (conversation_id, phone, first_seen) VALUES (?, ?, ?)').run(id, phone, now);
     addMessage(db, { conversation_id: id, sender: 'support', message: GREETING, message_type: 'text' });
     return conversationById(db, id)!;
   })();

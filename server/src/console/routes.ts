@@ -2,8 +2,8 @@ import fastifyCookie from '@fastify/cookie';
 import type { FastifyRequest } from 'fastify';
 import { acceptMultipart, type FormPart } from '../chat/multipart.js';
 import { MEDIA_LIMITS, tooLargeText } from '../chat/mediaKinds.js';
-import { latestOrderId, ordersOf, recentOrders } from '../chat/orders.js';
-import { addMessage, allMessages, chatOffered, conversationById, conversationList, customerDevices, markStaffRead, setSetting, type ConversationRow } from '../chat/store.js';
+import { latestOrderId } from '../chat/orders.js';
+import { addMessage, allMessages, chatOffered, conversationById, conversationList, customerDevices, markStaffRead, phonesOf, setSetting, type ConversationRow } from '../chat/store.js';
 import { filePart, saveChatFile, uploadsTmp } from '../chat/uploads.js';
 import { sendPush } from '../push/push.js';
 import { HttpError, type ServerModule } from '../context.js';
@@ -13,7 +13,9 @@ import { checkFormToken, checkHost, checkSameOrigin, checkStaff, isLocalStaff } 
 import { loginNeededPage, logoutForm, registerLogin } from './loginPage.js';
 import { registerPinPages } from './pinsPage.js';
 import { registerPushPage } from './pushPage.js';
-import { messageBody, orderColumns, page, preview, table } from './views.js';
+import { isOrderStatus, ordersForDevice, recentStoredOrders, setOrderStatus, StatusRefused, storedOrder, type StoredOrder } from '../orders/store.js';
+import { consoleTime, messageBody, orderCard, orderRef, page, parseOrderRef, preview, statusBadge } from './views.js';
+import { money } from '../pages/views/layout.js';
 
 export { consoleFormFields } from './forms.js';
 
@@ -87,12 +89,12 @@ export const consoleModule: ServerModule = {
 
     app.get('/console', async (req, reply) => {
       const conversations = conversationList(ctx.db);
-      const orders = recentOrders(ctx.db, 30);
+      const orders = recentStoredOrders(ctx.db, 30);
       const offered = chatOffered(ctx.db);
       const rows = conversations
         .map(
-          (c) => `<tr><td><a href="/console/chat/${c.id}">${esc(c.phone || 'no phone')}</a><div class="meta">device ${esc(c.device_id.slice(0, 8))}…</div></td>
-<td>${preview(c.last_type, c.last_text)}</td><td>${esc(c.last_at ?? '')}</td><td>${c.unread > 0 ? `<span class="badge">${c.unread}</span>` : ''}</td></tr>`,
+          (c) => `<tr><td><a href="/console/chat/${c.id}">${esc(phonesText(ctx.db, c))}</a><div class="meta">device ${esc(c.device_id.slice(0, 8))}…</div></td>
+<td>${preview(c.last_type, c.last_text)}</td><td>${esc(consoleTime(c.last_at))}</td><td>${c.unread > 0 ? `<span class="badge">${c.unread}</span>` : ''}</td></tr>`,
         )
         .join('');
       const more = sections.map((s) => `<li><a href="${esc(s.href)}">${esc(s.title)}</a>${s.description ? ` — ${esc(s.description)}` : ''}</li>`).join('');
@@ -102,7 +104,7 @@ export const consoleModule: ServerModule = {
           `<section id="conversations"><h2>Conversations</h2>${
             rows ? `<table><tr><th>Customer</th><th>Last message</th><th>At</th><th>New</th></tr>${rows}</table>` : '<p>No conversations yet.</p>'
           }</section>
-<section id="orders"><h2>Orders</h2>${table(orderColumns(orders.columns), orders.rows)}</section>
+<section id="orders"><h2>Orders</h2>${ordersTable(orders)}</section>
 <section id="settings"><h2>Chat settings</h2><form method="post" action="/console/settings" enctype="multipart/form-data">${hidden}
 <label><input type="checkbox" name="chat_offered" value="1"${offered ? ' checked' : ''}> Offer the support chat in the app</label> <button type="submit">Save</button></form></section>
 <section id="more"><h2>More</h2>${more ? `<ul>${more}</ul>` : '<p>Nothing else yet.</p>'}${isLocalStaff(req, ctx) ? '' : logoutForm()}</section>`,
@@ -115,31 +117,33 @@ export const consoleModule: ServerModule = {
       if (!conversation) throw new HttpError(404, 'No such conversation');
       const messages = allMessages(ctx.db, conversation.id);
       markStaffRead(ctx.db, conversation.id);
-      const orders = ordersOf(ctx.db, conversation.device_id);
+      const orders = ordersForDevice(ctx.db, conversation.device_id);
       // Replies are about the order the customer last wrote about, else their latest order.
       const lastOrder =
         [...messages].reverse().find((m) => m.sender === 'customer' && m.order_id !== '' && m.order_id !== '1')?.order_id ??
-        (orders[0] && 'id' in orders[0] ? String(orders[0].id) : '');
+        (orders[0] ? String(orders[0].id) : '');
       const list = messages
         .map(
-          (m) => `<div class="msg ${m.sender}" data-id="${m.id}">${messageBody(m)}<div class="meta">${m.sender === 'support' ? 'Support' : 'Customer'} · ${esc(m.created_at)}${
-            m.order_id ? ` · order ${esc(m.order_id)}` : ''
+          (m) => `<div class="msg ${m.sender}" data-id="${m.id}">${messageBody(m)}<div class="meta">${m.sender === 'support' ? 'Support' : 'Customer'} · ${esc(consoleTime(m.created_at))}${
+            m.order_id ? ` · order ${esc(orderRef(m.order_id))}` : ''
           }${m.sender === 'support' && m.message_read === '1' ? ' · delivered' : ''}</div></div>`,
         )
         .join('');
-      const columns = orders.length > 0 ? orderColumns(Object.keys(orders[0])) : [];
+      const back = `/console/chat/${conversation.id}`;
       const extra = panels.map((p) => `<section><h2>${esc(p.title)}</h2>${p.render(conversation, lastOrder)}</section>`).join('');
       return reply.type('text/html; charset=utf-8').send(
         page(
           `Chat ${conversation.phone}`,
-          `<section><h2>Conversation with ${esc(conversation.phone || 'a customer without a phone')}</h2>
-<p class="meta">Device ${esc(conversation.device_id)} · started ${esc(conversation.created_at)} · <a href="/console/chat/${conversation.id}">Refresh</a></p>
+          `<section><h2>Conversation with ${esc(phonesText(ctx.db, conversation))}</h2>
+<p class="meta">Device ${esc(conversation.device_id)} · started ${esc(consoleTime(conversation.created_at))} · <a href="/console/chat/${conversation.id}">Refresh</a></p>
 <div class="msgs">${list}</div></section>
 <section id="reply"><h2>Reply</h2><form method="post" action="/console/chat/${conversation.id}/reply" enctype="multipart/form-data">${hidden}
 <p><textarea name="message" aria-label="Reply text" placeholder="Write to the customer"></textarea></p>
 <p><label>Picture <input type="file" name="picture" accept="image/*"></label></p>
-<p><label>About order <input name="order_id" value="${esc(lastOrder)}" size="10"></label> <button type="submit">Send reply</button></p></form></section>
-<section id="customer-orders"><h2>This customer's orders</h2>${table(columns, orders)}</section>${extra}`,
+<p><label>About order <input name="order_id" value="${esc(lastOrder ? orderRef(lastOrder) : '')}" size="10"></label> <button type="submit">Send reply</button></p></form></section>
+<section id="customer-orders"><h2>This customer's orders</h2>${
+            orders.length ? orders.map((o) => orderCard(o, hidden, back)).join('') : '<p>No orders yet.</p>'
+          }</section>${extra}`,
         ),
       );
     });
@@ -149,7 +153,7 @@ export const consoleModule: ServerModule = {
       if (!conversation) throw new HttpError(404, 'No such conversation');
       if (!Array.isArray(req.body)) throw new HttpError(415, 'The reply must be sent as multipart/form-data');
       const text = formField(req.body, 'message');
-      const orderId = formField(req.body, 'order_id').trim().slice(0, 64);
+      const orderId = parseOrderRef(formField(req.body, 'order_id').slice(0, 64));
       const picture = (req.body as FormPart[]).find((p) => p.name === 'picture' && p.filename && (p.file?.size ?? 0) > 0);
       if (text.trim() === '' && !picture) throw new HttpError(400, 'Write a text or choose a picture');
       if (text.length > 5000) throw new HttpError(400, 'The text is too long');
@@ -179,6 +183,30 @@ export const consoleModule: ServerModule = {
       return reply.redirect(`/console/chat/${conversation.id}`, 303);
     });
 
+    app.get<{ Params: { id: string } }>('/console/orders/:id', async (req, reply) => {
+      const id = Number(req.params.id);
+      const found = Number.isSafeInteger(id) ? storedOrder(ctx.db, id) : undefined;
+      if (!found) throw new HttpError(404, 'No such order');
+      return reply.type('text/html; charset=utf-8').send(page(`Order ${orderRef(id)}`, `<section><h2>Order ${esc(orderRef(id))}</h2>${orderCard(found, hidden, `/console/orders/${id}`)}</section>`));
+    });
+
+    app.post<{ Params: { id: string } }>('/console/orders/:id/status', async (req, reply) => {
+      const id = Number(req.params.id);
+      const to = formField(req.body, 'status');
+      if (!Number.isSafeInteger(id) || !isOrderStatus(to)) throw new HttpError(400, 'Choose an order and a status');
+      try {
+        setOrderStatus(ctx.db, id, to);
+      } catch (e) {
+        if (e instanceof StatusRefused) throw new HttpError(409, e.message);
+        throw e;
+      }
+      ctx.say(`order ${orderRef(id)} is now ${to}`);
+      const back = formField(req.body, 'back');
+      // Only back to a console page, never elsewhere.
+      const target = /^\/console(\/chat\/\d+|\/orders\/\d+)?$/.test(back) ? back : '/console';
+      return reply.redirect(`${target}#order-${id}`, 303);
+    });
+
     app.post('/console/settings', async (req, reply) => {
       if (!Array.isArray(req.body)) throw new HttpError(415, 'The form must be sent as multipart/form-data');
       setSetting(ctx.db, 'chat_offered', formField(req.body, 'chat_offered') === '1' ? '1' : '0');
@@ -186,3 +214,20 @@ export const consoleModule: ServerModule = {
     });
   },
 };
+
+function ordersTable(orders: StoredOrder[]): string {
+  if (orders.length === 0) return '<p>No orders yet.</p>';
+  const rows = orders
+    .map((o) => {
+      const total = o.itemsTotal + (Number.parseInt(o.deliveryCharges, 10) || 0);
+      return `<tr><td><a href="/console/orders/${o.id}">${esc(orderRef(o.id))}</a></td><td>${esc(consoleTime(o.createdAt))}</td><td>${esc(o.userName)}<div class="meta">${esc(o.phone)}</div></td><td>${esc(o.city)}</td><td>${money(total)}</td><td>${statusBadge(o.status)}</td></tr>`;
+    })
+    .join('');
+  return `<table><tr><th scope="col">Order</th><th scope="col">Placed</th><th scope="col">Customer</th><th scope="col">City</th><th scope="col">Total</th><th scope="col">Status</th></tr>${rows}</table>`;
+}
+
+/** Every phone of the customer, newest use last; "no phone yet" before they gave one. */
+function phonesText(db: Parameters<typeof phonesOf>[0], c: ConversationRow): string {
+  const phones = phonesOf(db, c.id);
+  return phones.length ? phones.join(', ') : c.phone || 'a customer without a phone yet';
+}

@@ -192,3 +192,51 @@ export function ordersForDevice(db: Database.Database, deviceId: string): Stored
     return { ...o, lines, itemsTotal: lines.reduce((sum, l) => sum + l.itemPrice * l.qty, 0) };
   });
 }
+
+// ---- moving an order on ----
+
+export const ORDER_STATUSES = ['placed', 'confirmed', 'dispatched', 'delivered', 'cancelled'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** Where an order can go from each status: on along the road, or cancelled before it arrives. */
+const NEXT: Record<OrderStatus, OrderStatus[]> = {
+  placed: ['confirmed', 'cancelled'],
+  confirmed: ['dispatched', 'cancelled'],
+  dispatched: ['delivered', 'cancelled'],
+  delivered: [],
+  cancelled: [],
+};
+
+export const isOrderStatus = (v: unknown): v is OrderStatus => typeof v === 'string' && (ORDER_STATUSES as readonly string[]).includes(v);
+
+export function nextStatuses(status: string): OrderStatus[] {
+  return isOrderStatus(status) ? NEXT[status] : [];
+}
+
+export class StatusRefused extends Error {}
+
+/** Moves an order to `to` when its current status allows it; answers the order's device. */
+export function setOrderStatus(db: Database.Database, orderId: number, to: OrderStatus): { deviceId: string; from: string } {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT status, device_id AS deviceId FROM orders WHERE id = ?').get(orderId) as { status: string; deviceId: string } | undefined;
+    if (!row) throw new StatusRefused(`No order ${orderId}`);
+    if (!nextStatuses(row.status).includes(to)) throw new StatusRefused(`An order that is ${row.status} cannot become ${to}`);
+    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(to, orderId);
+    return { deviceId: row.deviceId, from: row.status };
+  })();
+}
+
+/** Every order of the shop with its lines, newest first. */
+export function recentStoredOrders(db: Database.Database, limit = 50): Array<StoredOrder & { deviceId: string }> {
+  const devices = db.prepare('SELECT DISTINCT device_id AS d FROM orders ORDER BY id DESC LIMIT ?').all(limit) as Array<{ d: string }>;
+  return devices
+    .flatMap((r) => ordersForDevice(db, r.d).map((o) => ({ ...o, deviceId: r.d })))
+    .sort((a, b) => b.id - a.id)
+    .slice(0, limit);
+}
+
+/** One order with its lines, or undefined. */
+export function storedOrder(db: Database.Database, orderId: number): StoredOrder | undefined {
+  const row = db.prepare('SELECT device_id AS d FROM orders WHERE id = ?').get(orderId) as { d: string } | undefined;
+  return row ? ordersForDevice(db, row.d).find((o) => o.id === orderId) : undefined;
+}

@@ -8,7 +8,7 @@ import { money, ownPicture, phonePage, query, shortDate } from './layout.js';
 /** The customer-facing reference of an order, shown in its chat ("Now chating against order id: …"). */
 export const orderReference = (orderId: number): string => `QM${String(orderId).padStart(5, '0')}`;
 
-const STATUS_TEXT: Record<string, string> = { placed: 'Placed', dispatched: 'Dispatched', delivered: 'Delivered', cancelled: 'Cancelled' };
+const STATUS_TEXT: Record<string, string> = { placed: 'Placed', confirmed: 'Confirmed', dispatched: 'Dispatched', delivered: 'Delivered', cancelled: 'Cancelled' };
 
 function orderCard(o: StoredOrder): string {
   const lines = o.lines

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { getItem } from '../src/catalog/store.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+describe('console orders', () => {
+  let server: TestServer;
+  let deviceId: string;
+  let orderId: number;
+  let thread: string;
+
+  const post = (path: string, body: unknown) =>
+    fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const formToken = (html: string) => /name="form_token" value="([0-9a-f]+)"/.exec(html)![1];
+  const page = async (path: string) => (await fetch(server.url + path)).text();
+  const setStatus = (status: string, token: string, back = thread) =>
+    fetch(`${server.url}/console/orders/${orderId}/status`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ form_token: token, status, back }),
+      redirect: 'manual',
+    });
+
+  before(async () => {
+    server = await startTestServer();
+    deviceId = ((await (await fetch(`${server.url}/webapp/device/get-device-id`)).json()) as { device_id: string }).device_id;
+    const ids = { token: server.ctx.secrets.apiToken, account: server.ctx.secrets.apiAccount };
+    const item = getItem(server.ctx.db, '82405')!;
+    const line = { id: '82405', itemPrice: item.price, qty: 2, name: item.name, weight: '0.5', created: '2025-03-20', video_: 'clip-1', thumbnail_: '', dispName: item.name, available: 'active', collection_name: null };
+    const placed = (await (
+      await post('/webapp/orders/createOrder', {
+        ...ids,
+        userName: 'Ayesha Khan',
+        phone: '+923001234567',
+        address: '12 Mall Road, Gulberg',
+        city: 'KARACHI',
+        delivery_charges: '250',
+        coupon: '',
+        user_phone_secondary: '',
+        pay_advance: false,
+        accountcode: '',
+        country: 'Pakistan',
+        flow: 'new',
+        price_type: 'PKR',
+        device_id: deviceId,
+        data: [line],
+      })
+    ).json()) as { order_id: number };
+    orderId = placed.order_id;
+    await post('/chat/social/send_chat_text', { message_type: 'text', phone: '+923001234567', message: 'Where is it?', deviceId, orderId: String(orderId) });
+    const front = await page('/console');
+    thread = /href="(\/console\/chat\/\d+)"/.exec(front)![1];
+  });
+  after(() => server.close());
+
+  it('shows a conversation\'s orders with lines, quantities, prices, address, city, delivery charge and total, by reference', async () => {
+    const html = await page(thread);
+    const ref = `QM${String(orderId).padStart(5, '0')}`;
+    const price = getItem(server.ctx.db, '82405')!.price;
+    const card = html.slice(html.indexOf(`id="order-${orderId}"`));
+    for (const expected of [
+      `Order ${ref}`,
+      getItem(server.ctx.db, '82405')!.name,
+      `<td class="n">2</td>`,
+      `Rs. ${price.toLocaleString('en-US')}`,
+      `Rs. ${(2 * price).toLocaleString('en-US')}`,
+      '12 Mall Road, Gulberg, KARACHI',
+      'Delivery charge</td><td class="n">Rs. 250',
+      `Rs. ${(2 * price + 250).toLocaleString('en-US')}`,
+      'Placed</span>',
+    ]) {
+      assert.ok(card.includes(expected), `the order shows ${expected}`);
+    }
+    assert.match(html, new RegExp(`Where is it\\?<div class="meta">Customer · \\d{1,2} [A-Z][a-z]{2} \\d{4}, \\d{2}:\\d{2} · order ${ref}<`));
+    assert.match(html, new RegExp(`name="order_id" value="${ref}"`));
+    const front = await page('/console');
+    assert.ok(front.includes(`>${ref}</a>`), 'the front page lists the order by its reference');
+    assert.ok(!/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(front + html), 'no raw ISO times');
+  });
+
+  it('moves an order on step by step, refuses a skipped or backward step, and the customer\'s orders page shows it', async () => {
+    const token = formToken(await page(thread));
+    const cases: Array<[string, number]> = [
+      ['delivered', 409],
+      ['confirmed', 303],
+      ['confirmed', 409],
+      ['dispatched', 303],
+      ['placed', 409],
+      ['shipped', 400],
+    ];
+    for (const [status, code] of cases) assert.equal((await setStatus(status, token)).status, code, status);
+    const res = await setStatus('delivered', token, 'https://evil.example/');
+    assert.equal(res.status, 303);
+    assert.equal(res.headers.get('location'), `/console#order-${orderId}`, 'back only to a console page');
+    assert.equal((await setStatus('cancelled', token)).status, 409, 'a delivered order stays delivered');
+    const mine = await page(`/pages/my_orders.php?device_id=${encodeURIComponent(deviceId)}`);
+    assert.match(mine, /<span class="badge delivered">Delivered<\/span>/);
+    const html = await page(thread);
+    assert.ok(!html.includes(`/console/orders/${orderId}/status`), 'no further step is offered');
+  });
+
+  it('refuses a status change without the console\'s form token', async () => {
+    assert.equal((await setStatus('cancelled', 'f'.repeat(32))).status, 403);
+  });
+});
