@@ -2,11 +2,11 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type ServerContext } from '../context.js';
 import { esc } from '../html.js';
-import { phonePage } from '../pages/views/layout.js';
 import { sendOrderPush } from '../push/push.js';
 import { asObject } from '../validate.js';
 import { mediaType } from './access.js';
 import { consoleFormFields, formField } from './forms.js';
+import { consoleTime, orderRef, page } from './views.js';
 
 /** The console's "send a push message about an order" page. */
 
@@ -24,26 +24,26 @@ export function registerPushPage(app: FastifyInstance, ctx: ServerContext): void
   app.get('/console/push', async (req, reply) => {
     const sent = queryText(req.query, 'sent', 20);
     const notice = sent
-      ? `<div class="card"><p><strong>Sent about order ${esc(sent)}.</strong> ${
+      ? `<p role="status"><strong>Sent about order ${esc(orderRef(sent))}.</strong> ${
           queryText(req.query, 'reached', 5) === '0' ? 'The app is not open on that device right now; a phone gets it from the push service.' : 'The app received it.'
-        }</p></div>`
+        }</p>`
       : '';
     const options = recentOrders(ctx.db)
-      .map((o) => `<option value="${o.id}">${o.id} · ${esc(o.user_name)} · ${esc(o.city)} · ${esc(o.created_at.slice(0, 10))}</option>`)
+      .map((o) => `<option value="${o.id}">${esc(orderRef(o.id))} · ${esc(o.user_name)} · ${esc(o.city)} · ${esc(consoleTime(o.created_at))}</option>`)
       .join('');
     reply.type('text/html; charset=utf-8');
-    return phonePage(
+    return page(
       'Send a push message',
-      `<p><a href="/console">← Support console</a></p><h1>Send a push message</h1>${notice}
+      `<section><h1>Send a push message</h1>${notice}
 ${
   options
-    ? `<form class="card" method="post" action="/console/push">${consoleFormFields()}
-<label for="order_id">Order</label><select id="order_id" name="order_id" style="width:100%;padding:10px;border-radius:10px">${options}</select>
+    ? `<form class="stack" method="post" action="/console/push">${consoleFormFields()}
+<label for="order_id">Order</label><select id="order_id" name="order_id">${options}</select>
 <label for="title">Title</label><input id="title" name="title" maxlength="100" value="Your order" required>
 <label for="body">Message</label><textarea id="body" name="body" maxlength="500" required>We have replied to you about your order.</textarea>
-<button class="btn" type="submit">Send push</button></form>`
-    : '<p class="muted">No orders yet.</p>'
-}`,
+<p><button type="submit">Send push</button></p></form>`
+    : '<p>No orders yet.</p>'
+}</section>`,
     );
   });
 

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { acceptMultipart, type FormPart } from '../chat/multipart.js';
 import { MEDIA_LIMITS, tooLargeText } from '../chat/mediaKinds.js';
 import { latestOrderId } from '../chat/orders.js';
-import { addMessage, allMessages, chatOffered, conversationById, conversationList, customerDevices, markStaffRead, phonesOf, setSetting, type ConversationRow } from '../chat/store.js';
+import { addMessage, allMessages, chatOffered, conversationById, conversationList, customerDevices, markStaffRead, phonesOf, setSetting, type ConversationRow, type MessageRow } from '../chat/store.js';
 import { filePart, saveChatFile, uploadsTmp } from '../chat/uploads.js';
 import { sendPush } from '../push/push.js';
 import { HttpError, type ServerModule } from '../context.js';
@@ -122,21 +122,21 @@ export const consoleModule: ServerModule = {
       const lastOrder =
         [...messages].reverse().find((m) => m.sender === 'customer' && m.order_id !== '' && m.order_id !== '1')?.order_id ??
         (orders[0] ? String(orders[0].id) : '');
-      const list = messages
-        .map(
-          (m) => `<div class="msg ${m.sender}" data-id="${m.id}">${messageBody(m)}<div class="meta">${m.sender === 'support' ? 'Support' : 'Customer'} · ${esc(consoleTime(m.created_at))}${
-            m.order_id ? ` · order ${esc(orderRef(m.order_id))}` : ''
-          }${m.sender === 'support' && m.message_read === '1' ? ' · delivered' : ''}</div></div>`,
-        )
-        .join('');
+      const list = messages.map(messageItem).join('');
+      const last = messages.at(-1)?.id ?? 0;
+      const sent = Number((req.query as Record<string, unknown>)?.sent);
+      const confirmation = Number.isSafeInteger(sent) && messages.some((m) => m.id === sent && m.sender === 'support')
+        ? `<p role="status" class="sent">Reply sent at ${esc(consoleTime(messages.find((m) => m.id === sent)!.created_at))}; the customer's devices were notified.</p>`
+        : '';
       const back = `/console/chat/${conversation.id}`;
       const extra = panels.map((p) => `<section><h2>${esc(p.title)}</h2>${p.render(conversation, lastOrder)}</section>`).join('');
       return reply.type('text/html; charset=utf-8').send(
         page(
           `Chat ${conversation.phone}`,
           `<section><h2>Conversation with ${esc(phonesText(ctx.db, conversation))}</h2>
-<p class="meta">Device ${esc(conversation.device_id)} · started ${esc(consoleTime(conversation.created_at))} · <a href="/console/chat/${conversation.id}">Refresh</a></p>
-<div class="msgs">${list}</div></section>
+<p class="meta">Device ${esc(conversation.device_id)} · started ${esc(consoleTime(conversation.created_at))}</p>
+<div class="msgs" role="log" aria-label="Messages" data-conversation="${conversation.id}" data-last="${last}">${list}</div>${confirmation}</section>
+<script src="/console/assets/live.js" defer></script>
 <section id="reply"><h2>Reply</h2><form method="post" action="/console/chat/${conversation.id}/reply" enctype="multipart/form-data">${hidden}
 <p><textarea name="message" aria-label="Reply text" placeholder="Write to the customer"></textarea></p>
 <p><label>Picture <input type="file" name="picture" accept="image/*"></label></p>
@@ -159,18 +159,19 @@ export const consoleModule: ServerModule = {
       if (text.length > 5000) throw new HttpError(400, 'The text is too long');
       // Check the picture before storing anything, so a refused file sends nothing.
       const url = picture ? saveChatFile(ctx, 'image', filePart(req.body, 'picture', 'image')) : null;
+      let lastSent = 0;
       if (text.trim() !== '') {
-        addMessage(ctx.db, { conversation_id: conversation.id, sender: 'support', message_type: 'text', message: text, order_id: orderId });
+        lastSent = addMessage(ctx.db, { conversation_id: conversation.id, sender: 'support', message_type: 'text', message: text, order_id: orderId }).id;
       }
       if (url) {
-        addMessage(ctx.db, {
+        lastSent = addMessage(ctx.db, {
           conversation_id: conversation.id,
           sender: 'support',
           message_type: 'image',
           message_url: url,
           original_name: picture?.filename ?? null,
           order_id: orderId,
-        });
+        }).id;
       }
       markStaffRead(ctx.db, conversation.id);
       ctx.say(`support replied to conversation ${conversation.id}`);
@@ -180,8 +181,21 @@ export const consoleModule: ServerModule = {
       for (const device of customerDevices(ctx.db, conversation)) {
         sendPush(ctx, device, { notification: { title: 'Quilmar support', body }, data: { orderId: about } });
       }
-      return reply.redirect(`/console/chat/${conversation.id}`, 303);
+      // Back to the thread with the reply in view and its confirmation under it.
+      return reply.redirect(`/console/chat/${conversation.id}?sent=${lastSent}#m${lastSent}`, 303);
     });
+
+    // New messages of an open thread, for its page's script: the rendered items after `after`.
+    app.get<{ Params: { id: string }; Querystring: { after?: string } }>('/console/chat/:id/messages', async (req) => {
+      const conversation = conversationById(ctx.db, Number(req.params.id));
+      if (!conversation) throw new HttpError(404, 'No such conversation');
+      const after = Number.parseInt(String(req.query.after ?? '0'), 10);
+      const fresh = allMessages(ctx.db, conversation.id).filter((m) => m.id > (Number.isSafeInteger(after) ? after : 0));
+      if (fresh.some((m) => m.sender === 'customer')) markStaffRead(ctx.db, conversation.id);
+      return { last: fresh.at(-1)?.id ?? after, html: fresh.map(messageItem).join('') };
+    });
+
+    app.get('/console/assets/live.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(LIVE_THREAD_SCRIPT));
 
     app.get<{ Params: { id: string } }>('/console/orders/:id', async (req, reply) => {
       const id = Number(req.params.id);
@@ -231,3 +245,30 @@ function phonesText(db: Parameters<typeof phonesOf>[0], c: ConversationRow): str
   const phones = phonesOf(db, c.id);
   return phones.length ? phones.join(', ') : c.phone || 'a customer without a phone yet';
 }
+
+function messageItem(m: MessageRow): string {
+  return `<div class="msg ${m.sender}" id="m${m.id}" data-id="${m.id}">${messageBody(m)}<div class="meta">${m.sender === 'support' ? 'Support' : 'Customer'} · ${esc(
+    consoleTime(m.created_at),
+  )}${m.order_id ? ` · order ${esc(orderRef(m.order_id))}` : ''}${m.sender === 'support' && m.message_read === '1' ? ' · delivered' : ''}</div></div>`;
+}
+
+/** Keeps an open thread current: new messages come in every few seconds, followed when already at the end. */
+const LIVE_THREAD_SCRIPT = `(() => {
+  const box = document.querySelector('.msgs[data-conversation]');
+  if (!box) return;
+  const id = box.dataset.conversation;
+  const tick = async () => {
+    try {
+      const res = await fetch('/console/chat/' + id + '/messages?after=' + box.dataset.last, { credentials: 'same-origin' });
+      if (!res.ok) return;
+      const answer = await res.json();
+      if (!answer.html) return;
+      const atEnd = window.innerHeight + window.scrollY >= box.getBoundingClientRect().bottom + window.scrollY - 40;
+      box.insertAdjacentHTML('beforeend', answer.html);
+      box.dataset.last = String(answer.last);
+      if (atEnd) box.lastElementChild.scrollIntoView({ block: 'nearest' });
+    } catch {}
+  };
+  setInterval(tick, 3000);
+})();
+`;

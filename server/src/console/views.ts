@@ -24,6 +24,8 @@ textarea{width:100%;min-height:70px;font:inherit}button{background:#FBB43E;borde
 .order{border:1px solid #eee;border-radius:8px;padding:10px 12px;margin:0 0 12px}.order h3{margin:0 0 6px;font-size:16px;display:flex;gap:10px;align-items:center}
 .order td.n,.order th.n{text-align:right}.order form{display:inline}.order .actions{margin-top:8px;display:flex;gap:8px;flex-wrap:wrap}
 button.ghost{background:#fff;border:1px solid #8a5a00;color:#5c3c00}
+.stack label{display:block;margin:10px 0 4px;font-weight:600}.stack input,.stack select,.stack textarea{font:inherit;padding:6px;border:1px solid #767676;border-radius:6px;width:100%;box-sizing:border-box}
+.sent{color:#1b5e20;font-weight:600}.pin{font:bold 18px monospace}h1{font-size:20px;margin:4px 0 12px}
 a{color:#1a4f8b}:focus-visible{outline:3px solid #1a4f8b;outline-offset:2px}
 `;
 

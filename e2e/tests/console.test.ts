@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { RESULTS_DIR, startApp, type AppSession } from '../harness.ts';
+import { openChat, sendText } from './chatHelpers.ts';
+import { deviceOfConversation, placeOrder } from './consoleSteps.ts';
+
+let app: AppSession;
+let staff: Page;
+const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+before(async () => {
+  app = await startApp();
+  staff = await app.context.newPage();
+  await staff.setViewportSize({ width: 1280, height: 800 });
+});
+after(() => app?.close());
+
+/** axe's serious and critical findings on the page, WCAG A and AA rules. */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(AXE);
+  const result = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(o: unknown): Promise<unknown> } }).axe.run({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] } }),
+  )) as { violations: Array<{ id: string; impact: string; nodes: unknown[] }> };
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`);
+}
+
+test('a customer\'s new message appears in the open thread without a refresh; a reply stays in view with its confirmation', async () => {
+  const { page } = app;
+  await openChat(page);
+  await sendText(page, 'First question');
+  await staff.goto(`${app.url}/console`);
+  await staff.getByRole('link', { name: /no phone|a customer/ }).first().click();
+  await staff.getByText('First question').waitFor();
+  await sendText(page, 'A second question, while support reads');
+  await staff.getByText('A second question, while support reads').waitFor({ timeout: 15_000 });
+
+  await staff.getByLabel('Reply text').fill('We are on it.');
+  await staff.getByRole('button', { name: 'Send reply' }).click();
+  const reply = staff.locator('.msg.support').filter({ hasText: 'We are on it.' });
+  await reply.waitFor();
+  await staff.getByRole('status').filter({ hasText: 'Reply sent' }).waitFor();
+  assert.ok(await reply.isVisible());
+  const box = await reply.boundingBox();
+  assert.ok(box && box.y >= 0 && box.y + box.height <= 800, 'the reply is in view');
+  await staff.screenshot({ path: path.join(RESULTS_DIR, 'console-thread-live.png') });
+});
+
+test('an order of the conversation shows its lines and total by reference, and moves on to delivered', async () => {
+  const id = await placeOrder(app);
+  const ref = `QM${String(id).padStart(5, '0')}`;
+  await staff.reload();
+  const order = staff.locator(`#order-${id}`);
+  await order.getByRole('heading', { name: new RegExp(`Order ${ref}`) }).waitFor();
+  assert.match(await order.innerText(), /Total/);
+  for (const step of ['Confirm', 'Mark dispatched', 'Mark delivered']) {
+    await order.getByRole('button', { name: `${step} ${ref}` }).click();
+    await staff.locator(`#order-${id}`).waitFor();
+  }
+  assert.match(await staff.locator(`#order-${id} .status`).innerText(), /Delivered/);
+  await staff.screenshot({ path: path.join(RESULTS_DIR, 'console-order.png'), fullPage: true });
+  const mine = await (await fetch(`${app.url}/pages/my_orders.php?device_id=${encodeURIComponent(await deviceOfConversation(app.url))}`)).text();
+  assert.match(mine, /badge delivered">Delivered/);
+});
+
+test('every console page passes axe with no serious or critical findings', async () => {
+  const front = `${app.url}/console`;
+  await staff.goto(front);
+  const thread = await staff.getByRole('link', { name: /no phone|a customer/ }).first().getAttribute('href');
+  const order = await staff.locator('#orders a').first().getAttribute('href');
+  const report: string[] = [];
+  for (const path of ['/console', thread!, order!, '/console/pins', '/console/push']) {
+    await staff.goto(app.url + path);
+    const findings = await axeFindings(staff);
+    report.push(`${path}: ${findings.length ? findings.join(', ') : 'none'}`);
+  }
+  console.log(`axe (serious/critical): ${report.join('; ')}`);
+  assert.ok(report.every((r) => r.endsWith(': none')), report.join('\n'));
+});
