@@ -46,7 +46,7 @@ async function sendFromConsole(title: string, body: string): Promise<void> {
     await staff.getByLabel('Title').fill(title);
     await staff.getByLabel('Message').fill(body);
     await staff.getByRole('button', { name: 'Send push' }).click();
-    await staff.getByText(`Sent about order ${orderId}.`).waitFor();
+    await staff.getByText(`Sent about order QM${String(orderId).padStart(5, '0')}.`).waitFor();
     await staff.getByText('The app received it.').waitFor();
   } finally {
     await staff.close();
