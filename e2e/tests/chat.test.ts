@@ -74,7 +74,7 @@ test('a voice note is recorded from the microphone, sent, and plays in its cell'
   assert.match(thread, /<audio controls preload="none" src="\/uploads\/chat\/voice-[0-9a-f]+\.m4a">/);
 });
 
-test('a reply written in the support console shows on the left the next time the chat opens', async () => {
+test('a reply written in the support console shows on the left in the open chat, and once after it opens again', async () => {
   const staff = await app.context.newPage();
   const { url } = await consoleThread(app.url);
   await staff.goto(url);
@@ -85,9 +85,10 @@ test('a reply written in the support console shows on the left the next time the
   await staff.close();
 
   const { page } = app;
-  assert.equal(await page.getByText('Your parcel leaves today.').count(), 0, 'nothing new until the chat opens again');
+  await page.getByTestId('chat-cell-text-left').getByText('Your parcel leaves today.').waitFor({ timeout: 15_000 });
   await reopenChat(page);
   await page.getByTestId('chat-cell-text-left').getByText('Your parcel leaves today.').waitFor();
+  assert.equal(await page.getByText('Your parcel leaves today.').count(), 1);
   // What was sent before is now the server's copy, still on the right.
   assert.equal(await page.getByTestId('chat-cell-text-right').getByText('Where is my parcel?').count(), 1);
   assert.equal(await page.getByText(GREETING).count(), 1);
