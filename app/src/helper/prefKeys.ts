@@ -17,6 +17,8 @@ export const PREF_TYPES = {
   isVerified: 'truth',
   accountcode: 'text',
   cartItems: 'textList',
+  /** Chat messages not delivered yet (JSON), kept until they are. */
+  unsentChatMessages: 'text',
 } as const;
 
 export type PrefKey = keyof typeof PREF_TYPES;

@@ -40,6 +40,8 @@ beforeEach(async () => {
 
 /** Renders the chat and waits until its history load (started after the first frame) is over. */
 async function shown() {
+  // Shown again in the same test: wrap the real load, not the previous wrapper.
+  if (jest.isMockFunction(chat.handleGetUserChats)) (chat.handleGetUserChats as jest.Mock).mockRestore();
   const load = chat.handleGetUserChats.bind(chat);
   let loaded: Promise<unknown> | null = null;
   jest.spyOn(chat, 'handleGetUserChats').mockImplementation(() => {
