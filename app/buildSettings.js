@@ -13,13 +13,15 @@ function isBuildSetting(name) {
   );
 }
 
+/** A digest of the build settings, so the stamp file beside an export holds no token in the clear. */
 function settingsStamp(env = process.env) {
-  return JSON.stringify(
+  const settings = JSON.stringify(
     Object.keys(env)
       .filter(isBuildSetting)
       .sort()
       .map((k) => [k, env[k]]),
   );
+  return crypto.createHash('sha256').update(settings).digest('hex');
 }
 
 /** A digest of the stamp and of the files the app config is made from. */

@@ -23,8 +23,9 @@ export function checkBuildsCarryTheirSettings() {
       buildWeb({ force: true, outDir, clear: false, quiet: true, env: { ...process.env, QUILMAR_SHOP_WEB_BASE: base } });
       const text = bundleText(outDir);
       const other = BASES[1 - i];
-      const ok = text.includes(base) && !text.includes(other);
-      return [`a build with ${base} carries it and not ${other}`, ok];
+      const stamp = fs.readFileSync(path.join(outDir, '.build-settings'), 'utf8');
+      const ok = text.includes(base) && !text.includes(other) && !stamp.includes(base);
+      return [`a build with ${base} carries it and not ${other}; its stamp file names no setting`, ok];
     });
     const failed = results.filter(([, ok]) => !ok).length;
     return { passed: results.length - failed, failed, out: results.map(([w, ok]) => `  ${ok ? 'ok' : 'NOT OK'}  ${w}`).join('\n') };
