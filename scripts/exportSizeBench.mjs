@@ -34,7 +34,8 @@ export function exportSizes(dir) {
   for (const [kind] of KINDS) out[kind] = 0;
   out.other = 0;
   for (const f of files(dir)) {
-    if (path.basename(f).startsWith('.')) continue;
+    // Hidden stamps and the compressed copies the web build leaves beside its files are no part of it.
+    if (path.basename(f).startsWith('.') || /\.(br|gz)$/.test(f)) continue;
     const size = fs.statSync(f).size;
     out.total += size;
     const name = f + (extOf.get(f) ?? '');
