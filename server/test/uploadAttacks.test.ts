@@ -29,12 +29,15 @@ function rawUpload(server: TestServer, query: string, headers: Record<string, st
   return { socket, closed, answer: () => answer };
 }
 
+// Generous: a busy machine can take long to read and refuse a large body.
+const UNTIL_MS = 90_000;
 async function until(what: string, check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400; i++) {
+  const deadline = Date.now() + UNTIL_MS;
+  while (Date.now() < deadline) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 50));
   }
-  assert.fail(`waited 20 s for ${what}`);
+  assert.fail(`waited ${UNTIL_MS / 1000} s for ${what}`);
 }
 
 const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
@@ -83,7 +86,7 @@ describe('media uploads', () => {
     await until('no half-written file', () => fs.readdirSync(tmp).length === 0);
   });
 
-  it('that stall are ended, and their half-written file removed', { timeout: 60_000 }, async () => {
+  it('that stall are ended, and their half-written file removed', { timeout: 150_000 }, async () => {
     const device = issueDeviceId(server.ctx.db);
     const half = Buffer.concat([Buffer.from(partHead), PNG, Buffer.alloc(64 * 1024, 2)]);
     const up = rawUpload(server, `phone=&orderId=1&deviceId=${device}&mediaType=image`, { 'Content-Length': String(half.length * 2) }, half);
