@@ -122,7 +122,8 @@ export const consoleModule: ServerModule = {
       const lastOrder =
         [...messages].reverse().find((m) => m.sender === 'customer' && m.order_id !== '' && m.order_id !== '1')?.order_id ??
         (orders[0] ? String(orders[0].id) : '');
-      const list = messages.map(messageItem).join('');
+      const known = new Set(orders.map((o) => String(o.id)));
+      const list = messages.map((m) => messageItem(m, known)).join('');
       const last = messages.at(-1)?.id ?? 0;
       const sent = Number((req.query as Record<string, unknown>)?.sent);
       const confirmation = Number.isSafeInteger(sent) && messages.some((m) => m.id === sent && m.sender === 'support')
@@ -192,7 +193,8 @@ export const consoleModule: ServerModule = {
       const after = Number.parseInt(String(req.query.after ?? '0'), 10);
       const fresh = allMessages(ctx.db, conversation.id).filter((m) => m.id > (Number.isSafeInteger(after) ? after : 0));
       if (fresh.some((m) => m.sender === 'customer')) markStaffRead(ctx.db, conversation.id);
-      return { last: fresh.at(-1)?.id ?? after, html: fresh.map(messageItem).join('') };
+      const known = new Set(ordersForDevice(ctx.db, conversation.device_id).map((o) => String(o.id)));
+      return { last: fresh.at(-1)?.id ?? after, html: fresh.map((m) => messageItem(m, known)).join('') };
     });
 
     app.get('/console/assets/live.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(LIVE_THREAD_SCRIPT));
@@ -246,10 +248,11 @@ function phonesText(db: Parameters<typeof phonesOf>[0], c: ConversationRow): str
   return phones.length ? phones.join(', ') : c.phone || 'a customer without a phone yet';
 }
 
-function messageItem(m: MessageRow): string {
+/** A message of a thread; its order is named only when it is one of the customer's (the app sends "1" when it has none). */
+function messageItem(m: MessageRow, customerOrders: Set<string>): string {
   return `<div class="msg ${m.sender}" id="m${m.id}" data-id="${m.id}">${messageBody(m)}<div class="meta">${m.sender === 'support' ? 'Support' : 'Customer'} · ${esc(
     consoleTime(m.created_at),
-  )}${m.order_id ? ` · order ${esc(orderRef(m.order_id))}` : ''}${m.sender === 'support' && m.message_read === '1' ? ' · delivered' : ''}</div></div>`;
+  )}${customerOrders.has(m.order_id) ? ` · order ${esc(orderRef(m.order_id))}` : ''}${m.sender === 'support' && m.message_read === '1' ? ' · delivered' : ''}</div></div>`;
 }
 
 /** Keeps an open thread current: new messages come in every few seconds, followed when already at the end. */
