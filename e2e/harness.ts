@@ -90,7 +90,14 @@ export interface AppSession {
 
 /** Server + browser + one phone-sized page (390×844, touch), opened at `path` (default "/"). */
 export async function startApp(
-  opts: { appDist?: string; path?: string; server?: ShopServer; env?: Record<string, string>; rememberTexts?: boolean } = {},
+  opts: {
+    appDist?: string;
+    path?: string;
+    server?: ShopServer;
+    env?: Record<string, string>;
+    rememberTexts?: boolean;
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<AppSession> {
   const server = opts.server ?? (await startServer({ appDist: opts.appDist, env: opts.env }));
   const browser = await launchBrowser();
@@ -100,6 +107,8 @@ export async function startApp(
     isMobile: true,
     hasTouch: true,
     permissions: ['microphone', 'camera', 'notifications'],
+    // The app's offline worker would answer requests the tests route or count; its own test allows it.
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   // Every text the app ever shows is remembered, so a toast replaced quickly by the next one
   // can still be asserted (see `sawText`).

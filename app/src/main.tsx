@@ -6,6 +6,7 @@ import Toast from 'react-native-toast-message';
 import { CustomeHelpers } from './helper/CustomeHelpers';
 import { AppNavigator } from './navigation/AppNavigator';
 import { realPorts } from './platform/adapters';
+import { installOfflineShell } from './platform/offlineShell';
 import { installPorts } from './platform/ports';
 import { pushMessaging, startSequence } from './startup';
 import { toastConfig } from './widgets/toastConfig';
@@ -21,6 +22,7 @@ export function main(): void {
     document.documentElement.lang = 'en-US';
   }
   started = startSequence();
+  installOfflineShell();
   registerRootComponent(MyApp);
 }
 

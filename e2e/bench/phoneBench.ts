@@ -35,8 +35,9 @@ function buildReference(): string {
   return out;
 }
 
+// The app's offline worker stays out: the catalog sizes are routed, and cold starts are first visits.
 const newContext = (browser: Browser) =>
-  browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'allow' });
+  browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
 
 /** Serves the first collection as `size` distinct entries made from the long collection. */
 async function routeCatalog(context: BrowserContext, size: number): Promise<void> {

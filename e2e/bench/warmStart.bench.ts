@@ -69,7 +69,7 @@ let server: ShopServer | null = null;
 const url = process.env.QUILMAR_BENCH_URL ?? (server = await startServer()).url;
 const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
   const cold = await visit(await context.newPage(), url);
   const warm = await visit(await context.newPage(), url);
 

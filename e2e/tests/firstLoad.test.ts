@@ -13,7 +13,7 @@ const SPLASH_COLOUR = 'rgb(243, 211, 115)';
 test('the page draws the splash before its script has arrived, and the app takes over from it', async () => {
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();
     // Hold the app's scripts back, as a slow connection would.
     let release!: () => void;

@@ -95,7 +95,7 @@ test('an item link opened in a new tab shows "Redirecting.." and then the item f
 
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(`${app.url}/item?id=${item.id}`);
     await page.getByText('Redirecting..').waitFor();

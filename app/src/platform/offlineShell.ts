@@ -1,0 +1,2 @@
+/** A phone keeps the app itself: nothing to install. */
+export function installOfflineShell(): void {}
