@@ -1,2 +1,4 @@
+import type { InstallOfflineShell } from './ports';
+
 /** A phone keeps the app itself: nothing to install. */
-export function installOfflineShell(): void {}
+export const installOfflineShell = (() => undefined) satisfies InstallOfflineShell;

@@ -1,10 +1,10 @@
-import type { installOfflineShell as Native } from './offlineShell';
+import type { InstallOfflineShell } from './ports';
 
 /**
  * Installs the page's service worker (public/sw.js) once the page has loaded, in exported
  * builds only (a development server's bundles change under the same names).
  */
-export const installOfflineShell: typeof Native = () => {
+export const installOfflineShell = (() => {
   if (__DEV__ || typeof window === 'undefined' || !('serviceWorker' in navigator)) return;
   const install = () => {
     navigator.serviceWorker
@@ -19,4 +19,4 @@ export const installOfflineShell: typeof Native = () => {
   };
   if (document.readyState === 'complete') install();
   else window.addEventListener('load', install, { once: true });
-};
+}) satisfies InstallOfflineShell;

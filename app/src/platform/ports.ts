@@ -166,6 +166,9 @@ export interface KeptFiles {
   drop(ref: string): Promise<void>;
 }
 
+/** Installs what lets a returning customer open the app without a connection (the web's service worker). */
+export type InstallOfflineShell = () => void;
+
 export interface Ports {
   sql: SqlConnectionFactory;
   keyValue: KeyValueStore;
