@@ -81,14 +81,22 @@ describe('choosing a filter chip', () => {
     expect(vm.viewStartedAt).toBe(world.clock.now);
   });
 
-  test('with the feed hidden the spinner flag stays set until a later filter finishes visible', async () => {
+  test.each([
+    ['a filter', (vm: FeedViewModel) => vm.chooseFilter('0-3000')],
+    ['a reload', (vm: FeedViewModel) => vm.handleGetProducts('new_arrivals')],
+    ['a search', (vm: FeedViewModel) => vm.submitSearch('lawn')],
+  ])('with the feed marked hidden ("More"), %s ends its spinner at entry 0 and starts no sound', async (_, run) => {
     const vm = await loadedFeed();
+    // What "More" does: the sound stops and the feed is marked hidden.
+    await vm.killVideoPlayer();
     vm.setIsFeedScreen(false);
-    await vm.chooseFilter('0-3000');
-    expect(vm.isFiltering).toBe(true);
-    vm.setIsFeedScreen(true);
-    await vm.chooseFilter('5000+');
+    await run(vm);
+    await flush();
     expect(vm.isFiltering).toBe(false);
+    expect(vm.isLoading).toBe(false);
+    expect(vm.currentIndex).toBe(0);
+    expect(vm.products.length).toBeGreaterThan(0);
+    expect(currentPlayer(vm).playing).toBe(false);
   });
 });
 

@@ -90,14 +90,19 @@ export class FeedViewModel extends ViewModel {
     this.resizePlayTimes();
     if (this.isFeedScreen && this.products.length > 0) {
       this.playback.startFirstEntry();
-      this.isLoading = false;
       this.viewStartedAt = ports().clock.now();
-      this.notifyListeners();
-      return true;
+    } else {
+      this.showFirstEntrySilently();
     }
-    if (this.isFeedScreen) this.isLoading = false;
+    // The spinner always ends with the load, also while "More" keeps the feed marked hidden.
+    this.isLoading = false;
     this.notifyListeners();
     return true;
+  }
+
+  /** A new feed while the feed is marked hidden: entry 0 is current, the sound stays off. */
+  private showFirstEntrySilently(): void {
+    if (this.products.length > 0) this.currentIndex = 0;
   }
 
   async getProducts(collectionName: string): Promise<Product[]> {
@@ -300,14 +305,10 @@ export class FeedViewModel extends ViewModel {
     await ports().clock.sleep(FILTER_DELAY_MS);
     this.products = this.groupProducts(selectForFilter(this.allProducts, choice));
     this.resizePlayTimes();
-    if (this.isFeedScreen && this.products.length > 0) {
-      this.playback.startFirstEntry();
-      this.isFiltering = false;
-      this.notifyListeners();
-    } else if (this.isFeedScreen) {
-      this.isFiltering = false;
-      this.notifyListeners();
-    }
+    if (this.isFeedScreen && this.products.length > 0) this.playback.startFirstEntry();
+    else this.showFirstEntrySilently();
+    this.isFiltering = false;
+    this.notifyListeners();
   }
 
   containsDateOrDispatchTime(text: string): boolean {
@@ -320,15 +321,13 @@ export class FeedViewModel extends ViewModel {
     this.resizePlayTimes();
     if (this.isFeedScreen && this.products.length > 0) {
       this.playback.startFirstEntry();
-      this.isLoading = false;
-      this.isFiltering = false;
       this.viewStartedAt = ports().clock.now();
-      this.notifyListeners();
-    } else if (this.isFeedScreen) {
-      this.isLoading = false;
-      this.isFiltering = false;
-      this.notifyListeners();
+    } else {
+      this.showFirstEntrySilently();
     }
+    this.isLoading = false;
+    this.isFiltering = false;
+    this.notifyListeners();
     return true;
   }
 
