@@ -57,7 +57,11 @@ export async function startServer(opts: { appDist?: string; dataDir?: string; en
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * `autoplay: false` leaves Chromium's own policy: no sound before the page's first user gesture.
+ * Playwright's evaluations count as gestures, so such a test must not look into the page first.
+ */
+export async function launchBrowser(opts: { autoplay?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -70,7 +74,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--no-first-run',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
+      ...(opts.autoplay === false ? [] : ['--autoplay-policy=no-user-gesture-required']),
     ],
   });
 }
@@ -97,10 +101,13 @@ export async function startApp(
     env?: Record<string, string>;
     rememberTexts?: boolean;
     serviceWorkers?: 'allow' | 'block';
+    autoplay?: boolean;
+    /** Scripts run in the page before the app (spies on browser interfaces). */
+    initScripts?: string[];
   } = {},
 ): Promise<AppSession> {
   const server = opts.server ?? (await startServer({ appDist: opts.appDist, env: opts.env }));
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ autoplay: opts.autoplay });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -116,6 +123,7 @@ export async function startApp(
   // Measurements of the page's own memory turn it off.
   context.setDefaultTimeout(WAIT_MS);
   if (opts.rememberTexts !== false) await context.addInitScript({ content: REMEMBER_TEXTS });
+  for (const content of opts.initScripts ?? []) await context.addInitScript({ content });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));

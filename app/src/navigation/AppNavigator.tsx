@@ -8,6 +8,7 @@ import { lazyScreen } from './lazyScreen';
 import { navigationRef } from './navigationRef';
 import { flushPendingNavigation } from './pendingNavigation';
 import type { RootStackParamList } from './routes';
+import { startWebHistory, syncWebHistory } from './webHistory';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,15 +35,20 @@ export function AppNavigator({ onReady }: { onReady?: () => void }) {
   // Item links (web address or app link) open over the main screen; early ones wait for it.
   useEffect(() => listenForLinks(), []);
   const ready = () => {
+    startWebHistory();
     flushPendingNavigation();
     onReady?.();
+  };
+  const changed = () => {
+    syncWebHistory();
+    flushPendingNavigation();
   };
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
       onReady={ready}
-      onStateChange={flushPendingNavigation}
+      onStateChange={changed}
       documentTitle={{ formatter: () => 'Quilmar' }}
     >
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'none' }}>
