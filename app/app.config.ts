@@ -51,7 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The page keeps its size when the keyboard opens.
       softwareKeyboardLayoutMode: 'pan',
       ...(googleServices ? { googleServicesFile: googleServices } : {}),
-      permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS'],
+      // READ_MEDIA_AUDIO: the start-up step asks for the media library's sound files (Android 13+).
+      permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'READ_MEDIA_AUDIO'],
       blockedPermissions: BLOCKED_PERMISSIONS,
       intentFilters: [
         {

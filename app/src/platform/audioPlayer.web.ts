@@ -17,5 +17,6 @@ function settleMediaRefusals(): void {
 
 export const createAudioPlayer = ((): AudioPlayer => {
   settleMediaRefusals();
-  return expoAudioPlayer();
+  // A refused play() leaves the element paused at once (an allowed one unpauses it at once).
+  return expoAudioPlayer((player) => (player as unknown as { media?: HTMLMediaElement }).media?.paused === true);
 }) satisfies Ports['createAudioPlayer'];

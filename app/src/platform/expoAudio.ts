@@ -1,11 +1,22 @@
-import { createAudioPlayer } from 'expo-audio';
+import { createAudioPlayer, type AudioPlayer as ExpoPlayer } from 'expo-audio';
 import type { AudioPlayer, AudioStatus } from './ports';
 
-/** expo-audio behind the player port, on the phone and in the browser. */
-export function expoAudioPlayer(): AudioPlayer {
+/**
+ * expo-audio behind the player port, on the phone and in the browser. `refused` tells, right
+ * after play(), whether the platform refused to start the sound (a browser before any gesture).
+ */
+export function expoAudioPlayer(refused: (player: ExpoPlayer) => boolean = () => false): AudioPlayer {
   const player = createAudioPlayer(null, { updateInterval: 250 });
   // An entry without audio stays silent instead of loading an empty address (or replaying the last one).
   let silent = true;
+  const refusalListeners = new Set<(status: AudioStatus) => void>();
+  const noteRefusal = () => {
+    if (!player.playing || !refused(player)) return;
+    // The player still counts itself playing: reset it and say so.
+    player.pause();
+    const status: AudioStatus = { playing: false, positionMs: 0, durationMs: 0, didJustFinish: false, loaded: false, refused: true };
+    for (const l of [...refusalListeners]) l(status);
+  };
   return {
     setSource: (url) => {
       silent = !url;
@@ -18,7 +29,9 @@ export function expoAudioPlayer(): AudioPlayer {
     },
     setRate: (r) => player.setPlaybackRate(r),
     play: () => {
-      if (!silent) player.play();
+      if (silent) return;
+      player.play();
+      noteRefusal();
     },
     pause: () => player.pause(),
     stop: () => {
@@ -46,7 +59,11 @@ export function expoAudioPlayer(): AudioPlayer {
         };
         listener(status);
       });
-      return () => sub.remove();
+      refusalListeners.add(listener);
+      return () => {
+        sub.remove();
+        refusalListeners.delete(listener);
+      };
     },
   };
 }

@@ -1,4 +1,4 @@
-import { requestRecordingPermissionsAsync } from 'expo-audio';
+import { PermissionsAndroid, Platform } from 'react-native';
 import type { Permissions } from './ports';
 
 export const permissionsAdapter = {
@@ -6,7 +6,8 @@ export const permissionsAdapter = {
     const out: Record<string, string> = {};
     for (const name of names) {
       try {
-        if (name === 'audio') out[name] = (await requestRecordingPermissionsAsync()).status;
+        // The media library's sound files, not the microphone: voice notes ask for that themselves.
+        if (name === 'audio') out[name] = await requestMediaAudio();
         else if (name === 'mediaLibrary' || name === 'photosAddOnly')
           out[name] = (await (await import('expo-image-picker')).requestMediaLibraryPermissionsAsync(name === 'photosAddOnly')).status;
         else out[name] = 'undetermined';
@@ -17,3 +18,9 @@ export const permissionsAdapter = {
     return out;
   },
 } satisfies Permissions;
+
+/** READ_MEDIA_AUDIO where the system has it (Android 13 and later); elsewhere there is nothing to ask. */
+async function requestMediaAudio(): Promise<string> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return 'undetermined';
+  return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.READ_MEDIA_AUDIO);
+}

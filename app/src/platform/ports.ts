@@ -31,6 +31,8 @@ export interface AudioStatus {
   durationMs: number;
   didJustFinish: boolean;
   loaded: boolean;
+  /** Set once when the platform refused to start the sound (a browser without a user gesture yet). */
+  refused?: boolean;
 }
 
 export interface AudioPlayer {

@@ -58,9 +58,16 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.rate = r;
     this.calls.push(`rate ${r}`);
   }
+  /** Plays refused until the next tap, as a browser refuses sound before any gesture. */
+  refusePlays = 0;
   play() {
-    this.playing = true;
     this.calls.push('play');
+    if (this.refusePlays > 0) {
+      this.refusePlays--;
+      this.emit({ playing: false, refused: true });
+      return;
+    }
+    this.playing = true;
   }
   pause() {
     this.playing = false;

@@ -278,3 +278,32 @@ test('disposeAllPlayers reports a failing entry', async () => {
   vm.products[2].dispose = () => Promise.reject(new Error('busy'));
   expect(await vm.disposeAllPlayers()).toBe(false);
 });
+
+describe('sound refused by the platform', () => {
+  test('the entry shows as paused and the first tap starts the sound', async () => {
+    const vm = await startedFeed(world, { menu: true });
+    currentPlayer(vm).refusePlays = 1;
+    await vm.handleGetProducts('new_arrivals');
+    await flush();
+    const player = currentPlayer(vm);
+    expect(player.calls).toContain('play');
+    expect(vm.playbackRefused).toBe(true);
+    expect(vm.isPlaying).toBe(false);
+    vm.toggleAudio(0);
+    expect(player.playing).toBe(true);
+    expect(vm.isPlaying).toBe(true);
+    expect(vm.playbackRefused).toBe(false);
+    vm.toggleAudio(0);
+    expect(player.playing).toBe(false);
+  });
+
+  test('a refusal at a page change is not recorded as playing', async () => {
+    const { vm, player } = await loadedFeed();
+    player.refusePlays = 1;
+    await new PageChangeTracker(vm).pageChanged(1);
+    await flush();
+    expect(vm.currentIndex).toBe(1);
+    expect(vm.isPlaying).toBe(false);
+    expect(vm.playbackRefused).toBe(true);
+  });
+});

@@ -51,6 +51,7 @@ export class FeedViewModel extends ViewModel {
   selectedFilter = 'All';
   searchText = '';
   searchController = new TextController();
+  playbackRefused = false;
 
   private readonly playback: FeedPlayback = new FeedPlayback(this);
   private readonly cart: FeedCart = new FeedCart(this);

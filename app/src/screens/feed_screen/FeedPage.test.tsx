@@ -115,3 +115,30 @@ test('"Done" records the collection and puts the entry in the cart; "Place Order
   fireEvent.press(screen.getByLabelText('Play the video of Silk Saree'));
   expect(calls).toEqual(['video']);
 });
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+test('no control holds another control, so each stays reachable by TalkBack', () => {
+  renderPage({ price: 1500, inventory: 3 });
+  fireEvent.press(screen.getByLabelText('Done, add to cart'));
+  const controls = screen.root.findAll((n: ReactTestInstance) => typeof n.type === 'string' && n.props.accessibilityRole === 'button');
+  expect(controls.length).toBeGreaterThan(5);
+  for (const c of controls) {
+    const inner = c.findAll((n: ReactTestInstance) => n !== c && typeof n.type === 'string' && n.props.accessibilityRole === 'button');
+    expect([c.props.accessibilityLabel, inner.map((n: ReactTestInstance) => n.props.accessibilityLabel)]).toEqual([c.props.accessibilityLabel, []]);
+  }
+});
+
+test('a paused or refused sound shows its icon on the current page; playing hides it', () => {
+  renderPage({});
+  expect(screen.getByTestId('sound-off')).toBeTruthy();
+  expect(screen.getByText('Sound paused')).toBeTruthy();
+  expect(screen.getByLabelText('Play the sound of Silk Saree')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('feed-page-layer'));
+  expect(screen.queryByTestId('sound-off')).toBeNull();
+  expect(screen.getByLabelText('Pause the sound of Silk Saree')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('feed-page-layer'));
+  (vm.audioPlayer as FakeAudioPlayer).refusePlays = 1;
+  fireEvent.press(screen.getByTestId('feed-page-layer'));
+  expect(screen.getByText('Tap for sound')).toBeTruthy();
+});

@@ -39,6 +39,8 @@ export function FeedPage(props: FeedPageProps) {
   const { entry, index, size, model, collectionName, nearby, nameFont, onJump, onNext, onPrevious, onSizes, onPlaceOrder, onVideo } = props;
   const [nameHeight, setNameHeight] = useState(0);
   const showPrice = entry.productType !== 'ad' && entry.productType !== 'help';
+  const current = index === model.currentIndex;
+  const soundOn = current && model.isPlaying;
   const slideshow = entry.videoStatus === VideoInitializationStatus.initialized && entry.audioInfos.length > 0;
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'next') onNext();
@@ -56,6 +58,8 @@ export function FeedPage(props: FeedPageProps) {
           {entry.name}
         </Text>
       </View>
+      {/* The tap target for the sound lies under the controls, beside them rather than around
+          them, so every button stays its own control for screen readers (no button in a button). */}
       <Pressable
         style={styles.layer}
         onPress={() => {
@@ -63,16 +67,23 @@ export function FeedPage(props: FeedPageProps) {
           model.toggleAudio(index);
         }}
         accessibilityRole="button"
-        accessibilityLabel={`${entry.name}: play or pause the sound`}
+        accessibilityLabel={`${soundOn ? 'Pause' : 'Play'} the sound of ${entry.name}`}
         accessibilityActions={A11Y_ACTIONS}
         onAccessibilityAction={onAction}
         testID="feed-page-layer"
-      >
-        <View style={styles.toolbar}>
+      />
+      {current && !soundOn ? (
+        <View style={[styles.soundOff, { top: nameHeight + 10 }]} pointerEvents="none" testID="sound-off">
+          <MaterialIcons name="volume-off" size={22} color="white" />
+          <Text style={styles.soundOffText}>{model.playbackRefused ? 'Tap for sound' : 'Sound paused'}</Text>
+        </View>
+      ) : null}
+      <View style={styles.controls} pointerEvents="box-none">
+        <View style={styles.toolbar} pointerEvents="box-none">
           <ActionsToolbar selfVideo={entry.selfVideo} onJump={onJump} isMuted={model.isMuted} />
         </View>
-        <View style={styles.row}>
-          <View style={styles.price}>
+        <View style={styles.row} pointerEvents="box-none">
+          <View style={styles.price} pointerEvents="none">
             {showPrice ? <PriceCell amount={entry.price} currency="RS" currencySize={20} amountSize={24} color="white" /> : null}
           </View>
           <CartCell entry={entry} model={model} collectionName={collectionName} onSizes={() => onSizes(entry)} />
@@ -89,7 +100,7 @@ export function FeedPage(props: FeedPageProps) {
             <Text style={styles.orderText}>({model.cartItems.length})</Text>
           </Pressable>
         ) : null}
-      </Pressable>
+      </View>
       <View style={styles.center} pointerEvents="box-none">
         <PlayButton icon="play-arrow" label={`Play the video of ${entry.name}`} onPress={() => onVideo(entry)} />
       </View>
@@ -106,11 +117,21 @@ const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.2)',
-    justifyContent: 'flex-end',
-    paddingBottom: 10,
     // A tap on the page is not a link or a text selection.
     cursor: 'auto',
   },
+  controls: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', paddingBottom: 10 },
+  soundOff: {
+    position: 'absolute',
+    left: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+  },
+  soundOffText: { color: 'white', fontSize: 14, fontWeight: '600', marginLeft: 6 },
   toolbar: { alignSelf: 'flex-end' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, marginTop: 20 },
   price: { flexShrink: 1, paddingRight: 8 },

@@ -24,6 +24,7 @@ function host(products: Product[]): PlaybackHost & { notified: number; stockAske
     currentIndex: 0,
     isPlaying: false,
     isMuted: false,
+    playbackRefused: false,
     notified: 0,
     stockAsked: [],
     notifyListeners() {

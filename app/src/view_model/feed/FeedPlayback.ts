@@ -24,6 +24,8 @@ export interface PlaybackHost {
   currentIndex: number;
   isPlaying: boolean;
   isMuted: boolean;
+  /** The platform refused to start the sound (a browser before the first tap); a tap starts it. */
+  playbackRefused: boolean;
   notifyListeners(): void;
   /** Stock and slideshow pictures of the entry that becomes current. */
   fetchInventory(index: number): Promise<void>;
@@ -36,7 +38,11 @@ export class FeedPlayback {
   /** Bumped by every audio start request; an older request that resumes late starts nothing. */
   private playTicket = 0;
 
-  constructor(private readonly host: PlaybackHost) {}
+  constructor(private readonly host: PlaybackHost) {
+    this.audioEvents.subscribe((status) => {
+      if (status.refused) this.noteRefusedPlayback();
+    });
+  }
 
   /** Follows the position and state of the feed's audio player, whichever player is current. */
   subscribeAudio(listener: AudioListener): () => void {
@@ -167,8 +173,8 @@ export class FeedPlayback {
         const current = host.audioPlayer;
         if (current) this.cueAudio(current, entry);
         if (entry.audioJson) void host.temporaryAudioFunction(newIndex, entry.audioJson);
-        if (current && currentFeedIndex === newIndex) quietly(() => current.play());
-        this.playerStatus(true, newIndex);
+        if (current && currentFeedIndex === newIndex) this.startSound(current, newIndex);
+        else this.playerStatus(true, newIndex);
         host.notifyListeners();
       }
     } catch {
@@ -190,6 +196,20 @@ export class FeedPlayback {
     quietly(() => player.setSource(entry.audio));
     quietly(() => player.seekToStart());
     quietly(() => player.setVolume(this.host.isMuted ? 0.0 : 1.0));
+  }
+
+  /** Plays and records the start, unless the platform refuses the sound right away. */
+  private startSound(player: AudioPlayer, index: number): void {
+    this.host.playbackRefused = false;
+    quietly(() => player.play());
+    if (!this.host.playbackRefused) this.playerStatus(true, index);
+  }
+
+  /** A refused start leaves the entry paused, so the next tap plays instead of pausing. */
+  private noteRefusedPlayback(): void {
+    this.host.playbackRefused = true;
+    if (this.host.isPlaying) this.playerStatus(false, this.host.currentIndex);
+    else this.host.notifyListeners();
   }
 
   playerStatus(playing: boolean, index: number): void {
@@ -259,8 +279,7 @@ export class FeedPlayback {
       quietly(() => player.pause());
       this.playerStatus(false, index);
     } else {
-      quietly(() => player.play());
-      this.playerStatus(true, index);
+      this.startSound(player, index);
     }
   }
 }
