@@ -49,7 +49,7 @@ test('profile → number → PIN → registration → dashboard, then the number
   await field(page, 'Username').fill('Ayesha Khan');
   await field(page, 'Phone').fill(PHONE);
   await field(page, 'Address').fill('House 12, Street 4, Model Town');
-  await page.getByRole('button', { name: 'City', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^City, / }).waitFor();
   await app.shot('account-profile');
 
   // No number is known yet: "Save" goes straight to the number screen, pre-filled without the prefix.

@@ -68,7 +68,7 @@ test('the all-videos grid lists every entry and jumps the feed to the one tapped
 
 test('"0-3000" leaves only prices up to 3000', async () => {
   const { page } = app;
-  await page.getByRole('button', { name: 'Filter 0-3000' }).click();
+  await page.getByRole('radio', { name: 'Filter 0-3000' }).click();
   await page.getByTestId('feed-spinner').waitFor({ state: 'detached' });
   await waitForPage(page, 0);
   const labels = await openGrid();

@@ -108,10 +108,10 @@ test('an order goes from the feed through the cart page to the shop and on to th
 
     await field(page, 'Username').fill('Ayesha Khan');
     await field(page, 'Phone').fill('+923001234567');
-    await page.getByRole('button', { name: 'City', exact: true }).click();
+    await page.getByRole('button', { name: /^City, / }).click();
     await page.getByLabel('Search Cities').fill('kara');
     await app.shot('cart-city-dialog');
-    await page.getByRole('button', { name: 'KARACHI', exact: true }).click();
+    await page.getByRole('radio', { name: 'KARACHI', exact: true }).click();
     await page.getByTestId('delivery-charges').getByText('250', { exact: true }).waitFor();
     await field(page, 'Address').fill('12 Mall Road, Gulberg');
     await page.getByTestId('cart-line').first().scrollIntoViewIfNeeded();

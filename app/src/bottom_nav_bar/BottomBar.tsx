@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FeedViewModel } from '../view_model/FeedViewModel';
+import { activatedBySpace } from '../widgets/keyboard';
 import { tapTab, visibleTabs, type Tab } from './tabs';
 
 function TabIcon({ tab, color }: { tab: Tab; color: string }) {
@@ -25,7 +26,8 @@ export function BottomBar({ model, chatVisible, onMore }: { model: FeedViewModel
             style={styles.tab}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
+            {...activatedBySpace(() => tapTab(tab.index, model, onMore))}
           >
             <TabIcon tab={tab} color={color} />
             <Text style={[styles.label, { color, fontWeight: selected ? '700' : '400' }]} numberOfLines={1}>

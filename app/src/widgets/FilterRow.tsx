@@ -13,9 +13,9 @@ export function FilterItem({ text, selected, onTap }: { text: string; selected: 
     <Pressable
       onPress={onTap}
       style={[styles.chip, selected && styles.selected]}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={`Filter ${text}`}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
     >
       <Text style={[styles.text, selected && styles.selectedText]}>{text}</Text>
     </Pressable>
@@ -38,6 +38,7 @@ export function FilterRow({ choices, onChoose }: { choices: readonly string[]; o
       style={styles.row}
       contentContainerStyle={styles.content}
       accessibilityLabel="Filters"
+      accessibilityRole="radiogroup"
     >
       {choices.map((c) => (
         <FilterItem key={c} text={c} selected={c === model.selectedFilter} onTap={() => choose(c)} />
@@ -54,7 +55,9 @@ const styles = StyleSheet.create({
     borderColor: 'white',
     borderRadius: 20,
     paddingHorizontal: 14,
-    paddingVertical: 6,
+    // 48 dp touch target.
+    minHeight: 48,
+    justifyContent: 'center',
     marginHorizontal: 4,
     backgroundColor: 'transparent',
   },

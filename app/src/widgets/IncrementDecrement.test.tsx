@@ -2,15 +2,16 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Prefs } from '../helper/Prefs';
 import { Product } from '../model/Product';
-import { flush, installTestPorts } from '../testing/testPorts';
+import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
 import { FeedViewModel } from '../view_model/FeedViewModel';
 import { useViewModel } from '../view_model/useViewModel';
 import { IncrementDecrement } from './IncrementDecrement';
 
 let vm: FeedViewModel;
+let world: TestWorld;
 
 beforeEach(async () => {
-  installTestPorts();
+  world = installTestPorts();
   await Prefs.init();
   vm = new FeedViewModel();
   await flush(50);
@@ -54,4 +55,20 @@ test('an entry rebuilt after a restart shows the quantity of its cart line', () 
   expect(count()).toBe(3);
   press('Decrease quantity');
   expect(vm.cartItems[0].inventory).toBe(2);
+});
+
+test.each([
+  ['the stock', 2, 'Only 2 in stock.'],
+  ['five per item', 50, 'You can order up to 5 of one item.'],
+])('at %s "+" is disabled and the reason is told once', (_what, stock, reason) => {
+  const p = Product.fromJson({ id: `l${stock}`, name: 'Shawl', price: 990, inventory: stock });
+  vm.addToCart(p);
+  render(<Stepper product={p} />);
+  press('Increase quantity', 6);
+  const plus = screen.getByLabelText('Increase quantity');
+  expect(plus.props.accessibilityState?.disabled ?? plus.props['aria-disabled']).toBe(true);
+  expect(world.toasts.filter((t) => t.text === reason)).toHaveLength(1);
+  press('Decrease quantity');
+  press('Increase quantity');
+  expect(world.toasts.filter((t) => t.text === reason)).toHaveLength(1);
 });

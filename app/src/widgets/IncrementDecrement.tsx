@@ -4,8 +4,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../consts/AppColors';
 import { log } from '../logger';
 import type { Product } from '../model/Product';
-import { quantityInCart } from '../view_model/feed/cart';
+import { ports } from '../platform/ports';
+import { MAX_QUANTITY, quantityInCart } from '../view_model/feed/cart';
 import type { FeedViewModel } from '../view_model/FeedViewModel';
+
+/** Why "+" stops here: the stock or the cart's limit per item; null below both. */
+export function quantityLimitReason(count: number, stock: number): string | null {
+  if (count >= MAX_QUANTITY && stock >= MAX_QUANTITY) return `You can order up to ${MAX_QUANTITY} of one item.`;
+  if (count >= stock) return `Only ${stock} in stock.`;
+  return null;
+}
+
+// Each item's limit is explained once per run of the app; after that the dimmed "+" says enough.
+const explained = new Set<string>();
 
 /** Plus: one more while below the stock (the cart itself stops at 5). */
 export function increment(model: FeedViewModel, product: Product): void {
@@ -15,6 +26,11 @@ export function increment(model: FeedViewModel, product: Product): void {
   log(' product.items==>', count);
   model.addToCart(product);
   log(' Cart Total Price==>', model.totalPrice);
+  const reason = quantityLimitReason(quantityInCart(product, model.cartItems), product.inventory);
+  if (reason && !explained.has(product.id)) {
+    explained.add(product.id);
+    ports().toasts.show(reason, 'error', 'long');
+  }
 }
 
 /** Minus: one less while the cart holds any. */
@@ -28,15 +44,24 @@ export function decrement(model: FeedViewModel, product: Product): void {
  */
 export function IncrementDecrement({ model, product }: { model: FeedViewModel; product: Product }) {
   const count = quantityInCart(product, model.cartItems);
+  const limit = quantityLimitReason(count, product.inventory);
   return (
-    <View style={styles.box} accessibilityLabel={`Quantity ${count}`}>
-      <Pressable onPress={() => decrement(model, product)} accessibilityRole="button" accessibilityLabel="Decrease quantity" hitSlop={6} style={styles.button}>
+    <View style={styles.box}>
+      <Pressable onPress={() => decrement(model, product)} accessibilityRole="button" accessibilityLabel="Decrease quantity" style={styles.button}>
         <MaterialIcons name="remove" size={28} color="black" />
       </Pressable>
-      <Text style={styles.count} accessibilityRole="text" testID="cart-quantity">
+      <Text style={styles.count} accessibilityLabel={`Quantity ${count}`} testID="cart-quantity">
         {count}
       </Text>
-      <Pressable onPress={() => increment(model, product)} accessibilityRole="button" accessibilityLabel="Increase quantity" hitSlop={6} style={styles.button}>
+      <Pressable
+        onPress={() => increment(model, product)}
+        disabled={limit !== null}
+        accessibilityRole="button"
+        accessibilityLabel="Increase quantity"
+        accessibilityHint={limit ?? undefined}
+        aria-disabled={limit !== null}
+        style={[styles.button, limit !== null && styles.atLimit]}
+      >
         <MaterialIcons name="add" size={28} color="black" />
       </Pressable>
     </View>
@@ -49,9 +74,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: AppColors.APP_THEME_COLOR,
     borderRadius: 20,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
+    paddingHorizontal: 2,
   },
-  button: { padding: 2 },
+  // 48 dp touch targets.
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  atLimit: { opacity: 0.35 },
   count: { fontSize: 18, color: 'black', fontWeight: 'bold', minWidth: 28, textAlign: 'center' },
 });

@@ -93,9 +93,10 @@ export function SaveBankButton({ vm, unfocus }: { vm: BankViewModel; unfocus: ()
 function BankDialog({ vm, visible, onClose }: { vm: BankViewModel; visible: boolean; onClose: () => void }) {
   const { width, height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close banks">
-        <Pressable style={[styles.dialog, { width, height: height - 150 }]} accessibilityLabel="Banks" testID="bank-dialog">
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label="Banks">
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close banks" />
+        <View style={[styles.dialog, { width, height: height - 150 }]} testID="bank-dialog">
           <FlatList
             data={vm.bankList}
             keyExtractor={(name) => name}
@@ -106,9 +107,9 @@ function BankDialog({ vm, visible, onClose }: { vm: BankViewModel; visible: bool
                   onClose();
                 }}
                 style={styles.bankRow}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={item}
-                accessibilityState={{ selected: index === vm.bankIndex }}
+                aria-checked={index === vm.bankIndex}
               >
                 <Text style={styles.bankName} numberOfLines={1} ellipsizeMode="tail">
                   {item}
@@ -117,8 +118,8 @@ function BankDialog({ vm, visible, onClose }: { vm: BankViewModel; visible: bool
               </Pressable>
             )}
           />
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

@@ -127,20 +127,20 @@ test('the delivery charge follows the city chosen in the dialog at once', async 
   const a = storedLine(2, [], 1);
   await openCart({ cartItems: [a.text], cityName: 'LAHORE', countryName: 'Pakistan' });
   expect(chargeText()).toHaveTextContent('Delivery Charges200');
-  fireEvent.press(screen.getByLabelText('City'));
+  fireEvent.press(screen.getByLabelText('City, LAHORE'));
   fireEvent.changeText(screen.getByLabelText('Search Cities'), 'kar');
   expect(screen.getByLabelText('KARACHI')).toBeTruthy();
   expect(screen.queryByLabelText('ISLAMABAD')).toBeNull();
   fireEvent.press(screen.getByLabelText('KARACHI'));
   expect(chargeText()).toHaveTextContent('Delivery Charges250');
-  expect(screen.getByLabelText('City')).toHaveAccessibleName('City');
+  expect(screen.getByRole('button', { name: 'City, KARACHI' })).toBeTruthy();
   expect(cart.cityName).toBe('KARACHI');
 });
 
 test('another country turns the city into a typed field that must hold a real name', async () => {
   const a = storedLine(2, [], 1);
   await openCart({ cartItems: [a.text], cityName: 'LAHORE', countryName: 'Pakistan' });
-  fireEvent.press(screen.getByLabelText('Country'));
+  fireEvent.press(screen.getByLabelText('Country, Pakistan'));
   fireEvent.press(screen.getByLabelText('Canada'));
   const typed = screen.getByLabelText('City');
   expect(typed.props.placeholder).toBe('Enter city name');

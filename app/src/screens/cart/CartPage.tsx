@@ -72,7 +72,7 @@ export function CartPage({ navigation }: Props) {
                   hitSlop={6}
                   style={styles.delete}
                 >
-                  <Image source={CANCEL} style={styles.deleteImage} />
+                  <Image source={CANCEL} style={styles.deleteImage} accessibilityLabel="" />
                 </Pressable>
               </View>
             ))}

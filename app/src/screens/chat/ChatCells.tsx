@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 8, padding: 8, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 2, shadowOffset: { width: 0, height: 1 }, elevation: 1 },
   text: { fontSize: 16, color: '#212121' },
   timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 2 },
-  time: { fontSize: 13, color: 'grey' },
+  time: { fontSize: 13, color: '#5f5f5f' },
   failed: { fontSize: 13, color: AppColors.ERROR_TEXT_ON_LIGHT },
   picture: { borderRadius: 8 },
   center: { alignItems: 'center', justifyContent: 'center' },

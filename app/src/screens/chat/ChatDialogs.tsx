@@ -5,7 +5,7 @@ import { AppColors } from '../../consts/AppColors';
 /** A centred text with one "Ok" button. */
 export function OkDialog({ visible, text, onOk, testID }: { visible: boolean; text: string; onOk: () => void; testID?: string }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onOk}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onOk} aria-label={text}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID={testID} accessibilityRole="alert">
           <Text style={styles.text}>{text}</Text>

@@ -115,6 +115,8 @@ function MenuIcon({ url }: { url: string }) {
       contentFit="contain"
       onError={() => setFailed(true)}
       accessibilityIgnoresInvertColors
+      // Decorative: the entry's button carries its name.
+      accessibilityLabel=""
     />
   );
 }

@@ -42,7 +42,7 @@ export const OFFLINE_TEXT = 'Check your internet connection';
 /** The "More" sheet over the current screen. */
 function MoreSheet({ phone, onClose }: { phone: string | null; onClose: () => void }) {
   return (
-    <Modal visible={phone !== null} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={phone !== null} transparent animationType="slide" onRequestClose={onClose} aria-label="More">
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close menu" />
       <View style={styles.sheetHolder}>{phone !== null ? <GeneralSheetContent phone={phone} onChosen={onClose} /> : null}</View>
     </Modal>

@@ -114,7 +114,7 @@ function CountrySheet({
     return phoneCountries().filter((c) => countryMatches(c, search));
   }, [search]);
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label="Choose the country of the number">
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close countries" />
       <View style={[styles.sheet, { height: height * 0.7 }]} testID="country-sheet">
         <View style={styles.searchRow}>

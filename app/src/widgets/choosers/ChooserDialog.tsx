@@ -19,12 +19,14 @@ export function ChooserDialog({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="none" accessibilityLabel={title} testID={`${title} dialog`}>
+        <View style={styles.dialog} testID={`${title} dialog`}>
           <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={8}>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
               <MaterialIcons name="close" size={26} color="white" />
             </Pressable>
           </View>
@@ -50,9 +52,9 @@ export function ChooserOption({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={text}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       style={[styles.option, last && styles.lastOption]}
     >
       <Text style={[styles.optionText, selected && styles.selectedText]} numberOfLines={1} ellipsizeMode="tail">
@@ -68,6 +70,7 @@ const styles = StyleSheet.create({
   dialog: { flex: 1, backgroundColor: '#1b1b1b', paddingTop: 12, paddingHorizontal: 8 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8 },
   title: { flex: 1, color: AppColors.APP_THEME_COLOR, fontSize: 18, fontWeight: 'bold' },
+  close: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   lastOption: { marginBottom: 48 },
   optionText: { flex: 1, color: 'white', fontSize: 16 },

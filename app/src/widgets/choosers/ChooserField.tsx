@@ -8,8 +8,8 @@ export function ChooserField({ hint, label, onPress, testID }: { hint: string; l
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
+      // The name carries the shown choice, so voice control and screen readers say what is seen.
+      accessibilityLabel={`${label}, ${hint}`}
       style={styles.field}
       testID={testID}
     >

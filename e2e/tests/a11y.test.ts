@@ -1,0 +1,157 @@
+// Accessibility of the main screens and dialogs: axe-core over each of them, failing on any
+// serious or critical finding. Every screen's findings are written to results/axe-findings.json.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { RESULTS_DIR, startApp, waitForFeed, type AppSession } from '../harness.ts';
+
+const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const PHONE = '+923001234567';
+
+interface Finding {
+  id: string;
+  impact: string;
+  nodes: number;
+  targets: string[];
+}
+
+let app: AppSession;
+const findings: Record<string, Finding[]> = {};
+
+before(async () => {
+  app = await startApp({ appDist: process.env.QUILMAR_APP_DIST });
+});
+after(async () => {
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  fs.writeFileSync(path.join(RESULTS_DIR, 'axe-findings.json'), JSON.stringify(findings, null, 2));
+  await app?.close();
+});
+
+/** Runs axe over the page as it is now and keeps its findings under `screen`. */
+async function audit(page: Page, screen: string): Promise<void> {
+  // Let the screen settle (fonts, pictures, dialogs' first frame).
+  await page.waitForTimeout(400);
+  const hasAxe = await page.evaluate(() => 'axe' in window);
+  if (!hasAxe) await page.evaluate(AXE_SOURCE);
+  const violations = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
+    const r = await axe.run(document, { runOnly: { type: 'tag', values: tags }, iframes: false, resultTypes: ['violations'] });
+    return r.violations.map((v) => ({ id: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.length, targets: v.nodes.slice(0, 5).map((n) => JSON.stringify(n.target)) }));
+  }, TAGS);
+  findings[screen] = violations;
+  await app.shot(`a11y-${screen}`);
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
+
+async function sentPin(): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const pins = ((await (await fetch(`${app.url}/console/pins.json`)).json()) as { pins: Array<{ pin: string }> }).pins;
+    if (pins.length) return pins[pins.length - 1].pin;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no PIN was sent');
+}
+
+test('no serious or critical axe finding on the main screens and dialogs', async () => {
+  const { page } = app;
+  await waitForFeed(page);
+  const first = page.locator('#feed-page-0');
+  await audit(page, 'feed');
+
+  await first.getByRole('button', { name: 'Done, add to cart' }).click();
+  await first.getByRole('button', { name: /^Place Order/ }).waitFor();
+  await audit(page, 'feed-in-cart');
+
+  await first.getByRole('button', { name: 'Play the video of', exact: false }).click();
+  await page.getByTestId('feed-video').waitFor();
+  await audit(page, 'video');
+  await button(page, 'Back').click();
+  await page.getByTestId('feed-video').waitFor({ state: 'detached' });
+
+  await first.getByRole('button', { name: 'All videos', exact: true }).click();
+  await page.getByTestId('all-videos').waitFor();
+  await audit(page, 'all-videos');
+  await button(page, 'Back').click();
+  await page.getByTestId('all-videos').waitFor({ state: 'detached' });
+
+  await first.getByRole('button', { name: /^Place Order/ }).click();
+  await page.getByTestId('cart-page').waitFor();
+  await page.getByTestId('cart-line').first().waitFor();
+  await audit(page, 'cart');
+  await field(page, 'Username').fill('');
+  await button(page, 'Confirm Order').click();
+  await page.getByText('Field is Required').first().waitFor();
+  await audit(page, 'cart-invalid');
+  await page.getByRole('button', { name: /^City/ }).filter({ visible: true }).first().click();
+  await page.getByTestId('Choose your city dialog').waitFor();
+  await audit(page, 'city-dialog');
+  await button(page, 'Close').click();
+  await page.getByRole('button', { name: /^Country/ }).filter({ visible: true }).first().click();
+  await page.getByTestId('Choose your country dialog').waitFor();
+  await audit(page, 'country-dialog');
+  await button(page, 'Close').click();
+  await button(page, 'Back').click();
+  await page.getByTestId('cart-page').waitFor({ state: 'detached' });
+
+  await page.getByRole('tab', { name: 'More' }).click();
+  await page.getByTestId('more-sheet').waitFor();
+  await audit(page, 'more-sheet');
+  await button(page, 'Return Policy').click();
+  await page.getByTestId('menu-webview').waitFor();
+  await audit(page, 'web-page');
+  await button(page, 'Back').click();
+  await page.getByTestId('menu-webview').waitFor({ state: 'detached' });
+
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByTestId('dashboard').getByTestId('menu-entry').first().waitFor();
+  await audit(page, 'dashboard');
+
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await page.getByTestId('orders-page').waitFor();
+  await audit(page, 'orders');
+
+  await page.getByRole('tab', { name: 'Support' }).first().click({ timeout: 15_000 });
+  await page.getByTestId('chat-page').waitFor();
+  await audit(page, 'chat');
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByTestId('signup-page').waitFor();
+  await field(page, 'Username').fill('Ayesha Khan');
+  await field(page, 'Phone').fill(PHONE);
+  await field(page, 'Address').fill('House 12, Street 4, Model Town');
+  await audit(page, 'profile');
+
+  await button(page, 'Save').click();
+  await page.getByTestId('number-verification-page').waitFor();
+  await audit(page, 'number');
+  await page.getByTestId('phone-country').click();
+  await page.getByTestId('country-sheet').waitFor();
+  await audit(page, 'dial-code-sheet');
+  await page.getByTestId('country-sheet').getByRole('button', { name: 'Pakistan +92', exact: true }).click();
+  await field(page, 'Phone Number').fill('3001234567');
+  await button(page, 'Verify').click();
+  await page.getByTestId('otp-page').waitFor();
+  await audit(page, 'pin');
+  await page.getByTestId('pin-input').fill(await sentPin());
+  await button(page, 'Continue').click();
+  await page.getByTestId('otp-page').waitFor({ state: 'detached', timeout: 20_000 });
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, 'Bank Details').click({ timeout: 20_000 });
+  await page.getByTestId('bank-details-page').waitFor();
+  await audit(page, 'bank');
+  await page.getByTestId("bank-selector").click();
+  await page.getByTestId('bank-dialog').waitFor();
+  await audit(page, 'bank-dialog');
+
+  const serious = Object.entries(findings).flatMap(([screen, list]) =>
+    list.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => `${screen}: ${f.id} (${f.impact}, ${f.nodes}) ${f.targets.join(' ')}`),
+  );
+  assert.deepEqual(serious, []);
+});
