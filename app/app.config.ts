@@ -63,7 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ...(itemLinks ? [itemLinks] : []),
       ],
     },
-    web: { bundler: 'metro', output: 'single', name: 'Quilmar', backgroundColor: '#000000' },
+    web: { bundler: 'metro', output: 'single', name: 'Quilmar', backgroundColor: '#000000', favicon: './assets/images/quilmar_logo.png' },
     plugins: [
       'expo-sqlite',
       'expo-secure-store',

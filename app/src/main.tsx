@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { CustomeHelpers } from './helper/CustomeHelpers';
 import { AppNavigator } from './navigation/AppNavigator';
@@ -9,6 +9,7 @@ import { realPorts } from './platform/adapters';
 import { installOfflineShell } from './platform/offlineShell';
 import { installPorts } from './platform/ports';
 import { pushMessaging, startSequence } from './startup';
+import { installFocusRing } from './widgets/focusRing';
 import { toastConfig } from './widgets/toastConfig';
 import { wireNotifications } from './pushNotifications';
 import { removeInlineSplash } from './screens/splash_screen/inlineSplash';
@@ -21,6 +22,7 @@ export function main(): void {
     document.title = 'Quilmar';
     document.documentElement.lang = 'en-US';
   }
+  installFocusRing();
   started = startSequence();
   installOfflineShell();
   registerRootComponent(MyApp);
@@ -49,9 +51,17 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <AppNavigator />
-      <Toast config={toastConfig} />
+      <AppToasts />
     </SafeAreaProvider>
   );
+}
+
+// Above the bottom bar (about 66 high) and the system's safe area, so a toast never covers a tab.
+const TOAST_ABOVE_BAR = 84;
+
+function AppToasts() {
+  const insets = useSafeAreaInsets();
+  return <Toast config={toastConfig} bottomOffset={TOAST_ABOVE_BAR + insets.bottom} />;
 }
 
 const styles = StyleSheet.create({

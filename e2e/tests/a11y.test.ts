@@ -87,6 +87,13 @@ test('no serious or critical axe finding on the main screens and dialogs', async
   await field(page, 'Username').fill('');
   await button(page, 'Confirm Order').click();
   await page.getByText('Field is Required').first().waitFor();
+  // The first invalid field has the focus, its invalid state and its message as description.
+  const focused = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const described = el?.getAttribute('aria-describedby');
+    return { label: el?.getAttribute('aria-label'), invalid: el?.getAttribute('aria-invalid'), message: described ? document.getElementById(described)?.textContent : null };
+  });
+  assert.deepEqual(focused, { label: 'Username', invalid: 'true', message: 'Field is Required' });
   await audit(page, 'cart-invalid');
   await page.getByRole('button', { name: /^City/ }).filter({ visible: true }).first().click();
   await page.getByTestId('Choose your city dialog').waitFor();

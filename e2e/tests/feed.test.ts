@@ -105,7 +105,7 @@ test('"Sizes" opens "Select Size"; "Done" there adds the variant and closes it h
   assert.ok(await sizes.getByRole('button', { name: 'Sold Out' }).isVisible());
   await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="same-products"] img')].every((i) => (i as HTMLImageElement).naturalWidth > 0));
   await app.shot('same-products');
-  await sizes.getByRole('button', { name: 'Done, add  Blue' }).click();
+  await sizes.getByRole('button', { name: 'Done, add Lawn 3 piece, Blue' }).click();
   assert.ok(await sizes.isVisible(), 'still open right after the tap');
   await sizes.waitFor({ state: 'hidden' });
   await feedPage(page, 1).getByRole('button', { name: 'Place Order (3)' }).waitFor();

@@ -24,6 +24,7 @@ function WebViewAdapter(props: AppWebViewProps) {
 
   return (
     <WebView
+      accessibilityLabel={props.title}
       source={{ uri: first }}
       style={[styles.view, props.hidden ? styles.hidden : null, props.style]}
       containerStyle={props.hidden ? styles.hidden : undefined}

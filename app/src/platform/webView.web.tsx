@@ -79,7 +79,7 @@ function WebViewAdapter(props: AppWebViewProps) {
       <iframe
         ref={frame}
         src={src}
-        title="web page"
+        title={props.title}
         allow={props.autoplayMedia ? 'autoplay' : undefined}
         style={{ border: 0, width: '100%', height: '100%', backgroundColor: 'transparent', colorScheme: 'normal' }}
       />

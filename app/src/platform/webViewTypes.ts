@@ -13,6 +13,8 @@ export interface AppWebViewProps {
   onProgress?(percent: number): void;
   /** Media may start without a tap. */
   autoplayMedia?: boolean;
+  /** What the page is, for screen readers (the frame's title on the web). */
+  title: string;
   /** Loads the page without showing it. */
   hidden?: boolean;
   style?: StyleProp<ViewStyle>;

@@ -7,6 +7,8 @@ export interface FormField {
   validate(): boolean;
   /** Hands the current value to the field's save step. */
   save(): void;
+  /** Moves the keyboard focus to the field. */
+  focus?(): void;
 }
 
 export class FormKey {
@@ -17,11 +19,15 @@ export class FormKey {
     return () => this.fields.delete(field);
   }
 
-  /** Validates every field (all of them, so every message shows) and answers whether all passed. */
+  /**
+   * Validates every field (all of them, so every message shows) and answers whether all passed;
+   * the first field that failed, in the form's order, gets the keyboard focus.
+   */
   validate(): boolean {
-    let ok = true;
-    for (const f of this.fields) ok = f.validate() && ok;
-    return ok;
+    let firstInvalid: FormField | null = null;
+    for (const f of this.fields) if (!f.validate() && !firstInvalid) firstInvalid = f;
+    firstInvalid?.focus?.();
+    return firstInvalid === null;
   }
 
   save(): void {

@@ -79,7 +79,7 @@ export function FeedVideoView({ navigation, route }: Props) {
           accessibilityLabel={playing ? 'Pause video' : 'Play video'}
           testID="feed-video-area"
         >
-          <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls={false} />
+          <VideoView player={player} style={styles.video} contentFit="contain" nativeControls={false} />
           {showPlayIcon ? (
             <View style={styles.center} pointerEvents="none">
               <PlayButton icon={playing ? 'pause' : 'play-arrow'} label={playing ? 'Playing' : 'Paused'} />
@@ -96,4 +96,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'black' },
   box: { backgroundColor: 'black', overflow: 'hidden' },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Sized explicitly: in the browser the video element does not stretch between its offsets,
+  // and keeps its own width flush left; filled and "contain" it is scaled to fit and centred.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -10,7 +10,7 @@ import { CachedPicture } from '../../widgets/CachedPicture';
 import { TitleBar } from '../../widgets/TitleBar';
 import { visitAuthor } from '../../widgets/visit';
 import { CellButton, cellShapes } from './CartCell';
-import { processString, tileAction } from './sameProducts';
+import { processString, tileAction, variantLabel } from './sameProducts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SameProducts'>;
 
@@ -25,13 +25,13 @@ function TileButton({ product, model, onDone }: { product: Product; model: FeedV
     case 'none':
       return null;
     case 'remove':
-      return <CellButton kind="remove" shape={cellShapes.tile} label={`Remove ${processString(product.name)}`} onPress={() => model.removeFromCart(product)} />;
+      return <CellButton kind="remove" shape={cellShapes.tile} label={`Remove ${variantLabel(product.name)}`} onPress={() => model.removeFromCart(product)} />;
     case 'done':
       return (
         <CellButton
           kind="done"
           shape={cellShapes.tile}
-          label={`Done, add ${processString(product.name)}`}
+          label={`Done, add ${variantLabel(product.name)}`}
           onPress={() => {
             model.addToCart(product);
             onDone();

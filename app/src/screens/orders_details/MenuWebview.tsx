@@ -58,6 +58,7 @@ export function MenuWebview({ navigation, route }: Props) {
     <View style={styles.page} testID="menu-webview">
       <TitleBar title={title} onBack={close} />
       <AppWebView
+        title={title}
         url={url}
         onShouldStartLoad={loggedFilter((u) => menuAllows(u, settings()))}
         onUrlChange={onUrlChange}

@@ -63,6 +63,7 @@ export function OrderDetailsWithWebview({ deviceId = '' }: { deviceId?: string }
               <UnverifiedNumberCell />
             </View>
             <AppWebView
+              title="About Your Order"
               url={url}
               onShouldStartLoad={onShouldStartLoad}
               onUrlChange={onUrlChange}

@@ -67,8 +67,10 @@ export function IntlPhoneField({
           }}
           placeholder="Phone Number"
           placeholderTextColor="#8a8a8a"
-          keyboardType="number-pad"
-          inputMode="numeric"
+          // The telephone keyboard; the system may offer the device's own number.
+          keyboardType="phone-pad"
+          inputMode="tel"
+          autoComplete="tel-national"
           maxLength={MAX_PHONE_DIGITS}
           accessibilityLabel="Phone Number"
           style={styles.input}

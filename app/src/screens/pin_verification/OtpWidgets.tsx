@@ -59,8 +59,8 @@ export function FilledRoundedPinPut({ onPin }: { onPin: (pin: string) => void })
         onBlur={() => setFocused(false)}
         cellCount={PIN_LENGTH}
         keyboardType="number-pad"
-        autoComplete="off"
-        textContentType="none"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
         rootStyle={styles.cells}
         accessibilityLabel="PIN"
         testID="pin-input"

@@ -36,6 +36,7 @@ export function SingleItemWebView({ navigation, route }: Props) {
       <TitleBar title="Redirecting.." onBack={() => navigation.goBack()} />
       <View style={styles.body} />
       <AppWebView
+        title="Item page"
         url={singleItemPageUrl(settings(), itemId)}
         onShouldStartLoad={loggedFilter((u) => itemAllows(u, settings()))}
         onUrlChange={webLog.urlChange}

@@ -1,5 +1,5 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
+import React, { useEffect, useId, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps, type TextStyle } from 'react-native';
 import type { TextController } from '../../view_model/TextController';
 import type { FormKey } from '../../view_model/FormKey';
 import { AppColors } from '../../consts/AppColors';
@@ -16,6 +16,8 @@ export interface FormTextFieldProps {
   onSaved?: (value: string) => void;
   onChanged?: (value: string) => void;
   keyboardType?: KeyboardTypeOptions;
+  /** What the system may fill in (a telephone number, a one-time code). */
+  autoComplete?: TextInputProps['autoComplete'];
   maxLines?: number;
   editable?: boolean;
   accessibilityLabel?: string;
@@ -28,6 +30,8 @@ export function FormTextField(props: FormTextFieldProps) {
   const { formKey, controller, validator, onSaved } = props;
   const [text, setText] = useState(controller.text);
   const [error, setError] = useState<string | null>(null);
+  const input = useRef<TextInput>(null);
+  const errorId = `field-error-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const latest = useRef({ validator, onSaved });
   latest.current = { validator, onSaved };
 
@@ -42,6 +46,7 @@ export function FormTextField(props: FormTextFieldProps) {
           return message === null;
         },
         save: () => latest.current.onSaved?.(controller.text),
+        focus: () => input.current?.focus(),
       }),
     [formKey, controller],
   );
@@ -50,6 +55,7 @@ export function FormTextField(props: FormTextFieldProps) {
   return (
     <View style={styles.wrap}>
       <TextInput
+        ref={input}
         value={text}
         onChangeText={(t) => {
           controller.text = t;
@@ -60,15 +66,19 @@ export function FormTextField(props: FormTextFieldProps) {
         placeholder={props.hint}
         placeholderTextColor="#8a8a8a"
         keyboardType={props.keyboardType}
+        autoComplete={props.autoComplete}
         multiline={multiline}
         numberOfLines={props.maxLines ?? 1}
         editable={props.editable ?? true}
         accessibilityLabel={props.accessibilityLabel ?? props.hint}
+        // The message under the field belongs to it: its invalid state and its description.
+        aria-invalid={error !== null}
+        {...(Platform.OS === 'web' ? { 'aria-describedby': error ? errorId : undefined } : { accessibilityHint: error ?? undefined })}
         testID={props.testID}
         style={[styles.input, multiline && { minHeight: 22 * (props.maxLines ?? 1), textAlignVertical: 'top' }, props.style]}
       />
       {error ? (
-        <Text style={styles.error} accessibilityRole="alert">
+        <Text style={styles.error} accessibilityRole="alert" nativeID={errorId}>
           {error}
         </Text>
       ) : null}

@@ -42,7 +42,8 @@ export function PhoneField({
       controller={vm.phoneController}
       hint={hint}
       keyboardType="phone-pad"
-      validator={Validator.validateMobile}
+      autoComplete="tel"
+      validator={(text) => Validator.validateMobileFor(text, vm.countryName)}
       validateOnChange
       onChanged={onChanged}
       onSaved={onSaved}
