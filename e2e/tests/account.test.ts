@@ -129,7 +129,7 @@ test('profile → number → PIN → registration → dashboard, then the number
   await page.getByTestId('bank-selector').click();
   await page.getByTestId('bank-dialog').waitFor();
   await app.shot('account-bank-dialog');
-  await page.getByTestId('bank-dialog').getByRole('button', { name: 'Meezan Bank Limited', exact: true }).click();
+  await page.getByTestId('bank-dialog').getByRole('radio', { name: 'Meezan Bank Limited', exact: true }).click();
   await page.getByTestId('bank-dialog').waitFor({ state: 'detached' });
   await page.getByTestId('bank-selector').getByText('Meezan Bank Limited', { exact: true }).waitFor();
   await field(page, 'Account Title').fill('Ayesha Khan');

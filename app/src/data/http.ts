@@ -16,10 +16,25 @@ export class RequestTimeout extends Error {
   }
 }
 
+/**
+ * An order is not cut as early: the shop may still be storing it, and a cut order reported as
+ * failed gets ordered twice.
+ */
+let orderTimeoutMs = 180_000;
+export function setOrderTimeout(ms: number): void {
+  orderTimeoutMs = ms;
+}
+export const orderTimeout = (): number => orderTimeoutMs;
+
+/** No answer came: the time-out, or fetch's TypeError for a broken connection (from any realm). */
+export function isNoAnswer(e: unknown): boolean {
+  return e instanceof RequestTimeout || (e instanceof Object && (e as { name?: unknown }).name === 'TypeError');
+}
+
 /** fetch with a time-out covering the whole exchange, body included (see `readText`). */
-export async function send(url: string, init: RequestInit = {}): Promise<Response> {
+export async function send(url: string, init: RequestInit = {}, opts: { timeoutMs?: number } = {}): Promise<Response> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  const timer = setTimeout(() => controller.abort(), opts.timeoutMs ?? requestTimeoutMs);
   try {
     const res = await fetch(url, { ...init, signal: controller.signal });
     const body = await res.arrayBuffer();

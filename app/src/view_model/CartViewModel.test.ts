@@ -3,13 +3,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Api } from '../data/Api';
+import { setOrderTimeout, setRequestTimeout } from '../data/http';
 import { CustomeHelpers } from '../helper/CustomeHelpers';
 import { Prefs } from '../helper/Prefs';
 import { locator } from '../locator';
 import { Product } from '../model/Product';
 import { startShopServer, type RunningServer } from '../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
-import { CartViewModel, type OrderPageContext } from './CartViewModel';
+import { CartViewModel, ORDER_OUTCOME_UNKNOWN, type OrderPageContext } from './CartViewModel';
 import { FeedViewModel } from './FeedViewModel';
 
 let server: RunningServer;
@@ -283,14 +284,21 @@ describe('sending the order', () => {
 
   describe('answers other than a placed or refused order', () => {
     let fixture: http.Server;
-    let reply: { status: number; body: string };
+    let reply: { status: number; body: string; delayMs?: number };
+    const HANG = -1;
+    const DROP = -2;
     let origin: string;
     beforeAll(async () => {
       // The shop's own server for everything, except an order endpoint that answers what the test says.
       fixture = http.createServer((req, res) => {
         if (req.url?.includes('/orders/createOrder')) {
           req.resume();
-          res.writeHead(reply.status, { 'content-type': 'application/json' }).end(reply.body);
+          if (reply.status === HANG) return;
+          if (reply.status === DROP) {
+            req.socket.destroy();
+            return;
+          }
+          setTimeout(() => res.writeHead(reply.status, { 'content-type': 'application/json' }).end(reply.body), reply.delayMs ?? 0);
           return;
         }
         void fetch(server.url + req.url).then(async (r) => {
@@ -317,6 +325,36 @@ describe('sending the order', () => {
       expect([world.toasts[0].kind, world.toasts[0].duration]).toEqual(['error', 'short']);
       expect([vm.isCartBusy, vm.isOrderUnderWay, page.closed]).toEqual([false, false, 0]);
       expect(cleared).not.toHaveBeenCalled();
+    });
+
+    test('an order is not cut by the short time-out of other requests', async () => {
+      setRequestTimeout(100);
+      reply = { status: 200, body: '{"status":200}', delayMs: 600 };
+      try {
+        const { vm, feed, page } = await startShop({}, origin);
+        await vm.postCart([await catalogLine('30002', 1)], page);
+        expect([page.closed, feed.cartItems.length, vm.orderOutcomeUnknown]).toEqual([1, 0, false]);
+      } finally {
+        setRequestTimeout(30_000);
+      }
+    });
+
+    test.each([
+      ['no answer before the order time-out', HANG],
+      ['the connection dropped', DROP],
+    ])('%s: the outcome is unknown, My Orders is pointed to, the cart stays', async (_name, status) => {
+      setOrderTimeout(300);
+      reply = { status, body: '' };
+      try {
+        const { vm, feed, page } = await startShop({}, origin);
+        const line = await catalogLine('30002', 1);
+        feed.cartItems = [line];
+        await vm.postCart([line], page);
+        expect(world.toasts).toEqual([{ text: ORDER_OUTCOME_UNKNOWN, kind: 'error', duration: 'long' }]);
+        expect([vm.orderOutcomeUnknown, vm.isCartBusy, page.closed, feed.cartItems.length]).toEqual([true, false, 0, 1]);
+      } finally {
+        setOrderTimeout(180_000);
+      }
     });
 
     test('another status does nothing more than end the spinner', async () => {

@@ -1,5 +1,6 @@
 import { settings } from '../consts/settings';
 import { Api } from '../data/Api';
+import { isNoAnswer } from '../data/http';
 import { CustomeHelpers } from '../helper/CustomeHelpers';
 import { errorText } from '../helper/errorText';
 import { Prefs } from '../helper/Prefs';
@@ -17,6 +18,9 @@ import { buildPostCart, createCartProductList } from './cart/orderRules';
 import { FeedViewModel } from './FeedViewModel';
 import { TextController } from './TextController';
 import { ViewModel } from './ViewModel';
+
+export const ORDER_OUTCOME_UNKNOWN =
+  'No answer from the shop: your order may or may not have been placed. Check My Orders before ordering again.';
 
 /** What `postCart` needs of the cart page: closing it once the order went through. */
 export interface OrderPageContext {
@@ -51,6 +55,8 @@ export class CartViewModel extends ViewModel {
   address = '';
   isCartBusy = false;
   isProfileBusy = false;
+  /** The last order got no answer: it may or may not have been placed. */
+  orderOutcomeUnknown = false;
 
   /** Set from the first moment of an order until its end, before isCartBusy can be. */
   private orderUnderWay = false;
@@ -202,6 +208,7 @@ export class CartViewModel extends ViewModel {
   async postCart(lines: readonly Product[], context: OrderPageContext): Promise<void> {
     if (this.isOrderUnderWay) return;
     this.orderUnderWay = true;
+    this.orderOutcomeUnknown = false;
     try {
       const deviceId = await CustomeHelpers.getDeviceID();
       const city = Prefs.getString('cityName');
@@ -237,7 +244,11 @@ export class CartViewModel extends ViewModel {
       }
     } catch (e) {
       log('Not SUccess Catch: ', String(e));
-      this.showCustomeToast(errorText(e));
+      // No answer at all: the shop may have stored the order. Say so, and keep the cart.
+      const unknown = isNoAnswer(e);
+      this.orderOutcomeUnknown = unknown;
+      if (unknown) ports().toasts.show(ORDER_OUTCOME_UNKNOWN, 'error', 'long');
+      else this.showCustomeToast(errorText(e));
       this.isCartBusy = false;
       log('cart catch ', String(e));
       this.notifyListeners();

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../consts/AppColors';
 
 const DOTS = 12;
@@ -37,11 +37,12 @@ export function FadingCircle({ size = 50, color = AppColors.APP_THEME_COLOR, per
 }
 
 /** The centred busy indicator of every page, in the theme colour. */
-export function Spinner({ overlay = false, testID = 'spinner' }: { overlay?: boolean; testID?: string }) {
+export function Spinner({ overlay = false, testID = 'spinner', label }: { overlay?: boolean; testID?: string; label?: string }) {
   return (
     <View style={[styles.center, overlay && styles.overlay]} pointerEvents={overlay ? 'auto' : undefined} testID={testID}>
-      <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading">
+      <View accessible accessibilityRole="progressbar" accessibilityLabel={label ?? 'Loading'} style={styles.column}>
         <FadingCircle />
+        {label ? <Text style={styles.label}>{label}</Text> : null}
       </View>
     </View>
   );
@@ -49,5 +50,7 @@ export function Spinner({ overlay = false, testID = 'spinner' }: { overlay?: boo
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  label: { color: 'white', fontSize: 16, fontWeight: '600', marginTop: 16, textAlign: 'center' },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
 });

@@ -3,7 +3,7 @@ import { settings } from '../../consts/settings';
 import { log } from '../../logger';
 import { asMap } from '../../model/json';
 import { postCartToJson, type PostCart } from '../../model/PostCart';
-import { expectOk, JSON_HEADERS, send } from '../http';
+import { expectOk, JSON_HEADERS, orderTimeout, send } from '../http';
 
 /** The city document: one object whose member values are the city names. Throwing style. */
 export async function getCitiesList(): Promise<Record<string, unknown>> {
@@ -18,7 +18,7 @@ export async function postCart(cart: PostCart): Promise<Record<string, unknown>>
     method: 'POST',
     headers: JSON_HEADERS,
     body: postCartToJson(cart),
-  });
+  }, { timeoutMs: orderTimeout() });
   log('response.statusCode ', res.status);
   return asMap(await expectOk(res), 'order answer');
 }

@@ -7,7 +7,8 @@ import { AppColors } from '../../consts/AppColors';
 import { locator } from '../../locator';
 import type { Product } from '../../model/Product';
 import type { RootStackParamList } from '../../navigation/routes';
-import { CartViewModel } from '../../view_model/CartViewModel';
+import { tapTab } from '../../bottom_nav_bar/tabs';
+import { CartViewModel, ORDER_OUTCOME_UNKNOWN } from '../../view_model/CartViewModel';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { useViewModel } from '../../view_model/useViewModel';
 import { Spinner } from '../../widgets/Spinner';
@@ -54,6 +55,13 @@ export function CartPage({ navigation }: Props) {
       ) : (
         <View style={styles.body}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
+            <OutcomeUnknownNotice
+              vm={cart}
+              onMyOrders={() => {
+                tapTab(1, feed, () => undefined);
+                navigation.goBack();
+              }}
+            />
             <ConfiremOrderButton vm={feed} page={navigation} />
             <Text style={styles.heading} accessibilityRole="header">
               Delivery Details
@@ -92,11 +100,29 @@ export function CartPage({ navigation }: Props) {
 /** Covers the page while the order is being sent. */
 function OrderSpinner({ vm }: { vm: CartViewModel }) {
   useViewModel(vm);
-  return vm.isCartBusy ? <Spinner overlay testID="order-spinner" /> : null;
+  return vm.isCartBusy ? <Spinner overlay testID="order-spinner" label="Placing your order…" /> : null;
+}
+
+/** After an order that got no answer: the cart stays, and My Orders tells whether it arrived. */
+function OutcomeUnknownNotice({ vm, onMyOrders }: { vm: CartViewModel; onMyOrders: () => void }) {
+  useViewModel(vm);
+  if (!vm.orderOutcomeUnknown) return null;
+  return (
+    <View style={styles.notice} accessibilityRole="alert" testID="order-outcome-unknown">
+      <Text style={styles.noticeText}>{ORDER_OUTCOME_UNKNOWN}</Text>
+      <Pressable onPress={onMyOrders} accessibilityRole="button" style={styles.noticeButton}>
+        <Text style={styles.noticeButtonText}>My Orders</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
+  notice: { backgroundColor: '#3a1d1d', borderColor: '#E53935', borderWidth: 1, borderRadius: 10, padding: 12, marginBottom: 12 },
+  noticeText: { color: 'white', fontSize: 15, lineHeight: 21 },
+  noticeButton: { alignSelf: 'flex-start', marginTop: 10, minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, borderRadius: 8, backgroundColor: AppColors.APP_THEME_COLOR },
+  noticeButtonText: { color: 'black', fontSize: 16, fontWeight: 'bold' },
   topBar: { height: 52, justifyContent: 'center', paddingHorizontal: 15 },
   back: { width: 40, height: 40, justifyContent: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -113,7 +113,7 @@ export function OwnImageCard({ message, time, side, color, screenWidth, onRetry,
   return (
     <View style={[styles.row, alignOf(side)]} testID={`chat-cell-${isVideo ? 'video' : 'image'}-${side}`}>
       <View style={[styles.card, { backgroundColor: color, maxWidth: screenWidth - 45 }]}>
-        <Pressable onPress={onOpen} accessibilityRole="imagebutton" accessibilityLabel={isVideo ? 'Open video' : 'Open picture'}>
+        <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={isVideo ? 'Open video' : 'Open picture'} testID="chat-media-open">
           {picture}
           {isVideo && (
             <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
@@ -165,7 +165,12 @@ export function VoiceCell({
             <MaterialIcons name={icon === 'pause' ? 'pause' : 'play-arrow'} size={35} color={AppColors.APP_THEME_COLOR} />
           </Pressable>
           <View style={styles.voiceTrack}>
-            <View style={styles.bar} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+            <View
+              style={styles.bar}
+              accessibilityRole="progressbar"
+              accessibilityLabel="Voice note played"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+            >
               <View style={[styles.barFill, { width: `${progress * 100}%` }]} />
             </View>
             <Text style={styles.position} testID="voice-position">
