@@ -28,7 +28,7 @@ export const orderTimeout = (): number => orderTimeoutMs;
 
 /** No answer came: the time-out, or fetch's TypeError for a broken connection (from any realm). */
 export function isNoAnswer(e: unknown): boolean {
-  return e instanceof RequestTimeout || (e instanceof Object && (e as { name?: unknown }).name === 'TypeError');
+  return e instanceof RequestTimeout || (typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'TypeError');
 }
 
 /** fetch with a time-out covering the whole exchange, body included (see `readText`). */

@@ -1,4 +1,4 @@
 /** Browser history for pushed pages: only the web has it; Android's back closes pages natively. */
-export function startWebHistory(): void {}
+export const startWebHistory = (() => undefined) satisfies () => void;
 
-export function syncWebHistory(): void {}
+export const syncWebHistory = (() => undefined) satisfies () => void;

@@ -15,7 +15,7 @@ const entryDepth = (state: unknown): number => {
   return typeof value === 'number' ? value : 0;
 };
 
-export function startWebHistory(): void {
+export const startWebHistory = ((): void => {
   if (started || typeof window === 'undefined') return;
   started = true;
   // A reload lands on the main screen: this entry is its own.
@@ -32,10 +32,10 @@ export function startWebHistory(): void {
     const extra = pushedPages() - target;
     if (extra > 0 && navigationRef.isReady()) navigationRef.dispatch(StackActions.pop(extra));
   });
-}
+}) satisfies () => void;
 
 /** Follows the navigator: new pages add entries, pages the app closed remove theirs. */
-export function syncWebHistory(): void {
+export const syncWebHistory = ((): void => {
   if (!started) return;
   const pushed = pushedPages();
   if (pushed > depth) {
@@ -46,4 +46,4 @@ export function syncWebHistory(): void {
     depth = pushed;
     window.history.go(-closed);
   }
-}
+}) satisfies () => void;

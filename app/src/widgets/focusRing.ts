@@ -1,2 +1,2 @@
 /** Natively the system draws the focus; only the web needs a ring of its own. */
-export function installFocusRing(): void {}
+export const installFocusRing = (() => undefined) satisfies () => void;

@@ -1,10 +1,10 @@
 import { AppColors } from '../consts/AppColors';
 
 /** A keyboard focus ring that shows on the app's black pages (the browser's thin dark one does not). */
-export function installFocusRing(): void {
+export const installFocusRing = ((): void => {
   if (typeof document === 'undefined' || document.getElementById('quilmar-focus-ring')) return;
   const style = document.createElement('style');
   style.id = 'quilmar-focus-ring';
   style.textContent = `:focus-visible { outline: 3px solid ${AppColors.APP_THEME_COLOR} !important; outline-offset: 2px; box-shadow: 0 0 0 5px #000; }`;
   document.head.appendChild(style);
-}
+}) satisfies () => void;
