@@ -1,5 +1,5 @@
-// Accessibility of the main screens and dialogs: axe-core over each of them, failing on any
-// serious or critical finding. Every screen's findings are written to results/axe-findings.json.
+// Accessibility of the main screens and dialogs: axe-core (WCAG 2.0–2.2 A/AA rules, and every
+// dialog named) over each of them, failing on any serious or critical finding. Every screen's findings are written to results/axe-findings.json.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -39,7 +39,7 @@ async function audit(page: Page, screen: string): Promise<void> {
   if (!hasAxe) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
-    const r = await axe.run(document, { runOnly: { type: 'tag', values: tags }, iframes: false, resultTypes: ['violations'] });
+    const r = await axe.run(document, { runOnly: { type: 'tag', values: tags }, rules: { 'aria-dialog-name': { enabled: true } }, iframes: false, resultTypes: ['violations'] });
     return r.violations.map((v) => ({ id: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.length, targets: v.nodes.slice(0, 5).map((n) => JSON.stringify(n.target)) }));
   }, TAGS);
   findings[screen] = violations;
@@ -119,8 +119,13 @@ test('no serious or critical axe finding on the main screens and dialogs', async
   await page.getByTestId('dashboard').getByTestId('menu-entry').first().waitFor();
   await audit(page, 'dashboard');
 
-  await page.getByRole('tab', { name: 'Orders' }).click();
+  // Tabs tell which one is selected, and Space opens one as Enter does.
+  assert.equal(await page.getByRole('tab', { name: 'Menu' }).getAttribute('aria-selected'), 'true');
+  await page.getByRole('tab', { name: 'Orders' }).focus();
+  await page.keyboard.press('Space');
   await page.getByTestId('orders-page').waitFor();
+  assert.equal(await page.getByRole('tab', { name: 'Orders' }).getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByRole('tab', { name: 'Menu' }).getAttribute('aria-selected'), 'false');
   await audit(page, 'orders');
 
   await page.getByRole('tab', { name: 'Support' }).first().click({ timeout: 15_000 });

@@ -131,6 +131,28 @@ describe('browser back', () => {
     assert.equal(await page.getByTestId('menu-webview').count(), 0);
   });
 
+  test('offline, the orders tab shows its own notice; "Retry" once online shows the orders page', async () => {
+    const { page, context } = app;
+    await page.getByRole('tab', { name: 'Menu' }).click();
+    await context.setOffline(true);
+    try {
+      await page.getByRole('tab', { name: 'Orders' }).click();
+      const notice = page.getByTestId('orders-offline');
+      await notice.getByText('You are offline. Your orders show here again once you are connected.').waitFor();
+      assert.equal(await page.getByTestId('orders-page').locator('iframe').count(), 0);
+      await app.shot('orders-offline');
+      await notice.getByRole('button', { name: 'Retry' }).click();
+      await notice.waitFor();
+    } finally {
+      await context.setOffline(false);
+    }
+    await page.getByTestId('orders-offline').getByRole('button', { name: 'Retry' }).click();
+    const frame = page.getByTestId('orders-page').locator('iframe');
+    await frame.waitFor();
+    assert.equal(await frame.getAttribute('title'), 'About Your Order');
+    await page.getByTestId('orders-offline').waitFor({ state: 'detached' });
+  });
+
   test('an item link still opens its item on reload', async () => {
     const { page } = app;
     await page.goto(`${app.url}/item?id=82413`);

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../../consts/settings';
 import { CustomeHelpers } from '../../helper/CustomeHelpers';
@@ -7,7 +7,9 @@ import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import { log } from '../../logger';
 import { pushPage } from '../../navigation/navigationRef';
+import { ports } from '../../platform/ports';
 import { AppWebView } from '../../platform/webView';
+import { AppColors } from '../../consts/AppColors';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { UnverifiedNumberCell } from '../pin_verification/UnverifiedNumberCell';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
@@ -31,6 +33,8 @@ export function OrderDetailsWithWebview({ deviceId = '' }: { deviceId?: string }
       shown = false;
     };
   }, [url, customerId]);
+
+  const { online, retry, attempt } = useOnline();
 
   const onShouldStartLoad = useCallback((address: string) => {
     const orderId = reportProblemOrderId(address, settings());
@@ -56,13 +60,16 @@ export function OrderDetailsWithWebview({ deviceId = '' }: { deviceId?: string }
         </Text>
       </View>
       <View style={styles.body}>
-        {url !== null ? (
+        {online === false ? (
+          <OfflineNotice onRetry={retry} />
+        ) : url !== null && online ? (
           <>
             {/* Behind the web view, which always covers it (also while its page loads). */}
             <View style={StyleSheet.absoluteFill}>
               <UnverifiedNumberCell />
             </View>
             <AppWebView
+              key={attempt}
               title="About Your Order"
               url={url}
               onShouldStartLoad={onShouldStartLoad}
@@ -78,7 +85,53 @@ export function OrderDetailsWithWebview({ deviceId = '' }: { deviceId?: string }
   );
 }
 
+export const ORDERS_OFFLINE_TEXT = 'You are offline. Your orders show here again once you are connected.';
+
+/** Whether the device is online: checked when shown and on "Retry"; a lost connection shows at once. */
+function useOnline(): { online: boolean | null; retry: () => void; attempt: number } {
+  const [online, setOnline] = useState<boolean | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    void ports()
+      .connectivity.isConnected()
+      .catch(() => false)
+      .then((ok) => shown && setOnline(ok));
+    const stop = ports().connectivity.subscribe((connected) => {
+      if (!connected && shown) setOnline(false);
+    });
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [attempt]);
+  // Each retry checks again and loads the page anew.
+  const retry = useCallback(() => {
+    setOnline(null);
+    setAttempt((a) => a + 1);
+  }, []);
+  return { online, retry, attempt };
+}
+
+/** The app's own notice instead of the browser's error page. */
+function OfflineNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.offline} testID="orders-offline">
+      <Text style={styles.offlineText} accessibilityRole="alert">
+        {ORDERS_OFFLINE_TEXT}
+      </Text>
+      <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry}>
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  offlineText: { color: 'white', fontSize: 17, textAlign: 'center', lineHeight: 24 },
+  retry: { marginTop: 20, minHeight: 48, minWidth: 120, paddingHorizontal: 24, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.APP_THEME_COLOR },
+  retryText: { color: 'black', fontSize: 16, fontWeight: 'bold' },
   page: { flex: 1, backgroundColor: 'black' },
   bar: { height: 56, justifyContent: 'center', backgroundColor: 'black' },
   title: { color: 'white', fontSize: 20, fontWeight: '600', textAlign: 'center' },
