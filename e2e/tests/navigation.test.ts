@@ -133,7 +133,11 @@ describe('browser back', () => {
 
   test('offline, the orders tab shows its own notice; "Retry" once online shows the orders page', async () => {
     const { page, context } = app;
+    // Once online first: the tab's code loads when it is first opened.
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await page.getByTestId('orders-page').locator('iframe').waitFor();
     await page.getByRole('tab', { name: 'Menu' }).click();
+    await page.getByTestId('orders-page').waitFor({ state: 'detached' });
     await context.setOffline(true);
     try {
       await page.getByRole('tab', { name: 'Orders' }).click();

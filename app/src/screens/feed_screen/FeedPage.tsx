@@ -10,6 +10,7 @@ import { PlayButton } from '../../widgets/PlayButton';
 import { PriceCell } from '../../widgets/PriceCell';
 import { ProductView } from '../audio_images/ProductView';
 import { CartCell } from './CartCell';
+import { soundLook } from './pageVersion';
 import type { PageSize } from './FeedPager';
 
 export interface FeedPageProps {
@@ -39,8 +40,8 @@ export function FeedPage(props: FeedPageProps) {
   const { entry, index, size, model, collectionName, nearby, nameFont, onJump, onNext, onPrevious, onSizes, onPlaceOrder, onVideo } = props;
   const [nameHeight, setNameHeight] = useState(0);
   const showPrice = entry.productType !== 'ad' && entry.productType !== 'help';
-  const current = index === model.currentIndex;
-  const soundOn = current && model.isPlaying;
+  const sound = soundLook(index, model);
+  const soundOn = sound === 'on';
   const slideshow = entry.videoStatus === VideoInitializationStatus.initialized && entry.audioInfos.length > 0;
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'next') onNext();
@@ -72,10 +73,10 @@ export function FeedPage(props: FeedPageProps) {
         onAccessibilityAction={onAction}
         testID="feed-page-layer"
       />
-      {current && !soundOn ? (
+      {sound === 'paused' || sound === 'refused' ? (
         <View style={[styles.soundOff, { top: nameHeight + 10 }]} pointerEvents="none" testID="sound-off">
           <MaterialIcons name="volume-off" size={22} color="white" />
-          <Text style={styles.soundOffText}>{model.playbackRefused ? 'Tap for sound' : 'Sound paused'}</Text>
+          <Text style={styles.soundOffText}>{sound === 'refused' ? 'Tap for sound' : 'Sound paused'}</Text>
         </View>
       ) : null}
       <View style={styles.controls} pointerEvents="box-none">

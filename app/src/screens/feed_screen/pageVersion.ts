@@ -13,11 +13,21 @@ function listId(list: object): number {
   return id;
 }
 
+/** What the page shows of the feed's sound: only the current page shows it paused or refused. */
+export function soundLook(index: number, feed: { currentIndex: number; isPlaying: boolean; playbackRefused: boolean }): 'on' | 'paused' | 'refused' | 'none' {
+  if (index !== feed.currentIndex) return 'none';
+  if (feed.isPlaying) return 'on';
+  return feed.playbackRefused ? 'refused' : 'paused';
+}
+
 /**
  * Everything a feed page draws, as one value: the page is drawn again only when it changes. Keep
  * it in step with FeedPage and the cells it holds.
  */
-export function pageVersion(entry: Product, shared: { cartItems: readonly Product[]; isMuted: boolean; nameFont?: string }): string {
+export function pageVersion(
+  entry: Product,
+  shared: { cartItems: readonly Product[]; isMuted: boolean; nameFont?: string; sound?: ReturnType<typeof soundLook> },
+): string {
   return [
     entry.id,
     entry.name,
@@ -34,5 +44,6 @@ export function pageVersion(entry: Product, shared: { cartItems: readonly Produc
     shared.cartItems.length,
     shared.isMuted,
     shared.nameFont ?? '',
+    shared.sound ?? '',
   ].join('\u0001');
 }
