@@ -1,3 +1,5 @@
+import * as phoneLib from 'libphonenumber-js';
+import { preloadPhoneRule } from './phoneRule';
 import { Validator } from './Validator';
 
 type Case = [input: string, message: string | null];
@@ -57,6 +59,8 @@ describe.each<[string, (t: string) => string | null, Case[]]>([
 });
 
 describe('validateMobileFor: a number the chosen country can have', () => {
+  // (The app loads the library on its own; the tests hand it over directly.)
+  beforeAll(() => preloadPhoneRule(async () => phoneLib));
   test.each<[string, string, string | null]>([
     ['Pakistan', '+923001234567', null],
     ['Pakistan', '03001234567', null],

@@ -1,4 +1,5 @@
-import React from 'react';
+import React, { useEffect } from 'react';
+import { preloadPhoneRule } from '../../helper/phoneRule';
 import { Validator } from '../../helper/Validator';
 import type { CartViewModel } from '../../view_model/CartViewModel';
 import { FieldTitle } from './FieldTitle';
@@ -36,6 +37,9 @@ export function PhoneField({
   onChanged,
   onSaved = (v) => vm.savePhone(v),
 }: ContactFieldProps & { hint: string; onChanged?: FormTextFieldProps['onChanged']; onSaved?: (value: string) => void }) {
+  useEffect(() => {
+    void preloadPhoneRule();
+  }, []);
   return (
     <FormTextField
       formKey={formKey}
