@@ -1,5 +1,3 @@
-import * as phoneLib from 'libphonenumber-js';
-import { preloadPhoneRule } from './phoneRule';
 import { Validator } from './Validator';
 
 type Case = [input: string, message: string | null];
@@ -55,26 +53,5 @@ describe.each<[string, (t: string) => string | null, Case[]]>([
 ])('%s', (_name, rule, cases) => {
   test.each(cases)('%j → %j', (input, message) => {
     expect(rule(input)).toBe(message);
-  });
-});
-
-describe('validateMobileFor: a number the chosen country can have', () => {
-  // (The app loads the library on its own; the tests hand it over directly.)
-  beforeAll(() => preloadPhoneRule(async () => phoneLib));
-  test.each<[string, string, string | null]>([
-    ['Pakistan', '+923001234567', null],
-    ['Pakistan', '03001234567', null],
-    ['Pakistan', '12345', 'Enter a valid phone number for the chosen country'],
-    ['Pakistan', '+971501234567', 'Enter a valid phone number for the chosen country'],
-    ['United Arab Emirates', '+971501234567', null],
-    ['United Kingdom', '07911123456', null],
-    ['Canada', '12345', 'Enter a valid phone number for the chosen country'],
-    ['Other', '+971501234567', null],
-    ['Other', '+12', 'Enter a valid phone number for the chosen country'],
-    ['Pakistan', '', 'Mobile is Required'],
-    ['Pakistan', '0300 1234567', 'Mobile Number must be digits'],
-    ['Pakistan', '+', 'Mobile Number must be digits'],
-  ])('%s, %s', (country, text, message) => {
-    expect(Validator.validateMobileFor(text, country)).toBe(message);
   });
 });

@@ -1,5 +1,3 @@
-import { possibleNumberMessage } from './phoneRule';
-
 /** The delivery and sign-up form rules: each answers the message to show, or null when valid. */
 const NAME = /^[a-zA-Z ]*$/;
 const MOBILE = /^\+?[0-9]+$/;
@@ -17,14 +15,6 @@ export class Validator {
     if (text === '') return 'Mobile is Required';
     if (!MOBILE.test(text)) return 'Mobile Number must be digits';
     return null;
-  }
-
-  /**
-   * The delivery phone: the checks above, then a number the chosen country can have (its own
-   * digits, or in international form with its calling code). "Other" takes any international number.
-   */
-  static validateMobileFor(text: string, countryName: string): string | null {
-    return Validator.validateMobile(text) ?? possibleNumberMessage(text, countryName);
   }
 
   /** Also used for the typed city of countries without a city list. */

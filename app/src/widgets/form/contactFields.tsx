@@ -1,5 +1,4 @@
-import React, { useEffect } from 'react';
-import { preloadPhoneRule } from '../../helper/phoneRule';
+import React from 'react';
 import { Validator } from '../../helper/Validator';
 import type { CartViewModel } from '../../view_model/CartViewModel';
 import { FieldTitle } from './FieldTitle';
@@ -37,9 +36,6 @@ export function PhoneField({
   onChanged,
   onSaved = (v) => vm.savePhone(v),
 }: ContactFieldProps & { hint: string; onChanged?: FormTextFieldProps['onChanged']; onSaved?: (value: string) => void }) {
-  useEffect(() => {
-    void preloadPhoneRule();
-  }, []);
   return (
     <FormTextField
       formKey={formKey}
@@ -47,7 +43,7 @@ export function PhoneField({
       hint={hint}
       keyboardType="phone-pad"
       autoComplete="tel"
-      validator={(text) => Validator.validateMobileFor(text, vm.countryName)}
+      validator={Validator.validateMobile}
       validateOnChange
       onChanged={onChanged}
       onSaved={onSaved}
