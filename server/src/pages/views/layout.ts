@@ -38,7 +38,8 @@ label{display:block;margin:10px 0 4px;color:#ccc;font-size:14px}
 .hero{text-align:center;padding:18px 0 6px}
 .hero .logo{font-size:34px;font-weight:800;letter-spacing:2px;color:${THEME}}
 .tiles{display:grid;grid-template-columns:1fr 1fr;gap:10px}
-.tile{background:#161616;border:1px solid #262626;border-radius:14px;padding:12px;text-align:center}
+/* Collections are listed for reading, not tapped: no card or button look. */
+.tile{padding:6px 4px;text-align:center}
 .tile img{width:40px;height:40px}
 ol,ul{padding-left:20px}li{margin:6px 0}
 `;

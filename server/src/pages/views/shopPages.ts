@@ -65,6 +65,7 @@ export function landingPage(db: Database.Database, origin: string): string {
     'Quilmar',
     `<div class="hero"><div class="logo">QUILMAR</div><p class="muted">Lawn, formal wear and winter khaddar — new designs every week.</p></div>
 <h2>Our collections</h2><div class="tiles">${tiles}</div>
+<p class="muted">Open a collection from the Menu tab of the app.</p>
 <h2>Why Quilmar</h2>
 <ul><li>Cash on delivery across Pakistan</li><li>Delivery in 1–2 days in Lahore, 3–5 days elsewhere</li><li>Easy returns within 7 days</li><li>Support chat for every order</li></ul>`,
   );
