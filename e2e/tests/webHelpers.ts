@@ -57,7 +57,7 @@ export async function appDeviceId(server: ShopServer): Promise<string> {
 }
 
 /** Places an order for the device through the shop's own order endpoint; answers its id. */
-export async function placeOrder(server: ShopServer, deviceId: string, itemId = '82405'): Promise<number> {
+export async function placeOrder(server: ShopServer, deviceId: string, itemId = '82405', qty = 1): Promise<number> {
   const db = openShopDb(server);
   const item = db.prepare('SELECT name, price FROM items WHERE id = ?').get(itemId) as { name: string; price: number };
   db.close();
@@ -74,7 +74,7 @@ export async function placeOrder(server: ShopServer, deviceId: string, itemId = 
       city: 'LAHORE',
       delivery_charges: '200',
       country: 'Pakistan',
-      data: [{ id: itemId, itemPrice: item.price, qty: 1, name: item.name }],
+      data: [{ id: itemId, itemPrice: item.price, qty, name: item.name }],
     }),
   });
   const body = (await res.json()) as { status: number; order_id: number };

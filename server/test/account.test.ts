@@ -14,11 +14,7 @@ after(() => server.close());
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
 async function post(path: string, body: unknown): Promise<{ status: number; json: Record<string, any>; text: string }> {
-  const res = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const res = await server.postJson(path, body);
   const text = await res.text();
   return { status: res.status, json: JSON.parse(text), text };
 }

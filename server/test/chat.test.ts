@@ -8,19 +8,16 @@ import { M4A, PNG, type Msg } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
-let ids: { token: string; account: string };
 
 before(async () => {
   server = await startTestServer();
-  ids = { token: server.ctx.secrets.apiToken, account: server.ctx.secrets.apiAccount };
 });
 after(() => server.close());
 
-const post = (path: string, body: unknown) =>
-  fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const post = (path: string, body: unknown) => server.postJson(path, body);
 
 async function history(deviceId: string, phone: string, lastId = '1') {
-  const res = await post('/webapp/user/getMessages', { ...ids, phone, per_page: '20', page: 1, deviceId, lastId });
+  const res = await post('/webapp/user/getMessages', { ...server.ids, phone, per_page: '20', page: 1, deviceId, lastId });
   return { status: res.status, body: (await res.json()) as { status: number; messages: Msg[]; message?: string } };
 }
 
@@ -38,13 +35,13 @@ describe('chat history', () => {
     const device = issueDeviceId(server.ctx.db);
     for (const [body, status] of [
       [{ phone: '', deviceId: device, lastId: '1' }, 401],
-      [{ token: 'x'.repeat(38), account: ids.account, phone: '', deviceId: device, lastId: '1' }, 403],
-      [{ token: ids.token, account: '11111111111', phone: '', deviceId: device, lastId: '1' }, 403],
+      [{ token: 'x'.repeat(38), account: server.ids.account, phone: '', deviceId: device, lastId: '1' }, 403],
+      [{ token: server.ids.token, account: '11111111111', phone: '', deviceId: device, lastId: '1' }, 403],
     ] as const) {
       const res = await post('/webapp/user/getMessages', body);
       assert.equal(res.status, status);
       const text = await res.text();
-      assert.ok(!text.includes(ids.token), 'the token is never echoed');
+      assert.ok(!text.includes(server.ids.token), 'the token is never echoed');
     }
   });
 
@@ -93,7 +90,7 @@ describe('chat history', () => {
 
 describe('chat permissions', () => {
   it('offers the chat and answers order id "1" for a customer without orders', async () => {
-    const res = await post('/webapp/user/chatPermissions', { ...ids, phone: '', deviceId: issueDeviceId(server.ctx.db) });
+    const res = await post('/webapp/user/chatPermissions', { ...server.ids, phone: '', deviceId: issueDeviceId(server.ctx.db) });
     assert.equal(res.status, 200);
     assert.deepEqual(await res.json(), { status: 200, isVisible: true, bankDetails: false, orderId: '1' });
     assert.equal((await post('/webapp/user/chatPermissions', { phone: '', deviceId: '' })).status, 401);

@@ -10,18 +10,15 @@ import { startTestServer, type TestServer } from './helpers.js';
 describe('support console', () => {
   let server: TestServer;
   let device: string;
-  let ids: { token: string; account: string };
   before(async () => {
     server = await startTestServer({ secrets: { consolePassword: 'staff-only-pass' } });
-    ids = { token: server.ctx.secrets.apiToken, account: server.ctx.secrets.apiAccount };
     device = issueDeviceId(server.ctx.db);
   });
   after(() => server.close());
 
-  const post = (path: string, body: unknown) =>
-    fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const post = (path: string, body: unknown) => server.postJson(path, body);
   const history = async () =>
-    ((await (await post('/webapp/user/getMessages', { ...ids, phone: '0301', per_page: '20', page: 1, deviceId: device, lastId: '1' })).json()) as {
+    ((await (await post('/webapp/user/getMessages', { ...server.ids, phone: '0301', per_page: '20', page: 1, deviceId: device, lastId: '1' })).json()) as {
       messages: Msg[];
     }).messages;
   const formToken = (html: string) => /name="form_token" value="([0-9a-f]+)"/.exec(html)![1];
@@ -75,7 +72,7 @@ describe('support console', () => {
     const form = new FormData();
     form.append('form_token', formToken(front));
     assert.equal((await fetch(`${server.url}/console/settings`, { method: 'POST', body: form, redirect: 'manual' })).status, 303);
-    const perms = (await (await post('/webapp/user/chatPermissions', { ...ids, phone: '0301', deviceId: device })).json()) as { isVisible: boolean };
+    const perms = (await (await post('/webapp/user/chatPermissions', { ...server.ids, phone: '0301', deviceId: device })).json()) as { isVisible: boolean };
     assert.equal(perms.isVisible, false);
   });
 

@@ -9,8 +9,7 @@ describe('console orders', () => {
   let orderId: number;
   let thread: string;
 
-  const post = (path: string, body: unknown) =>
-    fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const post = (path: string, body: unknown) => server.postJson(path, body);
   const formToken = (html: string) => /name="form_token" value="([0-9a-f]+)"/.exec(html)![1];
   const page = async (path: string) => (await fetch(server.url + path)).text();
   const setStatus = (status: string, token: string, back = thread) =>
@@ -24,12 +23,11 @@ describe('console orders', () => {
   before(async () => {
     server = await startTestServer();
     deviceId = ((await (await fetch(`${server.url}/webapp/device/get-device-id`)).json()) as { device_id: string }).device_id;
-    const ids = { token: server.ctx.secrets.apiToken, account: server.ctx.secrets.apiAccount };
     const item = getItem(server.ctx.db, '82405')!;
     const line = { id: '82405', itemPrice: item.price, qty: 2, name: item.name, weight: '0.5', created: '2025-03-20', video_: 'clip-1', thumbnail_: '', dispName: item.name, available: 'active', collection_name: null };
     const placed = (await (
       await post('/webapp/orders/createOrder', {
-        ...ids,
+        ...server.ids,
         userName: 'Ayesha Khan',
         phone: '+923001234567',
         address: '12 Mall Road, Gulberg',

@@ -12,6 +12,10 @@ export interface TestServer {
   ctx: ServerContext;
   /** Every line the server wrote to its console, in order. */
   lines: string[];
+  /** The app's API credentials for this server, as its JSON calls carry them. */
+  ids: { token: string; account: string };
+  /** POSTs `body` as JSON to `path` (e.g. "/webapp/orders/createOrder"). */
+  postJson: (path: string, body: unknown) => Promise<Response>;
   close: () => Promise<void>;
 }
 
@@ -35,11 +39,14 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   const addr = app.server.address();
   if (!addr || typeof addr !== 'object') throw new Error('test server has no address');
   let closed = false;
+  const url = `http://127.0.0.1:${addr.port}`;
   return {
-    url: `http://127.0.0.1:${addr.port}`,
+    url,
     app,
     ctx,
     lines,
+    ids: { token: ctx.secrets.apiToken, account: ctx.secrets.apiAccount },
+    postJson: (p, body) => fetch(url + p, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
     close: async () => {
       if (closed) return;
       closed = true;

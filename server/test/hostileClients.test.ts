@@ -8,24 +8,21 @@ import { startTestServer, type TestServer } from './helpers.js';
 // Requests a hostile client sends: other customers' phones, repeated orders, absurd numbers.
 
 let server: TestServer;
-let ids: { token: string; account: string };
 before(async () => {
   server = await startTestServer();
-  ids = { token: server.ctx.secrets.apiToken, account: server.ctx.secrets.apiAccount };
 });
 after(() => server.close());
 
-const post = (path: string, body: unknown) =>
-  fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const post = (path: string, body: unknown) => server.postJson(path, body);
 
 describe("another customer's phone", () => {
   it("shows neither their order id in chat permissions nor their order on the console", async () => {
     const a = await newDevice(server);
     const b = await newDevice(server);
     const orderOfA = await placeOrder(server, a, '82405', 'Ayesha Khan');
-    const asB = await (await post('/webapp/user/chatPermissions', { ...ids, phone: '+923001234567', deviceId: b })).json();
+    const asB = await (await post('/webapp/user/chatPermissions', { ...server.ids, phone: '+923001234567', deviceId: b })).json();
     assert.equal((asB as { orderId: string }).orderId, '1', "B typed A's phone and got no order of A's");
-    const asA = await (await post('/webapp/user/chatPermissions', { ...ids, phone: '', deviceId: a })).json();
+    const asA = await (await post('/webapp/user/chatPermissions', { ...server.ids, phone: '', deviceId: a })).json();
     assert.equal((asA as { orderId: string }).orderId, String(orderOfA));
 
     await post('/chat/social/send_chat_text', { message_type: 'text', phone: '+923001234567', message: 'hello', deviceId: b, orderId: '1' });
@@ -46,7 +43,7 @@ describe("another customer's phone", () => {
     };
     const pin = /: (\d{6}) /.exec(server.lines.slice(before).find((l) => l.startsWith('PIN for'))!)![1];
     assert.equal((await post('/account/api/v1/pin/verify', { device_id: b, pin_code: pin, phone_pin: String(asked.data.id) })).status, 200);
-    const asB = (await (await post('/webapp/user/chatPermissions', { ...ids, phone: '+923001234567', deviceId: b })).json()) as { orderId: string };
+    const asB = (await (await post('/webapp/user/chatPermissions', { ...server.ids, phone: '+923001234567', deviceId: b })).json()) as { orderId: string };
     assert.equal(asB.orderId, String(orderOfA));
   });
 });
@@ -57,7 +54,7 @@ describe('the same order sent twice', () => {
     server.ctx.db.prepare('UPDATE items SET stock = 10 WHERE id = ?').run('82405');
     const item = getItem(server.ctx.db, '82405')!;
     const body = {
-      ...ids,
+      ...server.ids,
       device_id: device,
       userName: 'Bilal',
       phone: '03001112223',
@@ -91,12 +88,12 @@ describe('numbers and shapes no client should send', () => {
   it('never answer a 500, whatever member carries them', async () => {
     const device = await newDevice(server);
     const bodies: Array<[string, Record<string, unknown>]> = [
-      ['/webapp/user/getMessages', { ...ids, phone: '', per_page: '20', page: 1, deviceId: device, lastId: '1' }],
-      ['/webapp/user/chatPermissions', { ...ids, phone: '', deviceId: device }],
-      ['/webapp/user/getBalance', { ...ids, phone: '', deviceId: device }],
+      ['/webapp/user/getMessages', { ...server.ids, phone: '', per_page: '20', page: 1, deviceId: device, lastId: '1' }],
+      ['/webapp/user/chatPermissions', { ...server.ids, phone: '', deviceId: device }],
+      ['/webapp/user/getBalance', { ...server.ids, phone: '', deviceId: device }],
       ['/chat/social/send_chat_text', { message_type: 'text', phone: '', message: 'hi', deviceId: device, orderId: '1' }],
-      ['/webapp/orders/createOrder', { ...ids, device_id: device, userName: 'x', phone: '1', address: 'x', city: 'x', data: [{ id: '82405', itemPrice: 1, qty: 1 }] }],
-      ['/account/api/v1/signup', { ...ids, code: server.ctx.secrets.signupCode, device_id: device, userName: 'x', whatsapp: '+923001234567', phones: [] }],
+      ['/webapp/orders/createOrder', { ...server.ids, device_id: device, userName: 'x', phone: '1', address: 'x', city: 'x', data: [{ id: '82405', itemPrice: 1, qty: 1 }] }],
+      ['/account/api/v1/signup', { ...server.ids, code: server.ctx.secrets.signupCode, device_id: device, userName: 'x', whatsapp: '+923001234567', phones: [] }],
       ['/account/api/v1/profile', { device_id: device }],
       ['/account/api/v1/pin/request', { phone: '+923009998887', dialCode: '+92', device_id: device, firestore: '' }],
       ['/account/api/v1/pin/verify', { device_id: device, pin_code: '123456', phone_pin: '1' }],
@@ -144,7 +141,7 @@ describe('numbers and shapes no client should send', () => {
 
   it('answer a huge page of the history with a 400 that names it', async () => {
     const device = await newDevice(server);
-    const res = await post('/webapp/user/getMessages', { ...ids, phone: '', per_page: '20', page: 2 ** 53, deviceId: device, lastId: '1' });
+    const res = await post('/webapp/user/getMessages', { ...server.ids, phone: '', per_page: '20', page: 2 ** 53, deviceId: device, lastId: '1' });
     assert.equal(res.status, 400);
     assert.match(((await res.json()) as { message: string }).message, /page/);
   });

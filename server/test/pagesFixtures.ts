@@ -13,21 +13,16 @@ export async function placeOrder(server: TestServer, deviceId: string, itemId = 
   // Plenty in stock, whatever earlier orders took.
   server.ctx.db.prepare('UPDATE items SET stock = 100 WHERE id = ?').run(itemId);
   const item = getItem(server.ctx.db, itemId)!;
-  const res = await fetch(`${server.url}/webapp/orders/createOrder`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      token: server.ctx.secrets.apiToken,
-      account: server.ctx.secrets.apiAccount,
-      device_id: deviceId,
-      userName,
-      phone: '+923001234567',
-      address: '12 Mall Road',
-      city: 'LAHORE',
-      delivery_charges: '200',
-      country: 'Pakistan',
-      data: [{ id: itemId, itemPrice: item.price, qty: 2, name: item.name, thumbnail_: `${server.url}/media/thumbs/p01.jpg` }],
-    }),
+  const res = await server.postJson('/webapp/orders/createOrder', {
+    ...server.ids,
+    device_id: deviceId,
+    userName,
+    phone: '+923001234567',
+    address: '12 Mall Road',
+    city: 'LAHORE',
+    delivery_charges: '200',
+    country: 'Pakistan',
+    data: [{ id: itemId, itemPrice: item.price, qty: 2, name: item.name, thumbnail_: `${server.url}/media/thumbs/p01.jpg` }],
   });
   const body = (await res.json()) as { status: number; order_id: number };
   assert.equal(body.status, 200, JSON.stringify(body));

@@ -30,7 +30,7 @@ interface Answer {
 }
 
 async function post(path: string, body: unknown) {
-  const res = await fetch(server.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await server.postJson(path, body);
   return { status: res.status, retryAfter: res.headers.get('retry-after'), json: (await res.json()) as Answer };
 }
 

@@ -1,61 +1,48 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Prefs } from '../helper/Prefs';
-import { startFixtureServer, sendJson, type FixtureServer } from '../testing/fixtureServer';
-import { installTestPorts, type TestWorld } from '../testing/testPorts';
+import { sendJson } from '../testing/fixtureServer';
+import { withFixtureWorld } from '../testing/fixtureWorld';
 import { Api } from './Api';
 import { ErrorModel } from './ErrorModel';
 import { catalogLoadFailed, queryString, RequestTimeout, setCatalogLoadFailed, setRequestTimeout, uploadFile } from './http';
 
-let fx: FixtureServer;
-let world: TestWorld;
-let logs: string[];
-
-beforeAll(async () => {
-  fx = await startFixtureServer();
-});
-afterAll(() => fx.close());
-beforeEach(async () => {
-  world = installTestPorts(fx.url);
-  await Prefs.init();
-  fx.requests.length = 0;
+const t = withFixtureWorld();
+beforeEach(() => {
+  t.fx.requests.length = 0;
   setCatalogLoadFailed(false);
-  logs = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
-afterEach(() => jest.restoreAllMocks());
 
 const item = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: `Item ${id}`, price: 1000, inventory: 2, ...extra });
 
 describe('catalog documents retry', () => {
   test('three 500 answers and then 200: loaded after three one-second pauses', async () => {
     let n = 0;
-    fx.handle((_q, res) => (++n <= 3 ? sendJson(res, 500, 'oops') : sendJson(res, 200, { data: [item('1')] })));
+    t.fx.handle((_q, res) => (++n <= 3 ? sendJson(res, 500, 'oops') : sendJson(res, 200, { data: [item('1')] })));
     const products = await Api.getProducts('new_arrivals');
     expect(products.map((p) => p.id)).toEqual(['1']);
-    expect(world.clock.sleeps).toEqual([1000, 1000, 1000]);
+    expect(t.world.clock.sleeps).toEqual([1000, 1000, 1000]);
     expect(catalogLoadFailed).toBe(true);
   });
 
   test('four failures pass the failure on and set catalogLoadFailed', async () => {
-    fx.handle((_q, res) => sendJson(res, 503, 'down'));
+    t.fx.handle((_q, res) => sendJson(res, 503, 'down'));
     await expect(Api.getProducts('x')).rejects.toThrow();
-    expect(fx.requests).toHaveLength(4);
-    expect(world.clock.sleeps).toEqual([1000, 1000, 1000]);
+    expect(t.fx.requests).toHaveLength(4);
+    expect(t.world.clock.sleeps).toEqual([1000, 1000, 1000]);
     expect(catalogLoadFailed).toBe(true);
   });
 
   test('an item with a non-string text field fails the attempt like a bad status', async () => {
-    fx.handle((_q, res) => sendJson(res, 200, { data: [item('1', { name: 5 })] }));
+    t.fx.handle((_q, res) => sendJson(res, 200, { data: [item('1', { name: 5 })] }));
     await expect(Api.getProducts('x')).rejects.toThrow();
-    expect(fx.requests).toHaveLength(4);
+    expect(t.fx.requests).toHaveLength(4);
   });
 
   test('non-ASCII names are read as UTF-8 whatever the answer declares', async () => {
     const body = Buffer.from(JSON.stringify({ data: [item('7', { name: 'Lawn Kurta – لان' })] }), 'utf8');
     for (const contentType of ['application/json', 'text/plain; charset=iso-8859-1', 'application/octet-stream']) {
-      fx.handle((_q, res) => {
+      t.fx.handle((_q, res) => {
         res.writeHead(200, { 'content-type': contentType });
         res.end(body);
       });
@@ -65,31 +52,31 @@ describe('catalog documents retry', () => {
   });
 
   test('a collection name from outside stays one path segment', async () => {
-    fx.handle((_q, res) => sendJson(res, 200, { data: [] }));
+    t.fx.handle((_q, res) => sendJson(res, 200, { data: [] }));
     await Api.getProducts('../secret?x=1#y');
-    expect(fx.requests[0].url).toBe('/shop/admin_menus/..%2Fsecret%3Fx%3D1%23y.json');
+    expect(t.fx.requests[0].url).toBe('/shop/admin_menus/..%2Fsecret%3Fx%3D1%23y.json');
   });
 });
 
 describe('stock lookup (null-returning)', () => {
   test('ids travel as given; a 404 is null without a console line', async () => {
-    fx.handle((_q, res) => sendJson(res, 404, { message: 'nope' }));
+    t.fx.handle((_q, res) => sendJson(res, 404, { message: 'nope' }));
     expect(await Api.fetchInventory('12,12,13')).toBeNull();
-    expect(fx.requests[0].url).toBe('/admin/api/v1/items/specific?data=12,12,13');
-    expect(logs.join('\n')).not.toContain('Failed to fetch inventory');
+    expect(t.fx.requests[0].url).toBe('/admin/api/v1/items/specific?data=12,12,13');
+    expect(t.logs.join('\n')).not.toContain('Failed to fetch inventory');
   });
 
   test('a transport failure is null and names the ids', async () => {
-    fx.handle((_q, res) => res.destroy());
+    t.fx.handle((_q, res) => res.destroy());
     expect(await Api.fetchInventory('99')).toBeNull();
-    expect(logs).toContain('Failed to fetch inventory for videoId: 99');
+    expect(t.logs).toContain('Failed to fetch inventory for videoId: 99');
   });
 });
 
 test('a request that hangs ends as a failure of its style instead of hanging', async () => {
   setRequestTimeout(150);
   try {
-    fx.handle(() => undefined); // never answers
+    t.fx.handle(() => undefined); // never answers
     expect(await Api.fetchInventory('1')).toBeNull();
     await expect(Api.getDeviceId()).rejects.toBeInstanceOf(RequestTimeout);
   } finally {
@@ -98,14 +85,14 @@ test('a request that hangs ends as a failure of its style instead of hanging', a
 });
 
 test('the throwing style throws ErrorModel for any status but 200', async () => {
-  fx.handle((_q, res) => sendJson(res, 500, {}));
+  t.fx.handle((_q, res) => sendJson(res, 500, {}));
   await expect(Api.getDeviceId()).rejects.toBeInstanceOf(ErrorModel);
 });
 
 test('outside values cannot add query members; a "+" arrives as "+"', async () => {
-  fx.handle((_q, res) => sendJson(res, 200, {}));
-  await fetch(fx.url + '/q' + queryString([['phone', '+923001234567'], ['orderId', '5&deviceId=evil']]));
-  const params = new URL(fx.requests[0].url, fx.url).searchParams;
+  t.fx.handle((_q, res) => sendJson(res, 200, {}));
+  await fetch(t.fx.url + '/q' + queryString([['phone', '+923001234567'], ['orderId', '5&deviceId=evil']]));
+  const params = new URL(t.fx.requests[0].url, t.fx.url).searchParams;
   expect(params.get('phone')).toBe('+923001234567');
   expect(params.get('orderId')).toBe('5&deviceId=evil');
   expect(params.getAll('deviceId')).toEqual([]);
@@ -115,9 +102,9 @@ test('a media upload sends one part "data", octet-stream, named after the file',
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-upload-'));
   const file = path.join(dir, 'audio_1700000000000.m4a');
   fs.writeFileSync(file, Buffer.from('voice-bytes'));
-  fx.handle((_q, res) => sendJson(res, 200, { status: 200 }));
-  await uploadFile(`${fx.url}/chat/social/send_chat_media?mediaType=voice`, file);
-  const req = fx.requests[0];
+  t.fx.handle((_q, res) => sendJson(res, 200, { status: 200 }));
+  await uploadFile(`${t.fx.url}/chat/social/send_chat_media?mediaType=voice`, file);
+  const req = t.fx.requests[0];
   const body = req.body.toString('latin1');
   expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(body).toContain('Content-Disposition: form-data; name="data"; filename="audio_1700000000000.m4a"');

@@ -1,21 +1,8 @@
-import { Prefs } from '../helper/Prefs';
-import { startFixtureServer, sendJson, type FixtureServer } from '../testing/fixtureServer';
-import { installTestPorts, type TestWorld } from '../testing/testPorts';
+import { sendJson } from '../testing/fixtureServer';
+import { withFixtureWorld } from '../testing/fixtureWorld';
 import { VerificationViewModel } from './VerificationViewModel';
 
-let fx: FixtureServer;
-let world: TestWorld;
-
-beforeAll(async () => {
-  fx = await startFixtureServer();
-});
-afterAll(() => fx.close());
-beforeEach(async () => {
-  world = installTestPorts(fx.url);
-  await Prefs.init();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const t = withFixtureWorld();
 
 describe('a PIN check the server answers', () => {
   test.each<[string, number, unknown, 200 | 400 | null, string[]]>([
@@ -25,10 +12,10 @@ describe('a PIN check the server answers', () => {
     ['refused for the request id only', 400, { phone_pin: { message: 'Unknown request' } }, 400, ['Unknown request']],
     ['refused without a field', 400, { message: 'No' }, 400, []],
   ])('%s', async (_what, status, body, result, toasts) => {
-    fx.handle((_q, res) => sendJson(res, status, body));
+    t.fx.handle((_q, res) => sendJson(res, status, body));
     const vm = new VerificationViewModel();
     expect(await vm.userVerifyPin('77', '123456')).toBe(result);
-    expect(world.toasts.map((t) => t.text)).toEqual(toasts);
-    expect(world.store.get('isVerified') === true).toBe(result === 200);
+    expect(t.world.toasts.map((t) => t.text)).toEqual(toasts);
+    expect(t.world.store.get('isVerified') === true).toBe(result === 200);
   });
 });
