@@ -205,8 +205,19 @@ test('an invalid form sends nothing, a refused order keeps the cart, and a doubl
     await app.shot('cart-invalid');
     assert.equal(ordersSent.length, 0);
 
-    // The item sells out meanwhile: the shop refuses, the page and the cart stay.
+    // A phone that Pakistan cannot have: its message under the field, the focus on it, no request.
     await field(page, 'Username').fill('Ayesha Khan');
+    await field(page, 'Phone').fill('12345');
+    await page.getByText('Enter a valid phone number for the chosen country', { exact: true }).waitFor();
+    await visible(page, 'button', 'Confirm Order').click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Phone');
+    assert.equal(await field(page, 'Phone').getAttribute('aria-invalid'), 'true');
+    await app.shot('cart-phone-invalid');
+    assert.equal(ordersSent.length, 0);
+    await field(page, 'Phone').fill('03001234567');
+    await page.getByText('Enter a valid phone number for the chosen country', { exact: true }).waitFor({ state: 'detached' });
+
+    // The item sells out meanwhile: the shop refuses, the page and the cart stay.
     const id = (shopDb.prepare('SELECT id FROM items WHERE name = ?').get(name) as { id: string }).id;
     const stock = (shopDb.prepare('SELECT stock FROM items WHERE id = ?').get(id) as { stock: number }).stock;
     shopDb.prepare('UPDATE items SET stock = 0 WHERE id = ?').run(id);

@@ -1,5 +1,7 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
+import { loadedPhoneLib, loadPhoneLib } from '../../helper/phoneLib';
+import { validateDeliveryPhone } from '../../helper/phoneRule';
 import { locator } from '../../locator';
 import { CartViewModel } from '../../view_model/CartViewModel';
 import { useViewModel } from '../../view_model/useViewModel';
@@ -17,11 +19,20 @@ export function CartForm() {
   const [dialog, setDialog] = useState<'country' | 'city' | null>(null);
   const close = () => setDialog(null);
   const key = vm.cartFormKey;
+  // The phone's country rule loads with the form; a confirm before it is there waits for it.
+  useEffect(() => {
+    loadPhoneLib().catch(() => undefined);
+  }, []);
   return (
     <View testID="cart-form">
       <NameField vm={vm} formKey={key} />
       <FieldTitle title="Phone" />
-      <PhoneField vm={vm} formKey={key} hint="Enter Phone" />
+      <PhoneField
+        vm={vm}
+        formKey={key}
+        hint="Enter Phone"
+        validator={(text) => validateDeliveryPhone(text, vm.countryName, loadedPhoneLib())}
+      />
       <FieldTitle title="Country" />
       <ChooserField label="Country" hint={vm.countryName} onPress={() => setDialog('country')} />
       <FieldTitle title="City" />

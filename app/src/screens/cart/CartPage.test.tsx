@@ -2,11 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import Database from 'better-sqlite3';
+import * as phoneLib from 'libphonenumber-js/max';
 import path from 'node:path';
 import React from 'react';
 import { Text } from 'react-native';
 import { Api } from '../../data/Api';
 import { CustomeHelpers } from '../../helper/CustomeHelpers';
+import { loadPhoneLib } from '../../helper/phoneLib';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import { Product } from '../../model/Product';
@@ -22,6 +24,8 @@ let shopDb: Database.Database;
 let catalog: Record<string, unknown>[];
 
 beforeAll(async () => {
+  // Jest has no dynamic import here: the test hands the phone-number library over.
+  await loadPhoneLib(async () => phoneLib);
   server = await startShopServer();
   shopDb = new Database(path.join(server.dataDir, 'shop.db'), { readonly: true, fileMustExist: true });
   const doc = (await (await fetch(`${server.url}/shop/admin_menus/all_collection.json`)).json()) as { data: Record<string, unknown>[] };
@@ -192,4 +196,24 @@ test('a refused order shows the reason and keeps the cart on the page', async ()
   expect(world.toasts[0].text).toMatch(/price of .* is now/);
   expect(screen.getAllByTestId('cart-line')).toHaveLength(1);
   expect(screen.queryByTestId('order-spinner')).toBeNull();
+});
+
+test('a phone the chosen country cannot have is refused under the field, and no order is sent', async () => {
+  const a = storedLine(2, [], 1);
+  await openCart({ cartItems: [a.text], cityName: 'LAHORE', countryName: 'Pakistan' });
+  const before = orderCount();
+  const phone = screen.getByLabelText('Phone');
+  fireEvent.changeText(phone, '12345');
+  expect(screen.getByText('Enter a valid phone number for the chosen country')).toBeTruthy();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Confirm Order' })[0]);
+  await waitFor(() => expect(world.toasts).toEqual([{ text: 'Data is not valid. Enter complete details.', kind: 'error', duration: 'long' }]));
+  expect(screen.getByLabelText('Phone').props['aria-invalid']).toBe(true);
+  expect(orderCount()).toBe(before);
+  expect(Prefs.getString('storedPhone')).toBe('+923001234567');
+
+  // The same digits are a number of the United Arab Emirates only with its own length.
+  fireEvent.press(screen.getByLabelText('Country, Pakistan'));
+  fireEvent.press(screen.getByLabelText('United Arab Emirates'));
+  fireEvent.changeText(screen.getByLabelText('Phone'), '0501234567');
+  expect(screen.queryByText('Enter a valid phone number for the chosen country')).toBeNull();
 });

@@ -18,7 +18,7 @@ function ConfirmControl({ vm, page, kind }: Props & { kind: 'button' | 'link' })
   const link = kind === 'link';
   return (
     <Pressable
-      onPress={() => confirmOrder(cart, vm, page, link ? 'DATA IS VALID.' : 'DATA IS VALID')}
+      onPress={() => void confirmOrder(cart, vm, page, link ? 'DATA IS VALID.' : 'DATA IS VALID')}
       disabled={busy}
       accessibilityRole={kind}
       accessibilityLabel="Confirm Order"

@@ -1,16 +1,22 @@
 import { MaterialIcons } from '../../widgets/icons';
 import type { CountryCode } from 'libphonenumber-js/max';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { countryByIso, countryMatches, MAX_PHONE_DIGITS, phoneCountries, phoneDigits, reportPhone, type PhoneCountry, type ReportedPhone } from '../../view_model/account/phoneInput';
 import type { TextController } from '../../view_model/TextController';
 import type { FormKey } from '../../view_model/FormKey';
 import { AppColors } from '../../consts/AppColors';
+import type { PhoneLib } from '../../helper/phoneLib';
+import { ports } from '../../platform/ports';
+import { loadPhoneLib, usePhoneLib } from './usePhoneLib';
+
+export const COUNTRIES_NOT_LOADED = 'The countries could not be loaded. Check your connection and tap Retry.';
 
 /**
  * An international phone number input: the country (with its flag and dial code) from a bottom
  * sheet, the number as digits only. Saving its form reports the number in international form
- * when it is a valid number of that country.
+ * when it is a valid number of that country. The country data comes with the phone-number
+ * library, which loads when the field first shows.
  */
 export function IntlPhoneField({
   formKey,
@@ -27,36 +33,55 @@ export function IntlPhoneField({
   onSaved: (reported: ReportedPhone) => void;
   onChanged?: (text: string) => void;
 }) {
-  const [country, setCountry] = useState<PhoneCountry>(() => countryByIso(initialIso));
+  const { lib, failed, retry } = usePhoneLib();
+  const [iso, setIso] = useState<CountryCode>(initialIso);
   const [text, setText] = useState(controller.text);
   const [picking, setPicking] = useState(false);
-  const latest = useRef({ country, onSaved });
-  latest.current = { country, onSaved };
+  const latest = useRef({ iso, onSaved });
+  latest.current = { iso, onSaved };
 
   useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
   useEffect(
     () =>
       formKey.register({
         validate: () => true,
-        save: () => latest.current.onSaved(reportPhone(phoneDigits(controller.text), latest.current.country.iso)),
+        // A save while the library is still loading reports once it is there.
+        save: () => {
+          void loadPhoneLib().then(
+            (loaded) => latest.current.onSaved(reportPhone(loaded, phoneDigits(controller.text), latest.current.iso)),
+            () => ports().toasts.show(COUNTRIES_NOT_LOADED, 'error', 'long'),
+          );
+        },
       }),
     [formKey, controller],
   );
 
+  const country = lib ? countryByIso(lib, iso) : null;
+  const message = failed ? COUNTRIES_NOT_LOADED : errorText;
   return (
     <View>
-      <View style={[styles.row, errorText ? styles.rowError : null]}>
-        <Pressable
-          onPress={() => setPicking(true)}
-          style={styles.country}
-          accessibilityRole="button"
-          accessibilityLabel={`Country ${country.name} ${country.dialCode}`}
-          testID="phone-country"
-        >
-          <Text style={styles.flag}>{country.flag}</Text>
-          <Text style={styles.dial}>{country.dialCode}</Text>
-          <MaterialIcons name="arrow-drop-down" size={22} color="#444" />
-        </Pressable>
+      <View style={[styles.row, message ? styles.rowError : null]}>
+        {country ? (
+          <Pressable
+            onPress={() => setPicking(true)}
+            style={styles.country}
+            accessibilityRole="button"
+            accessibilityLabel={`Country ${country.name} ${country.dialCode}`}
+            testID="phone-country"
+          >
+            <Text style={styles.flag}>{country.flag}</Text>
+            <Text style={styles.dial}>{country.dialCode}</Text>
+            <MaterialIcons name="arrow-drop-down" size={22} color="#444" />
+          </Pressable>
+        ) : failed ? (
+          <Pressable onPress={retry} style={styles.country} accessibilityRole="button" accessibilityLabel="Retry loading the countries" testID="phone-country-retry">
+            <Text style={styles.dial}>Retry</Text>
+          </Pressable>
+        ) : (
+          <View style={styles.country} accessibilityLabel="Loading the countries" testID="phone-country-loading">
+            <ActivityIndicator color="#444" />
+          </View>
+        )}
         <TextInput
           value={text}
           onChangeText={(t) => {
@@ -76,30 +101,35 @@ export function IntlPhoneField({
           style={styles.input}
         />
       </View>
-      {errorText ? (
+      {message ? (
         <Text style={styles.error} accessibilityRole="alert">
-          {errorText}
+          {message}
         </Text>
       ) : null}
-      <CountrySheet
-        visible={picking}
-        selected={country.iso}
-        onClose={() => setPicking(false)}
-        onPick={(c) => {
-          setCountry(c);
-          setPicking(false);
-        }}
-      />
+      {lib ? (
+        <CountrySheet
+          lib={lib}
+          visible={picking}
+          selected={iso}
+          onClose={() => setPicking(false)}
+          onPick={(c) => {
+            setIso(c.iso);
+            setPicking(false);
+          }}
+        />
+      ) : null}
     </View>
   );
 }
 
 function CountrySheet({
+  lib,
   visible,
   selected,
   onClose,
   onPick,
 }: {
+  lib: PhoneLib;
   visible: boolean;
   selected: string;
   onClose: () => void;
@@ -112,9 +142,9 @@ function CountrySheet({
     if (!visible) setSearch('');
   }, [visible]);
   const countries = useMemo(() => {
-    if (!search.trim()) return phoneCountries();
-    return phoneCountries().filter((c) => countryMatches(c, search));
-  }, [search]);
+    if (!search.trim()) return phoneCountries(lib);
+    return phoneCountries(lib).filter((c) => countryMatches(c, search));
+  }, [lib, search]);
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label="Choose the country of the number">
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close countries" />

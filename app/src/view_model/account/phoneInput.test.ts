@@ -1,7 +1,8 @@
+import * as lib from 'libphonenumber-js/max';
 import { flagOf, fullPhoneNumber, phoneCountries, phoneDigits, reportPhone } from './phoneInput';
 
 test('Pakistan leads the country list, every entry has a flag and a dial code', () => {
-  const list = phoneCountries();
+  const list = phoneCountries(lib);
   expect(list[0]).toMatchObject({ iso: 'PK', dialCode: '+92', flag: '🇵🇰' });
   expect(list.length).toBeGreaterThan(200);
   expect(list.every((c) => /^\+\d{1,4}$/.test(c.dialCode) && c.flag === flagOf(c.iso))).toBe(true);
@@ -22,13 +23,13 @@ describe('reportPhone', () => {
     ['', 'PK', null],
     ['999999999999999', 'PK', null],
   ])('%s in %s → %s', (digits, iso, number) => {
-    const r = reportPhone(digits, iso);
+    const r = reportPhone(lib, digits, iso);
     expect(r.number).toBe(number);
     expect(r.iso).toBe(iso);
   });
 
   it('reports the dial code of the chosen country', () => {
-    expect(reportPhone('3001234567', 'PK').dialCode).toBe('+92');
+    expect(reportPhone(lib, '3001234567', 'PK').dialCode).toBe('+92');
   });
 });
 
@@ -53,10 +54,10 @@ describe('country names without the engine\'s Intl.DisplayNames', () => {
 
   test('every country of the phone list has a real name, not its code', () => {
     expect(Intl.DisplayNames).toBeUndefined();
-    const unnamed = input.phoneCountries().filter((c) => c.name === c.iso || !/^[A-ZÅÇÉÖÜ]/.test(c.name));
+    const unnamed = input.phoneCountries(lib).filter((c) => c.name === c.iso || !/^[A-ZÅÇÉÖÜ]/.test(c.name));
     expect(unnamed).toEqual([]);
-    expect(input.countryByIso('DE').name).toBe('Germany');
-    expect(input.countryByIso('PK').name).toBe('Pakistan');
+    expect(input.countryByIso(lib, 'DE').name).toBe('Germany');
+    expect(input.countryByIso(lib, 'PK').name).toBe('Pakistan');
   });
 
   test.each([
@@ -68,11 +69,11 @@ describe('country names without the engine\'s Intl.DisplayNames', () => {
     ['+92', 'PK'],
     ['ae', 'AE'],
   ])('searching %s finds %s', (search, iso) => {
-    expect(input.phoneCountries().filter((c) => input.countryMatches(c, search)).map((c) => c.iso)).toContain(iso);
+    expect(input.phoneCountries(lib).filter((c) => input.countryMatches(c, search)).map((c) => c.iso)).toContain(iso);
   });
 
   test('the list stays ordered by name after Pakistan', () => {
-    const rest = input.phoneCountries().slice(1).map((c) => c.name);
+    const rest = input.phoneCountries(lib).slice(1).map((c) => c.name);
     expect(rest).toEqual([...rest].sort((a, b) => a.localeCompare(b)));
   });
 });

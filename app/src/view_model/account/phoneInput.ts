@@ -1,4 +1,5 @@
-import { getCountries, getCountryCallingCode, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
+import type { CountryCode } from 'libphonenumber-js/max';
+import type { PhoneLib } from '../../helper/phoneLib';
 import { countryNames } from './countryNames';
 
 export const MAX_PHONE_DIGITS = 15;
@@ -21,11 +22,11 @@ export function flagOf(iso: string): string {
 let cache: PhoneCountry[] | null = null;
 
 /** Every country the phone library knows, Pakistan first, the rest by name. */
-export function phoneCountries(): PhoneCountry[] {
+export function phoneCountries(lib: PhoneLib): PhoneCountry[] {
   if (cache) return cache;
-  const all = getCountries().map((iso) => {
+  const all = lib.getCountries().map((iso) => {
     const names = countryNames(iso);
-    return { iso, dialCode: `+${getCountryCallingCode(iso)}`, name: names[0] ?? iso, names, flag: flagOf(iso) };
+    return { iso, dialCode: `+${lib.getCountryCallingCode(iso)}`, name: names[0] ?? iso, names, flag: flagOf(iso) };
   });
   const pk = all.filter((c) => c.iso === 'PK');
   const rest = all.filter((c) => c.iso !== 'PK').sort((a, b) => a.name.localeCompare(b.name));
@@ -40,8 +41,8 @@ export function countryMatches(c: PhoneCountry, search: string): boolean {
   return c.names.some((n) => n.toLowerCase().includes(q)) || c.dialCode.includes(q) || c.iso.toLowerCase() === q;
 }
 
-export function countryByIso(iso: string): PhoneCountry {
-  return phoneCountries().find((c) => c.iso === iso) ?? phoneCountries()[0];
+export function countryByIso(lib: PhoneLib, iso: string): PhoneCountry {
+  return phoneCountries(lib).find((c) => c.iso === iso) ?? phoneCountries(lib)[0];
 }
 
 /** The phone field takes digits only, at most fifteen. */
@@ -57,9 +58,9 @@ export interface ReportedPhone {
 }
 
 /** What the phone input reports on save for the typed digits in the chosen country. */
-export function reportPhone(digits: string, iso: CountryCode): ReportedPhone {
-  const dialCode = `+${getCountryCallingCode(iso)}`;
-  const parsed = digits ? parsePhoneNumberFromString(digits, iso) : undefined;
+export function reportPhone(lib: PhoneLib, digits: string, iso: CountryCode): ReportedPhone {
+  const dialCode = `+${lib.getCountryCallingCode(iso)}`;
+  const parsed = digits ? lib.parsePhoneNumberFromString(digits, iso) : undefined;
   const valid = parsed !== undefined && parsed.isValid();
   return { number: valid ? parsed.number : null, dialCode, iso };
 }

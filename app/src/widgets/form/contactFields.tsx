@@ -35,7 +35,13 @@ export function PhoneField({
   hint,
   onChanged,
   onSaved = (v) => vm.savePhone(v),
-}: ContactFieldProps & { hint: string; onChanged?: FormTextFieldProps['onChanged']; onSaved?: (value: string) => void }) {
+  validator = Validator.validateMobile,
+}: ContactFieldProps & {
+  hint: string;
+  onChanged?: FormTextFieldProps['onChanged'];
+  onSaved?: (value: string) => void;
+  validator?: FormTextFieldProps['validator'];
+}) {
   return (
     <FormTextField
       formKey={formKey}
@@ -43,7 +49,7 @@ export function PhoneField({
       hint={hint}
       keyboardType="phone-pad"
       autoComplete="tel"
-      validator={Validator.validateMobile}
+      validator={validator}
       validateOnChange
       onChanged={onChanged}
       onSaved={onSaved}
