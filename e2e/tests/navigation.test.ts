@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startApp, startServer, waitForFeed, type AppSession, type ShopServer } from '../harness.ts';
 import { feedPage, goToPage } from './feedSteps.ts';
+import { appWithOrder, tab } from './webHelpers.ts';
 
 const appDist = process.env.QUILMAR_APP_DIST;
 
@@ -165,5 +166,62 @@ describe('browser back', () => {
     await page.reload();
     await page.getByText('Redirecting..').waitFor({ timeout: 15_000 });
     assert.ok(page.url().endsWith('/item?id=82413'));
+  });
+});
+
+describe('browser back inside the shop\'s pages', () => {
+  let app: AppSession;
+  let orderId: number;
+  before(async () => {
+    ({ app, orderId } = await appWithOrder());
+  });
+  after(() => app?.close());
+
+  const historyState = (page: Page) =>
+    page.evaluate(() => ({ entries: history.length, depth: (history.state as { quilmarDepth?: number } | null)?.quilmarDepth ?? 0 }));
+
+  async function openSupportPage(page: Page) {
+    await tab(page, 'Orders');
+    await page.frameLocator('[data-testid="orders-page"] iframe').locator(`[data-order="${orderId}"]`).getByRole('link', { name: 'Report a problem' }).click();
+    await page.getByTestId('menu-webview').frameLocator('iframe').getByText('Problem with order').waitFor();
+  }
+
+  async function backCloses(page: Page) {
+    await page.goBack();
+    await page.getByTestId('menu-webview').waitFor({ state: 'detached' });
+    await page.getByTestId('bottom-bar').waitFor();
+    assert.equal((await historyState(page)).depth, 0);
+  }
+
+  // As the system back and the page's own back arrow: one back closes the page, wherever its
+  // links or its form took it; moves inside a page add no entries.
+  test('one back closes a shop page after a followed link and after a sent form', async () => {
+    const { page } = app;
+    await openSupportPage(page);
+    const opened = await historyState(page);
+    assert.equal(opened.depth, 1);
+    const support = page.getByTestId('menu-webview').frameLocator('iframe');
+    await support.getByRole('link', { name: 'Return Policy' }).click();
+    await support.getByRole('heading', { name: 'Return Policy' }).waitFor();
+    assert.deepEqual(await historyState(page), opened);
+    await backCloses(page);
+
+    await openSupportPage(page);
+    await support.getByLabel('What went wrong?').fill('The colour is not the one I ordered');
+    await support.getByRole('button', { name: 'Send to support' }).click();
+    await support.getByText(/we received your report/).waitFor();
+    await app.shot('web-page-report-sent');
+    assert.deepEqual(await historyState(page), opened);
+    await backCloses(page);
+  });
+
+  test('a link of the orders page that leads to a tab leaves no entry that back would stop at', async () => {
+    const { page } = app;
+    await tab(page, 'Orders');
+    await page.frameLocator('[data-testid="orders-page"] iframe').getByText('My Orders').first().waitFor();
+    const before = await historyState(page);
+    await page.frameLocator('[data-testid="orders-page"] iframe').getByRole('link', { name: 'My Profile' }).click();
+    await page.getByTestId('signup-page').waitFor();
+    assert.deepEqual(await historyState(page), before);
   });
 });

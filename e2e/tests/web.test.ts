@@ -2,15 +2,13 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { REPO_ROOT, launchBrowser, startApp, waitForFeed, type AppSession } from '../harness.ts';
-import { appDeviceId, appDist, defaults, placeOrder, tab, topFeedPageText, waitForTopProduct } from './webHelpers.ts';
+import { REPO_ROOT, launchBrowser, type AppSession } from '../harness.ts';
+import { appDeviceId, appWithOrder, defaults, tab, topFeedPageText, waitForTopProduct } from './webHelpers.ts';
 
 let app: AppSession;
 let orderId: number;
 before(async () => {
-  app = await startApp({ appDist });
-  await waitForFeed(app.page);
-  orderId = await placeOrder(app.server, await appDeviceId(app.server));
+  ({ app, orderId } = await appWithOrder());
 });
 after(() => app?.close());
 

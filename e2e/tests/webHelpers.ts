@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { REPO_ROOT, until, type ShopServer } from '../harness.ts';
+import { REPO_ROOT, startApp, until, waitForFeed, type AppSession, type ShopServer } from '../harness.ts';
 
 export const defaults = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config/defaults.json'), 'utf8'));
 
@@ -86,4 +86,11 @@ export async function placeOrder(server: ShopServer, deviceId: string, itemId = 
 export async function collectionNames(server: ShopServer, name: string): Promise<string[]> {
   const doc = (await (await fetch(`${server.url}/shop/admin_menus/${name}.json`)).json()) as { data: Array<{ name: string }> };
   return doc.data.map((d) => d.name);
+}
+
+/** The app on a shop of its own, with one order placed for the app's device. */
+export async function appWithOrder(): Promise<{ app: AppSession; orderId: number }> {
+  const app = await startApp({ appDist });
+  await waitForFeed(app.page);
+  return { app, orderId: await placeOrder(app.server, await appDeviceId(app.server)) };
 }
