@@ -10,6 +10,14 @@ config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo/metro-ca
 config.cacheVersion = settingsKey();
 // expo-sqlite's web build loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
+// Libraries reach the developer-tools client only behind __DEV__, but Metro still bundles what
+// they require: production builds get an empty module in its place.
+const DEV_ONLY_MODULES = new Set(['expo/devtools', '@expo/devtools']);
+const resolveNext = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
+};
 // The dev server must send the same isolation headers as the local shop server.
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
