@@ -6,12 +6,18 @@ import { createLocalDataTable, createMessagesTable, createStatsTable } from './s
 export const DATABASE_NAME = 'quilmar.db';
 const SCHEMA_VERSION = 3;
 
+/** The connection factories whose file has been opened and checked once. */
+const openedBy = new WeakSet<object>();
+
 /** Opens quilmar.db and makes sure its tables exist. Cheap to make per operation: the file opens once. */
 export class DatabaseService {
   private openHandle: SqlConnection | null = null;
 
   async database(): Promise<SqlConnection> {
-    if (!this.openHandle) this.openHandle = await this._initialize();
+    if (!this.openHandle) {
+      this.openHandle = await this._initialize();
+      openedBy.add(ports().sql);
+    }
     return this.openHandle;
   }
 
@@ -41,6 +47,9 @@ export class DatabaseService {
     await createLocalDataTable(db);
   }
 }
+
+/** Whether the database has opened: until then a statement waits for the engine to load. */
+export const databaseIsOpen = (): boolean => openedBy.has(ports().sql);
 
 /** How the table classes reach the database: a fresh service per operation; the file opens once, so it is the same connection. */
 export const openDatabase = (): Promise<SqlConnection> => new DatabaseService().database();

@@ -19,6 +19,11 @@ export const PREF_TYPES = {
   cartItems: 'textList',
   /** Chat messages not delivered yet (JSON), kept until they are. */
   unsentChatMessages: 'text',
+  /**
+   * When the once-a-day item was last left ("none": never), a copy of its newest statistics row,
+   * so the first catalog need not wait for the database to open.
+   */
+  onceADayItemLeftAt: 'text',
 } as const;
 
 export type PrefKey = keyof typeof PREF_TYPES;

@@ -67,6 +67,92 @@ describe('the once-a-day item', () => {
   });
 });
 
+/** A later start of the app: preferences read afresh, the same database file, not open until asked. */
+async function laterStart(): Promise<{ vm: FeedViewModel; openDatabase: () => void }> {
+  let openDatabase!: () => void;
+  const opening = new Promise<void>((resolve) => (openDatabase = resolve));
+  const file = world.sql;
+  world.ports.sql = {
+    open: async () => {
+      await opening;
+      return file.open(':memory:');
+    },
+  };
+  Prefs.reset();
+  await Prefs.init();
+  return { vm: await model(), openDatabase };
+}
+
+const shows = (products: { id: string }[]) => products.some((p) => p.id === '82471');
+
+/** Whether a later start shows the item, with its catalog loaded while the database stays closed. */
+async function laterStartShows(): Promise<boolean> {
+  const { vm } = await laterStart();
+  let products: { id: string }[] | null = null;
+  void vm.getProducts('new_arrivals').then((list) => (products = list));
+  await until(() => products !== null, 'the catalog while the database is still closed');
+  return shows(products!);
+}
+
+describe('the once-a-day item while the database is still opening', () => {
+  test.each([
+    ['never left', [], true],
+    ['left 10 hours ago', [10 * HOUR], false],
+    ['left exactly 24 hours ago', [86_400_000], false],
+    ['left 24 hours and 1 ms ago', [86_400_001], true],
+    ['left 25 hours ago, then 10 hours ago', [25 * HOUR, 10 * HOUR], false],
+    ['left 10 hours ago, then a row stamped 25 hours ago (the newest row decides)', [10 * HOUR, 25 * HOUR], true],
+  ])('%s: the next start decides as the table does, without waiting for it', async (_what, leftAgo, shown) => {
+    const first = await model();
+    for (const ago of leftAgo) await first.statsDb.create(82471, 3, 0, 0, world.clock.now - ago, 0);
+    expect(shows(await first.getProducts('new_arrivals'))).toBe(shown);
+
+    expect(await laterStartShows()).toBe(shown);
+  });
+
+  test('leaving the item on the feed is what the next start goes by, also a day later', async () => {
+    const first = await model();
+    await first.handleGetProducts('new_arrivals');
+    await first.changeVideo(1, 0);
+    world.clock.now += 5_000;
+    await first.changeVideo(2, 1);
+    const leftAt = world.clock.now;
+
+    world.clock.now = leftAt + 23 * HOUR;
+    expect(await laterStartShows()).toBe(false);
+    world.clock.now = leftAt + 86_400_001;
+    expect(await laterStartShows()).toBe(true);
+  });
+
+  test('without a copy yet (rows of an older version) the check waits for the table, then keeps one', async () => {
+    const first = await model();
+    await first.statsDb.fetchbyItemId(1).catch(() => undefined);
+    await world.sql.open(':memory:').then((db) =>
+      db.run('INSERT INTO user_stats(itemId, duration, audioDuration, videoPlayed, startTimeStamp, endTimeStamp) VALUES(?, ?, ?, ?, ?, ?)', [82471, 3, 0, 0, world.clock.now - 10 * HOUR, 0]),
+    );
+
+    const { vm, openDatabase } = await laterStart();
+    const loading = vm.getProducts('new_arrivals');
+    openDatabase();
+    expect(shows(await loading)).toBe(false);
+    expect(await laterStartShows()).toBe(false);
+  });
+
+  test('a copy that lags behind the table is put right once the database has opened', async () => {
+    await model();
+    world.store.set('onceADayItemLeftAt', String(world.clock.now - 25 * HOUR));
+    await world.sql.open(':memory:').then((db) =>
+      db.run('INSERT INTO user_stats(itemId, duration, audioDuration, videoPlayed, startTimeStamp, endTimeStamp) VALUES(?, ?, ?, ?, ?, ?)', [82471, 3, 0, 0, world.clock.now - 10 * HOUR, 0]),
+    );
+
+    const { vm, openDatabase } = await laterStart();
+    await vm.getProducts('new_arrivals');
+    openDatabase();
+    await until(() => world.store.get('onceADayItemLeftAt') === String(world.clock.now - 10 * HOUR), 'the copy to follow the table');
+    expect(await laterStartShows()).toBe(false);
+  });
+});
+
 test('an empty collection gives an empty feed and ends the loading state', async () => {
   catalog = [];
   const vm = await model();

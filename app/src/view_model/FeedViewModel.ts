@@ -1,5 +1,4 @@
 import { Api } from '../data/Api';
-import { StatsDataDB, NoSuchElementError } from '../database/StatsDataDB';
 import { CustomeHelpers } from '../helper/CustomeHelpers';
 import { Prefs } from '../helper/Prefs';
 import { log } from '../logger';
@@ -11,15 +10,13 @@ import { FeedCart } from './feed/FeedCart';
 import { FeedPlayback } from './feed/FeedPlayback';
 import { containsDateOrDispatchTime, selectForFilter } from './feed/filters';
 import { groupProducts as groupEntries } from './feed/grouping';
+import { mayShowOnceADayItem, ONCE_A_DAY_ITEM, ViewingStats } from './feed/onceADayItem';
 import { resizeSlots } from './feed/playTimes';
 import { applyStock, stockIds } from './feed/stock';
 import { downloadImagesToCache } from './imageCacheManager';
 import { TextController } from './TextController';
 import { ViewModel } from './ViewModel';
 
-export const ONCE_A_DAY_ITEM = '82471';
-// Kept on purpose: one millisecond over a day is when the once-a-day item shows again.
-const DAY_MS = 86_400_001;
 const FILTER_DELAY_MS = 300;
 
 export { resizeSlots };
@@ -29,7 +26,7 @@ export { currentFeedIndex } from './feed/FeedPlayback';
 export class FeedViewModel extends ViewModel {
   allProducts: Product[] = [];
   products: Product[] = [];
-  statsDb = new StatsDataDB();
+  statsDb = new ViewingStats();
   audioPlayer: AudioPlayer | null = null;
   viewStartedAt = 0;
   playStartTimes: Array<number | undefined> = [0];
@@ -131,10 +128,8 @@ export class FeedViewModel extends ViewModel {
 
   async checkItemViews(itemId: number): Promise<boolean> {
     try {
-      const row = await this.statsDb.fetchbyItemId(itemId);
-      return ports().clock.now() - row.startTimeStamp >= DAY_MS;
-    } catch (e) {
-      if (e instanceof NoSuchElementError) return true;
+      return mayShowOnceADayItem(await this.statsDb.lastLeftAt(itemId), ports().clock.now());
+    } catch {
       return true;
     }
   }
