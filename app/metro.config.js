@@ -8,8 +8,8 @@ const config = getDefaultConfig(__dirname);
 // never the machine-wide one, and keyed on the settings.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo/metro-cache') })];
 config.cacheVersion = settingsKey();
-// expo-sqlite's web build loads its engine as a wasm asset.
-config.resolver.assetExts.push('wasm');
+// expo-sqlite's web build loads its engine as a wasm asset; the web's name font is WOFF2.
+config.resolver.assetExts.push('wasm', 'woff2');
 // Libraries reach the developer-tools client only behind __DEV__, but Metro still bundles what
 // they require: production builds get an empty module in its place.
 const DEV_ONLY_MODULES = new Set(['expo/devtools', '@expo/devtools']);

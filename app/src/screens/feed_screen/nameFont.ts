@@ -1,6 +1,6 @@
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
+import { NAME_FONT_FILE } from './nameFontFile';
 
 /** After the first entries arrive, so the typeface never competes with the first page's picture. */
 const NAME_FONT_DELAY_MS = 1500;
@@ -15,7 +15,7 @@ export function useNameFont(haveEntries: boolean): string | undefined {
     if (loaded || !haveEntries) return;
     let live = true;
     const timer = setTimeout(() => {
-      Font.loadAsync({ Roboto_700Bold: { uri: Roboto_700Bold, display: Font.FontDisplay.SWAP } }).then(
+      Font.loadAsync({ Roboto_700Bold: { uri: NAME_FONT_FILE, display: Font.FontDisplay.SWAP } }).then(
         () => live && setLoaded(true),
         () => undefined,
       );
