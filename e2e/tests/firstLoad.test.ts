@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { launchBrowser, startServer, waitForFeed, type ShopServer } from '../harness.ts';
+import { goToPage } from './feedSteps.ts';
 
 let server: ShopServer;
 before(async () => {
@@ -36,6 +37,75 @@ test('the page draws the splash before its script has arrived, and the app takes
     assert.equal(await page.getByTestId('splash').evaluate((el) => getComputedStyle(el).backgroundColor), SPLASH_COLOUR);
     assert.equal(await page.getByRole('img', { name: 'Quilmar Logo' }).count(), 1);
     await waitForFeed(page);
+  } finally {
+    await browser.close();
+  }
+});
+
+/** A phone-sized page of a fresh browser, without the app's offline worker (it would answer held requests). */
+async function phonePage(browser: Awaited<ReturnType<typeof launchBrowser>>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  return { context, page: await context.newPage() };
+}
+
+const productName = (page: import('playwright-core').Page) => page.locator('#feed-page-0').getByRole('heading').first();
+
+test('product names show at once in the system face, then in the name typeface sent as WOFF2', async () => {
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await phonePage(browser);
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (/\.(woff2?|ttf|otf)$/.test(new URL(r.url()).pathname)) fonts.push(new URL(r.url()).pathname.split('/').pop()!);
+    });
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await context.route('**/*.woff2', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(server.url + '/');
+    await waitForFeed(page);
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family === 'Roboto_700Bold'), null, { timeout: 30_000 });
+    const face = await page.evaluate(() => {
+      const f = [...document.fonts].find((x) => x.family === 'Roboto_700Bold')!;
+      return { status: f.status, display: f.display };
+    });
+    assert.deepEqual(face, { status: 'loading', display: 'swap' });
+    assert.ok(await productName(page).isVisible(), 'the name is drawn while its typeface is on the way');
+    assert.ok((await productName(page).textContent())?.trim(), 'the name has its text');
+
+    release();
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family === 'Roboto_700Bold' && f.status === 'loaded'), null, { timeout: 30_000 });
+    assert.match(await productName(page).evaluate((el) => getComputedStyle(el).fontFamily), /Roboto_700Bold/);
+    const name = fonts.filter((f) => f.startsWith('Roboto'));
+    assert.ok(name.length > 0 && name.every((f) => f.endsWith('.woff2')), `the name typeface came as ${name.join(', ')}`);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a later start shows its first product without waiting for the database engine, keeping the once-a-day rule', async () => {
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await phonePage(browser);
+    await page.goto(server.url + '/');
+    await waitForFeed(page);
+    const onceADay = 'Lawn Kurta – Ruby';
+    assert.equal((await productName(page).textContent())?.trim(), onceADay);
+    // Leaving the once-a-day item writes its statistics row.
+    await goToPage(page, 1);
+    await page.waitForFunction(() => /^"?\d+"?$/.test(localStorage.getItem('onceADayItemLeftAt') ?? ''), null, { timeout: 30_000 });
+
+    // The next start: the database engine never arrives.
+    const held: string[] = [];
+    await context.route(/\/(worker-[^/]*\.js|[^/]*\.wasm)$/, (route) => void held.push(route.request().url()));
+    await page.reload();
+    await waitForFeed(page);
+    await productName(page).waitFor();
+    const first = (await productName(page).textContent())?.trim();
+    assert.ok(first && first !== onceADay, `the first product is ${first}, not the item left a moment ago`);
+    assert.ok(held.length > 0, 'the database engine was asked for and held back');
   } finally {
     await browser.close();
   }
