@@ -48,9 +48,30 @@ export function buildWeb({ force = false, outDir = dist, env = process.env, clea
     ['export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])],
     { cwd: app, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'], env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } },
   );
+  writeOfflineFiles(outDir);
   precompress(outDir);
   fs.writeFileSync(path.join(outDir, '.build-settings'), settingsStamp(env));
   return true;
+}
+
+/** Folders of the export whose files are named by their content's hash. */
+const HASHED_FOLDERS = ['_expo/static', 'assets'];
+
+/**
+ * Lists the export's hashed files in offline-files.json: the service worker keeps them once the
+ * feed shows, so a page first opened without a connection still loads.
+ */
+export function writeOfflineFiles(dir) {
+  const files = [];
+  for (const folder of HASHED_FOLDERS) {
+    const base = path.join(dir, folder);
+    if (!fs.existsSync(base)) continue;
+    for (const entry of fs.readdirSync(base, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || /\.(br|gz)$/.test(entry.name)) continue;
+      files.push('/' + path.relative(dir, path.join(entry.parentPath ?? entry.path, entry.name)).split(path.sep).join('/'));
+    }
+  }
+  fs.writeFileSync(path.join(dir, 'offline-files.json'), JSON.stringify(files.sort()));
 }
 
 /** Text files the server sends compressed; the others (pictures, audio) already are. */

@@ -1,17 +1,29 @@
-// The app's offline shell: a returning customer on a bad connection gets the page at once and
-// the last catalog documents seen. Only the page, the export's hashed files and the catalog
-// documents are handled; everything else (posts, accounts, chat, orders, uploads, the console,
+// The app's offline shell: a returning customer on a bad connection gets the page at once, the
+// last catalog documents seen with their product pictures, and every page of the app, also one
+// never opened before (its files are fetched once a product picture has shown). Only the page,
+// the export's hashed files, the catalog documents and the pictures those documents name are
+// handled; everything else (stock, posts, accounts, chat and its uploads, orders, the console,
 // the event stream) goes to the network untouched.
 const SHELL = 'quilmar-shell-v1';
 const STATIC = 'quilmar-static-v1';
 const DOCUMENTS = 'quilmar-documents-v1';
-const KEPT = [SHELL, STATIC, DOCUMENTS];
+const PICTURES = 'quilmar-pictures-v1';
+const KEPT = [SHELL, STATIC, DOCUMENTS, PICTURES];
 /** The cached page answers every app route. */
 const SHELL_KEY = '/';
+/** The build's list of its hashed files (scripts of every page, fonts, pictures, wasm). */
+const APP_FILES = '/offline-files.json';
 /** How long a page load waits for the network before the cached page is shown. */
 const NAVIGATION_WAIT_MS = 3000;
 /** Old builds' hashed files go once the cache holds more than this. */
 const STATIC_LIMIT = 400;
+/** Product pictures kept for offline use; the least recently seen go first. */
+const PICTURE_LIMIT = { count: 300, bytes: 30 * 1024 * 1024 };
+/** When a kept picture was last seen and its size, so both survive the worker being stopped. */
+const SEEN_AT = 'x-quilmar-seen-at';
+const BYTES = 'x-quilmar-bytes';
+/** How long after a product picture first shows the rest of the app is fetched, so it never competes with the first page. */
+const KEEP_APP_DELAY_MS = 5000;
 /** Server prefixes: their pages (shop pages in frames, the console) are never the app. */
 const SERVER_PREFIXES = ['/shop/', '/admin/', '/webapp/', '/account/', '/chat/', '/pages/', '/media/', '/uploads/'];
 
@@ -25,6 +37,8 @@ function kindOf(request) {
   }
   if (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/')) return 'static';
   if (/^\/shop\/admin_menus\/[^/]+\.json$/.test(url.pathname)) return 'document';
+  // Only those a catalog document names are kept (see keepPicture); chat pictures never are.
+  if (request.destination === 'image' && !url.pathname.startsWith('/uploads/')) return 'picture';
   return null;
 }
 
@@ -58,19 +72,187 @@ async function hashedFile(event) {
   return response;
 }
 
-async function catalogDocument(event) {
+/** The network's answer, or when there is none the copy kept in `cacheName`. */
+async function networkFirst(event, cacheName, keep) {
   try {
     const response = await fetch(event.request);
-    if (keepable(response)) event.waitUntil(put(DOCUMENTS, event.request.url, response.clone()));
+    if (keepable(response)) event.waitUntil(keep(event.request.url, response.clone()));
     return response;
   } catch (error) {
-    const cached = await caches.match(event.request.url, { cacheName: DOCUMENTS, ignoreVary: true });
+    const cached = await caches.match(event.request.url, { cacheName, ignoreVary: true });
     if (cached) return cached;
     throw error;
   }
 }
 
-const HANDLERS = { page, static: hashedFile, document: catalogDocument };
+// Catalog documents are written one after the other, and a picture is judged only once the
+// documents before it are written, so the pictures of a document just loaded are kept too.
+let documentWrites = Promise.resolve();
+/** Addresses the kept catalog documents name; rebuilt after a document is written. */
+let catalogNames = null;
+
+function keepDocument(url, response) {
+  documentWrites = documentWrites
+    .then(() => put(DOCUMENTS, url, response))
+    .then(() => {
+      catalogNames = null;
+    })
+    .catch(() => undefined);
+  return documentWrites;
+}
+
+function addressesIn(value, base, out) {
+  if (typeof value === 'string') {
+    if (value.length > 2048 || !/^(https?:\/\/|\/)/i.test(value)) return;
+    try {
+      out.add(new URL(value, base).href);
+    } catch {
+      // not an address
+    }
+  } else if (Array.isArray(value)) {
+    for (const v of value) addressesIn(v, base, out);
+  } else if (value !== null && typeof value === 'object') {
+    for (const v of Object.values(value)) addressesIn(v, base, out);
+  }
+}
+
+async function catalogPictureNames() {
+  await documentWrites;
+  catalogNames ??= (async () => {
+    const cache = await caches.open(DOCUMENTS);
+    const out = new Set();
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      addressesIn(await response.json().catch(() => null), request.url, out);
+    }
+    return out;
+  })();
+  return catalogNames;
+}
+
+/**
+ * Which kept pictures to drop, oldest first, so that what stays is within `limit` once a new
+ * one is added. `entries` are [address, bytes] from the least to the most recently seen.
+ */
+function overLimit(entries, limit) {
+  let count = entries.length;
+  let bytes = entries.reduce((n, [, b]) => n + b, 0);
+  const drop = [];
+  for (const [url, b] of entries) {
+    if (count <= limit.count && bytes <= limit.bytes) break;
+    drop.push(url);
+    count -= 1;
+    bytes -= b;
+  }
+  return drop;
+}
+
+/** address → bytes of the kept pictures, in the order they were last seen (read once a run). */
+let pictureIndex = null;
+
+async function keptPictures(cache) {
+  pictureIndex ??= (async () => {
+    const rows = [];
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      if (response) rows.push([request.url, Number(response.headers.get(SEEN_AT)) || 0, Number(response.headers.get(BYTES)) || 0]);
+    }
+    rows.sort((a, b) => a[1] - b[1]);
+    return new Map(rows.map(([url, , bytes]) => [url, bytes]));
+  })();
+  return pictureIndex;
+}
+
+let pictureWrites = Promise.resolve();
+
+/** Keeps the picture when a catalog document names it; once one has shown, the rest of the app follows. */
+function keepPicture(url, response) {
+  const stored = pictureWrites.then(() => storePicture(url, response)).catch(() => false);
+  pictureWrites = stored;
+  return stored.then((product) => product && keepAppSoon());
+}
+
+/** Whether `url` is a product picture; stores it if so. */
+async function storePicture(url, response) {
+  if (!(response.headers.get('content-type') || '').startsWith('image/')) return false;
+  if (!(await catalogPictureNames()).has(url)) return false;
+  const body = await response.blob();
+  // One picture never takes a large share of the room.
+  if (body.size > PICTURE_LIMIT.bytes / 20) return true;
+  const headers = new Headers(response.headers);
+  headers.set(SEEN_AT, String(Date.now()));
+  headers.set(BYTES, String(body.size));
+  const cache = await caches.open(PICTURES);
+  const index = await keptPictures(cache);
+  await cache.put(url, new Response(body, { status: response.status, statusText: response.statusText, headers }));
+  index.delete(url);
+  index.set(url, body.size);
+  for (const old of overLimit([...index], PICTURE_LIMIT)) {
+    await cache.delete(old);
+    index.delete(old);
+  }
+  return true;
+}
+
+let appKept = null;
+
+function keepAppSoon() {
+  appKept ??= new Promise((resolve) => setTimeout(resolve, KEEP_APP_DELAY_MS))
+    .then(keepApp)
+    .catch(() => false)
+    .then((complete) => {
+      // Tried again with the next picture when the connection dropped meanwhile.
+      if (!complete) appKept = null;
+    });
+  return appKept;
+}
+
+/** Fetches, one at a time, the build's hashed files not kept yet: pages never opened work offline. */
+async function keepApp() {
+  const list = await fetch(APP_FILES, { cache: 'no-cache' }).catch(() => null);
+  // A build without the list: its files are still kept as they are first fetched.
+  if (!list || !keepable(list)) return list !== null;
+  const files = await list.json().catch(() => null);
+  if (!Array.isArray(files)) return true;
+  const cache = await caches.open(STATIC);
+  let complete = true;
+  for (const file of files.slice(0, STATIC_LIMIT)) {
+    if (typeof file !== 'string') continue;
+    const request = new Request(file);
+    if (kindOf(request) !== 'static' || (await cache.match(request, { ignoreVary: true }))) continue;
+    const response = await fetch(request, { priority: 'low' }).catch(() => null);
+    if (response && keepable(response)) await put(STATIC, request, response);
+    else complete = false;
+  }
+  return complete;
+}
+
+/** The files a first visit loaded before the worker took over; pictures once the documents are in. */
+async function keepLoaded(urls) {
+  const requests = urls.slice(0, 500).flatMap((url) => (typeof url === 'string' ? [new Request(url)] : []));
+  const fetchKept = async (request, cacheName, keep) => {
+    if (await caches.match(request.url, { cacheName, ignoreVary: true })) return;
+    const response = await fetch(request).catch(() => null);
+    if (response && keepable(response)) await keep(request.url, response);
+  };
+  await Promise.all(
+    requests.map((request) => {
+      const kind = kindOf(request);
+      if (kind === 'static') return fetchKept(request, STATIC, (url, response) => put(STATIC, url, response));
+      if (kind === 'document') return fetchKept(request, DOCUMENTS, keepDocument);
+      return undefined;
+    }),
+  );
+  const names = await catalogPictureNames();
+  await Promise.all(requests.filter((r) => names.has(r.url)).map((request) => fetchKept(request, PICTURES, keepPicture)));
+}
+
+const HANDLERS = {
+  page,
+  static: hashedFile,
+  document: (event) => networkFirst(event, DOCUMENTS, keepDocument),
+  picture: (event) => networkFirst(event, PICTURES, keepPicture),
+};
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -94,21 +276,7 @@ self.addEventListener('fetch', (event) => {
   if (kind) event.respondWith(HANDLERS[kind](event));
 });
 
-// The page names what it loaded before the worker took over, so the first visit is kept too.
 self.addEventListener('message', (event) => {
-  const urls = event.data && event.data.type === 'loaded' && Array.isArray(event.data.urls) ? event.data.urls : [];
-  event.waitUntil(
-    Promise.all(
-      urls.slice(0, 500).map(async (url) => {
-        if (typeof url !== 'string') return;
-        const request = new Request(url);
-        const kind = kindOf(request);
-        if (kind !== 'static' && kind !== 'document') return;
-        const cacheName = kind === 'static' ? STATIC : DOCUMENTS;
-        if (await caches.match(request.url, { cacheName, ignoreVary: true })) return;
-        const response = await fetch(request).catch(() => null);
-        if (response && keepable(response)) await put(cacheName, request.url, response);
-      }),
-    ),
-  );
+  const data = event.data || {};
+  if (data.type === 'loaded' && Array.isArray(data.urls)) event.waitUntil(keepLoaded(data.urls));
 });

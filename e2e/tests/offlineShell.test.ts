@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startApp, WAIT_MS, waitForFeed, type AppSession } from '../harness.ts';
+import type { Page } from 'playwright-core';
+import { startApp, until, WAIT_MS, waitForFeed, type AppSession } from '../harness.ts';
 import { feedPage } from './feedSteps.ts';
 
 // The one session that lets the app's service worker run.
@@ -11,51 +12,141 @@ before(async () => {
 after(() => app?.close());
 
 const FIRST_PRODUCT = 'Lawn Kurta – Ruby';
+const FIRST_PICTURE = '/media/pictures/p01.jpg';
 
-test('a returning customer offline gets the page and the last catalog from the worker, still cross-origin isolated', async () => {
-  const { page, context } = app;
-  await waitForFeed(page);
-  await feedPage(page, 0).getByText(FIRST_PRODUCT).waitFor();
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (!registration?.active || registration.active.state !== 'activated') return false;
-      // The first visit's files and documents are kept once the worker has taken them in.
-      const names = await caches.keys();
-      const kept = await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)));
-      const paths = kept.flat();
-      return paths.includes('/') && paths.includes('/shop/admin_menus/new_arrivals.json') && paths.some((p) => p.startsWith('/_expo/static/js/'));
-    },
-    undefined,
+/** Paths the worker keeps, by cache. */
+const keptPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+    return out;
+  });
+
+const allKept = async (page: Page) => Object.values(await keptPaths(page)).flat();
+
+/** Waits until every one of `paths` is kept. */
+async function waitUntilKept(page: Page, paths: string[]): Promise<void> {
+  await until(async () => {
+    const kept = new Set(await allKept(page));
+    return paths.every((p) => kept.has(p));
+  }, `the worker to keep ${paths.length} files`);
+}
+
+/** The first page's product picture has arrived and drawn (not the broken-image mark). */
+const firstPictureShown = (page: Page) =>
+  page.waitForFunction(
+    (src) =>
+      [...document.querySelectorAll('#feed-page-0 img')].some(
+        (img) => (img as HTMLImageElement).src.endsWith(src) && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    FIRST_PICTURE,
     { timeout: WAIT_MS, polling: 250 },
   );
 
-  await context.setOffline(true);
-  const started = Date.now();
-  await page.reload({ waitUntil: 'commit' });
-  await page.locator('#root').waitFor({ state: 'attached' });
-  const shellMs = Date.now() - started;
+const buildFiles = (page: Page) => page.evaluate(async () => (await (await fetch('/offline-files.json')).json()) as string[]);
+
+test('a returning customer offline gets the page and the last catalog with its pictures, still cross-origin isolated', async () => {
+  const { page, context } = app;
   await waitForFeed(page);
   await feedPage(page, 0).getByText(FIRST_PRODUCT).waitFor();
-  const feedMs = Date.now() - started;
-  console.log(`offline reload: page shell in ${(shellMs / 1000).toFixed(1)} s, first product in ${(feedMs / 1000).toFixed(1)} s`);
+  await until(
+    () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated'),
+    'the worker to be active',
+  );
+  // The first visit's files, documents and the pictures it showed are kept once the worker has taken them in.
+  await waitUntilKept(page, ['/', '/shop/admin_menus/new_arrivals.json', FIRST_PICTURE]);
+  assert.ok((await allKept(page)).some((p) => p.startsWith('/_expo/static/js/')));
 
-  assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the page is served by the worker');
-  assert.equal(await page.evaluate(() => crossOriginIsolated), true, 'answers from the cache keep the isolation headers');
-  await context.setOffline(false);
+  await context.setOffline(true);
+  try {
+    const started = Date.now();
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('#root').waitFor({ state: 'attached' });
+    const shellMs = Date.now() - started;
+    await waitForFeed(page);
+    await feedPage(page, 0).getByText(FIRST_PRODUCT).waitFor();
+    const feedMs = Date.now() - started;
+    await firstPictureShown(page);
+    const pictureMs = Date.now() - started;
+    console.log(
+      `offline reload: page shell in ${(shellMs / 1000).toFixed(1)} s, first product in ${(feedMs / 1000).toFixed(1)} s, its picture in ${(pictureMs / 1000).toFixed(1)} s`,
+    );
+    await app.shot('offline-feed-picture');
+
+    assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the page is served by the worker');
+    assert.equal(await page.evaluate(() => crossOriginIsolated), true, 'answers from the cache keep the isolation headers');
+  } finally {
+    await context.setOffline(false);
+  }
 });
 
-test('the worker leaves the API, the console and posts to the network', async () => {
+test('offline, a tab never opened before loads from the worker: Orders shows its own notice, and "Retry" once online the orders', async () => {
+  const { page, context } = app;
+  // Every file of the build is fetched once a product picture has shown.
+  await page.reload();
+  await waitForFeed(page);
+  await firstPictureShown(page);
+  const files = await buildFiles(page);
+  assert.ok(files.some((f) => /\/OrderDetailsWithWebview-[0-9a-f]{32}\.js$/.test(f)), 'the build lists the orders page');
+  await waitUntilKept(page, files);
+  assert.equal(await page.getByTestId('orders-page').count(), 0, 'the tab was not opened in this session');
+
+  await context.setOffline(true);
+  try {
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    const notice = page.getByTestId('orders-offline');
+    await notice.getByText('You are offline. Your orders show here again once you are connected.').waitFor();
+    assert.equal(await page.getByTestId('page-not-loaded').count(), 0);
+    await app.shot('offline-orders-first-open');
+  } catch (e) {
+    await app.shot('offline-orders-failed');
+    throw e;
+  } finally {
+    await context.setOffline(false);
+  }
+  await page.getByTestId('orders-offline').getByRole('button', { name: 'Retry' }).click();
+  await page.getByTestId('orders-page').locator('iframe').waitFor();
+  await page.getByRole('tab', { name: 'Menu' }).click();
+});
+
+test('the worker keeps only product pictures, never chat uploads, other media, the API, the console or posts', async () => {
   const { page } = app;
-  const kept = await page.evaluate(async () => {
+  await page.evaluate(async () => {
+    // A product's sound, which a catalog names, asked for as an image; an upload's address.
+    for (const src of ['/media/audio/track-3.mp3', '/uploads/not-a-product.jpg']) {
+      await new Promise((resolve) => {
+        const img = new Image();
+        img.onload = img.onerror = resolve;
+        img.src = src;
+      });
+    }
     await fetch('/admin/', { credentials: 'same-origin' }).catch(() => null);
     await fetch('/account/user_login', { method: 'POST', body: '{}' }).catch(() => null);
-    await fetch('/media/feed/does-not-matter.json').catch(() => null);
-    const lists = await Promise.all((await caches.keys()).map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)));
-    return lists.flat();
+    await fetch('/media/audio/slides-1.json').catch(() => null);
   });
+  const kept = await keptPaths(page);
+  // Every address the kept catalog documents name.
+  const catalogNames = await page.evaluate(async () => {
+    const cache = await caches.open('quilmar-documents-v1');
+    const texts = await Promise.all((await cache.keys()).map(async (r) => (await cache.match(r))?.text() ?? ''));
+    return texts.flatMap((t) => [...t.matchAll(/"(https?:[^"]+)"/g)].map((m) => new URL(m[1]).pathname));
+  });
+  const [pictures, others] = [
+    Object.entries(kept)
+      .filter(([n]) => n.includes('pictures'))
+      .flatMap(([, paths]) => paths),
+    Object.entries(kept)
+      .filter(([n]) => !n.includes('pictures'))
+      .flatMap(([, paths]) => paths),
+  ];
+  assert.ok(pictures.length > 0);
   assert.deepEqual(
-    kept.filter((p) => !(p === '/' || p.startsWith('/_expo/static/') || p.startsWith('/assets/') || /^\/shop\/admin_menus\/[^/]+\.json$/.test(p))),
+    pictures.filter((p) => !catalogNames.includes(p)),
+    [],
+    'only pictures a catalog document names',
+  );
+  assert.deepEqual(
+    others.filter((p) => !(p === '/' || p.startsWith('/_expo/static/') || p.startsWith('/assets/') || /^\/shop\/admin_menus\/[^/]+\.json$/.test(p))),
     [],
   );
 });

@@ -1,16 +1,38 @@
-import React, { Suspense } from 'react';
+import React, { Suspense, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { OfflineNotice } from '../widgets/OfflineNotice';
+
+export const PAGE_NOT_LOADED_TEXT = 'You are offline. This page opens once you are connected.';
+
+type Retry = { retryLoad: () => void };
+
+/** Shown in place of a screen whose code did not arrive. */
+const NotLoaded = ({ retryLoad }: Retry) => <OfflineNotice text={PAGE_NOT_LOADED_TEXT} onRetry={retryLoad} testID="page-not-loaded" />;
 
 /**
  * A screen whose code is fetched the first time it is shown (a separate bundle on the web), so
- * the first page of the feed does not wait for pages the customer may never open.
+ * the first page of the feed does not wait for pages the customer may never open. When the code
+ * cannot be fetched (no connection) the screen shows the offline notice, and "Retry" fetches it
+ * again; a fault inside the screen itself is not hidden behind that notice.
  */
 export function lazyScreen<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
-  const Lazy = React.lazy(async () => ({ default: (await load())[name] as React.ComponentType<object> }));
+  const make = () =>
+    React.lazy<React.ComponentType<Retry>>(() =>
+      load().then(
+        (module) => ({ default: module[name] as React.ComponentType<Retry> }),
+        () => {
+          // This one stays as it is: the next render starts a new fetch.
+          Lazy = make();
+          return { default: NotLoaded };
+        },
+      ),
+    );
+  let Lazy = make();
   function LazyScreen(props: object) {
+    const [, retryLoad] = useReducer((n: number) => n + 1, 0);
     return (
       <Suspense fallback={<View style={styles.fill} />}>
-        <Lazy {...props} />
+        <Lazy {...props} retryLoad={retryLoad} />
       </Suspense>
     );
   }

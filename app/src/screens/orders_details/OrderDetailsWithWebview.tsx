@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../../consts/settings';
 import { CustomeHelpers } from '../../helper/CustomeHelpers';
@@ -9,10 +9,10 @@ import { log } from '../../logger';
 import { pushPage } from '../../navigation/navigationRef';
 import { ports } from '../../platform/ports';
 import { AppWebView } from '../../platform/webView';
-import { AppColors } from '../../consts/AppColors';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { UnverifiedNumberCell } from '../pin_verification/UnverifiedNumberCell';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
+import { OfflineNotice } from '../../widgets/OfflineNotice';
 import { ordersAddressChange, reportProblemPage } from './ordersActions';
 import { webLog } from './webLog';
 import { ordersPageUrl, reportProblemOrderId } from './webPageRules';
@@ -61,7 +61,7 @@ export function OrderDetailsWithWebview({ deviceId = '' }: { deviceId?: string }
       </View>
       <View style={styles.body}>
         {online === false ? (
-          <OfflineNotice onRetry={retry} />
+          <OfflineNotice text={ORDERS_OFFLINE_TEXT} onRetry={retry} testID="orders-offline" />
         ) : url !== null && online ? (
           <>
             {/* Behind the web view, which always covers it (also while its page loads). */}
@@ -113,25 +113,7 @@ function useOnline(): { online: boolean | null; retry: () => void; attempt: numb
   return { online, retry, attempt };
 }
 
-/** The app's own notice instead of the browser's error page. */
-function OfflineNotice({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.offline} testID="orders-offline">
-      <Text style={styles.offlineText} accessibilityRole="alert">
-        {ORDERS_OFFLINE_TEXT}
-      </Text>
-      <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry}>
-        <Text style={styles.retryText}>Retry</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  offlineText: { color: 'white', fontSize: 17, textAlign: 'center', lineHeight: 24 },
-  retry: { marginTop: 20, minHeight: 48, minWidth: 120, paddingHorizontal: 24, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.APP_THEME_COLOR },
-  retryText: { color: 'black', fontSize: 16, fontWeight: 'bold' },
   page: { flex: 1, backgroundColor: 'black' },
   bar: { height: 56, justifyContent: 'center', backgroundColor: 'black' },
   title: { color: 'white', fontSize: 20, fontWeight: '600', textAlign: 'center' },
