@@ -230,9 +230,9 @@ async function keepApp() {
 /** The files a first visit loaded before the worker took over; pictures once the documents are in. */
 async function keepLoaded(urls) {
   const requests = urls.slice(0, 500).flatMap((url) => (typeof url === 'string' ? [new Request(url)] : []));
-  const fetchKept = async (request, cacheName, keep) => {
+  const fetchKept = async (request, cacheName, keep, init) => {
     if (await caches.match(request.url, { cacheName, ignoreVary: true })) return;
-    const response = await fetch(request).catch(() => null);
+    const response = await fetch(request, init).catch(() => null);
     if (response && keepable(response)) await keep(request.url, response);
   };
   await Promise.all(
@@ -243,8 +243,10 @@ async function keepLoaded(urls) {
       return undefined;
     }),
   );
+  // The browser's copy only: a product's sound or video named beside its pictures is never fetched again here.
   const names = await catalogPictureNames();
-  await Promise.all(requests.filter((r) => names.has(r.url)).map((request) => fetchKept(request, PICTURES, keepPicture)));
+  const local = { cache: 'only-if-cached', mode: 'same-origin' };
+  await Promise.all(requests.filter((r) => names.has(r.url)).map((request) => fetchKept(request, PICTURES, keepPicture, local)));
 }
 
 const HANDLERS = {

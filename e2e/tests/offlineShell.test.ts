@@ -150,3 +150,24 @@ test('the worker keeps only product pictures, never chat uploads, other media, t
     [],
   );
 });
+
+test('pictures a visit showed before the worker took over are kept from the browser\'s own copy, also offline; a video named beside them is not', async () => {
+  const { page, context } = app;
+  const picture = `${app.url}${FIRST_PICTURE}`;
+  // As on a first visit: the picture is in the browser's cache but not in the worker's.
+  await page.evaluate(async (url) => {
+    await fetch(url);
+    await (await caches.open('quilmar-pictures-v1')).delete(url);
+  }, picture);
+  await context.setOffline(true);
+  try {
+    await page.evaluate(
+      async (urls) => (await navigator.serviceWorker.ready).active?.postMessage({ type: 'loaded', urls }),
+      [picture, `${app.url}/media/video/clip-1.webm`],
+    );
+    await waitUntilKept(page, [FIRST_PICTURE]);
+  } finally {
+    await context.setOffline(false);
+  }
+  assert.ok(!(await allKept(page)).some((p) => p.startsWith('/media/video/')));
+});
