@@ -7,6 +7,10 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { RESULTS_DIR, startApp, waitForFeed, type AppSession } from '../harness.ts';
+import { chooseFromGallery } from './chatHelpers.ts';
+import { feedPage, goToPage } from './feedSteps.ts';
+import { SHORT_CLIP } from './mediaFiles.ts';
+import { appWithOrder, tab } from './webHelpers.ts';
 
 const AXE_SOURCE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -32,7 +36,7 @@ after(async () => {
 });
 
 /** Runs axe over the page as it is now and keeps its findings under `screen`. */
-async function audit(page: Page, screen: string): Promise<void> {
+async function audit(page: Page, screen: string, session: AppSession = app): Promise<void> {
   // Let the screen settle (fonts, pictures, dialogs' first frame).
   await page.waitForTimeout(400);
   const hasAxe = await page.evaluate(() => 'axe' in window);
@@ -43,8 +47,16 @@ async function audit(page: Page, screen: string): Promise<void> {
     return r.violations.map((v) => ({ id: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.length, targets: v.nodes.slice(0, 5).map((n) => JSON.stringify(n.target)) }));
   }, TAGS);
   findings[screen] = violations;
-  await app.shot(`a11y-${screen}`);
+  await session.shot(`a11y-${screen}`);
 }
+
+/** The serious and critical findings of these screens, one line each. */
+const seriousOn = (screens: string[]) =>
+  screens.flatMap((screen) =>
+    (findings[screen] ?? [])
+      .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+      .map((f) => `${screen}: ${f.id} (${f.impact}, ${f.nodes}) ${f.targets.join(' ')}`),
+  );
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true }).first();
@@ -162,8 +174,70 @@ test('no serious or critical axe finding on the main screens and dialogs', async
   await page.getByTestId('bank-dialog').waitFor();
   await audit(page, 'bank-dialog');
 
-  const serious = Object.entries(findings).flatMap(([screen, list]) =>
-    list.filter((f) => f.impact === 'serious' || f.impact === 'critical').map((f) => `${screen}: ${f.id} (${f.impact}, ${f.nodes}) ${f.targets.join(' ')}`),
-  );
-  assert.deepEqual(serious, []);
+  assert.deepEqual(seriousOn(Object.keys(findings)), []);
+});
+
+test('no serious or critical axe finding on the sizes page, the chat\'s dialogs, camera, previews and viewers', async () => {
+  // A shop of its own with one order, so the chat can be opened from it.
+  const { app: session, orderId } = await appWithOrder();
+  const screens: string[] = [];
+  const check = async (screen: string) => {
+    screens.push(screen);
+    await audit(session.page, screen, session);
+  };
+  try {
+    const { page } = session;
+    await goToPage(page, 1);
+    await feedPage(page, 1).getByRole('button', { name: 'Sizes' }).click();
+    await page.getByTestId('same-products').waitFor();
+    await check('sizes');
+    await button(page, 'Back').click();
+    await page.getByTestId('same-products').waitFor({ state: 'detached' });
+
+    await tab(page, 'Orders');
+    await page.frameLocator('[data-testid="orders-page"] iframe').locator(`[data-order="${orderId}"]`).getByRole('link', { name: 'Chat with us about this order' }).click();
+    await page.getByText(/^Your are now chating against order id: /).waitFor();
+    await check('chat-order-dialog');
+    await button(page, 'Ok').click();
+
+    await button(page, 'Record voice note').click();
+    await button(page, 'Stop recording').waitFor();
+    await page.waitForTimeout(1_500);
+    await button(page, 'Stop recording').click();
+    await page.getByTestId('chat-cell-voice-right').waitFor();
+
+    await button(page, 'Gallery').click();
+    await page.getByTestId('gallery-sheet').waitFor();
+    await check('gallery-sheet');
+    await button(page, 'Close gallery').click();
+    await page.getByTestId('gallery-sheet').waitFor({ state: 'detached' });
+    await chooseFromGallery(page, 'Video', SHORT_CLIP);
+    await page.getByTestId('video-view-page').waitFor();
+    await check('video-preview');
+    await button(page, 'Send video').click();
+    await page.getByTestId('chat-cell-video-right').waitFor();
+
+    await button(page, 'Camera').click();
+    await page.getByTestId('camera-page').waitFor();
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2 && v.videoWidth > 0));
+    await check('camera');
+    await button(page, 'Take photo').click();
+    await page.getByTestId('camera-view-page').waitFor();
+    await check('photo-preview');
+    await button(page, 'Send photo').click();
+    await page.getByTestId('chat-cell-image-right').waitFor();
+    await check('chat-with-media');
+
+    await page.getByLabel('Open picture').first().click();
+    await page.getByTestId('chat-image-big').waitFor();
+    await check('picture-viewer');
+    await page.getByTestId('chat-image-big').getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('chat-image-big').waitFor({ state: 'detached' });
+    await page.getByTestId('chat-cell-video-right').getByLabel('Open video').click();
+    await page.getByTestId('chat-video-big').waitFor();
+    await check('video-viewer');
+  } finally {
+    await session.close();
+  }
+  assert.deepEqual(seriousOn(screens), []);
 });
