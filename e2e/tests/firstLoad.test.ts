@@ -85,21 +85,42 @@ test('product names show at once in the system face, then in the name typeface s
   }
 });
 
-test('a later start shows its first product without waiting for the database engine, keeping the once-a-day rule', async () => {
+test('neither a first nor a later start waits for the database engine for its first product, and the once-a-day rule holds', async () => {
   const browser = await launchBrowser();
   try {
     const { context, page } = await phonePage(browser);
+    const engine = /\/(worker-[^/]*\.js|[^/]*\.wasm)$/;
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const held: string[] = [];
+    await context.route(engine, async (route) => {
+      held.push(route.request().url());
+      await released;
+      await route.continue();
+    });
     await page.goto(server.url + '/');
     await waitForFeed(page);
     const onceADay = 'Lawn Kurta – Ruby';
-    assert.equal((await productName(page).textContent())?.trim(), onceADay);
-    // Leaving the once-a-day item writes its statistics row.
+    assert.equal((await productName(page).textContent())?.trim(), onceADay, 'a first visit shows the once-a-day item');
+    assert.ok(held.length > 0, 'the database engine was asked for and held back');
+
+    release();
+    // Leaving the once-a-day item writes its statistics row and the copy beside it.
     await goToPage(page, 1);
     await page.waitForFunction(() => /^"?\d+"?$/.test(localStorage.getItem('onceADayItemLeftAt') ?? ''), null, { timeout: 30_000 });
+    // A first start is known by the engine's private files not being there yet.
+    const files = await page.evaluate(async () => {
+      const root = (await navigator.storage.getDirectory()) as unknown as { keys(): AsyncIterableIterator<string> };
+      const names: string[] = [];
+      for await (const n of root.keys()) names.push(n);
+      return names.length;
+    });
+    assert.ok(files > 0, 'the database engine keeps its files in the private file system');
 
-    // The next start: the database engine never arrives.
-    const held: string[] = [];
-    await context.route(/\/(worker-[^/]*\.js|[^/]*\.wasm)$/, (route) => void held.push(route.request().url()));
+    // The next start: the engine never arrives.
+    await context.unroute(engine);
+    held.length = 0;
+    await context.route(engine, (route) => void held.push(route.request().url()));
     await page.reload();
     await waitForFeed(page);
     await productName(page).waitFor();

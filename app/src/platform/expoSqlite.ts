@@ -1,5 +1,6 @@
 import type * as SQLite from 'expo-sqlite';
 import { SerialQueue, type SqlConnection, type SqlConnectionFactory, type SqlValue } from './sql';
+import { storageStartsEmpty } from './sqlStorage';
 
 type Params = SQLite.SQLiteBindParams;
 
@@ -40,7 +41,10 @@ class ExpoSqlConnection implements SqlConnection {
 /** expo-sqlite, natively and on the web (wasm, needs cross-origin isolation). */
 export function expoSqliteFactory(): SqlConnectionFactory {
   const open = new Map<string, Promise<SqlConnection>>();
+  // Looked at before anything opens, so the engine's own files do not count.
+  const startedEmpty = storageStartsEmpty();
   return {
+    startedWithoutFiles: () => startedEmpty,
     open(path: string) {
       let c = open.get(path);
       if (!c) {

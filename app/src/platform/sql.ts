@@ -15,6 +15,11 @@ export interface SqlConnection {
 export interface SqlConnectionFactory {
   /** Opening a path that is already open yields the same connection. */
   open(path: string): Promise<SqlConnection>;
+  /**
+   * True only when it is certain, without loading the engine, that no database file existed when
+   * the app started (a first start); false when unsure.
+   */
+  startedWithoutFiles(): Promise<boolean>;
 }
 
 /**

@@ -127,7 +127,7 @@ export function installTestPorts(origin = 'http://127.0.0.1:9', initial: Record<
   };
   const cached = new Set<string>();
   world.ports = {
-    sql: { open: () => sql.open(':memory:') },
+    sql: { open: () => sql.open(':memory:'), startedWithoutFiles: async () => false },
     keyValue: {
       readAll: async () => Object.fromEntries(store),
       write: async (k, v) => void store.set(k, v),

@@ -68,7 +68,7 @@ describe('the once-a-day item', () => {
 });
 
 /** A later start of the app: preferences read afresh, the same database file, not open until asked. */
-async function laterStart(): Promise<{ vm: FeedViewModel; openDatabase: () => void }> {
+async function laterStart(opts: { noFilesYet?: boolean } = {}): Promise<{ vm: FeedViewModel; openDatabase: () => void }> {
   let openDatabase!: () => void;
   const opening = new Promise<void>((resolve) => (openDatabase = resolve));
   const file = world.sql;
@@ -77,6 +77,7 @@ async function laterStart(): Promise<{ vm: FeedViewModel; openDatabase: () => vo
       await opening;
       return file.open(':memory:');
     },
+    startedWithoutFiles: async () => opts.noFilesYet === true,
   };
   Prefs.reset();
   await Prefs.init();
@@ -86,8 +87,8 @@ async function laterStart(): Promise<{ vm: FeedViewModel; openDatabase: () => vo
 const shows = (products: { id: string }[]) => products.some((p) => p.id === '82471');
 
 /** Whether a later start shows the item, with its catalog loaded while the database stays closed. */
-async function laterStartShows(): Promise<boolean> {
-  const { vm } = await laterStart();
+async function laterStartShows(opts: { noFilesYet?: boolean } = {}): Promise<boolean> {
+  const { vm } = await laterStart(opts);
   let products: { id: string }[] | null = null;
   void vm.getProducts('new_arrivals').then((list) => (products = list));
   await until(() => products !== null, 'the catalog while the database is still closed');
@@ -122,6 +123,10 @@ describe('the once-a-day item while the database is still opening', () => {
     expect(await laterStartShows()).toBe(false);
     world.clock.now = leftAt + 86_400_001;
     expect(await laterStartShows()).toBe(true);
+  });
+
+  test('the very first start, with no database file yet, shows it without waiting for the table', async () => {
+    expect(await laterStartShows({ noFilesYet: true })).toBe(true);
   });
 
   test('without a copy yet (rows of an older version) the check waits for the table, then keeps one', async () => {

@@ -43,6 +43,7 @@ export function betterSqliteFactory(): SqlConnectionFactory & { connections: Map
   const connections = new Map<string, BetterSqliteConnection>();
   return {
     connections,
+    startedWithoutFiles: async () => false,
     async open(path: string) {
       let c = connections.get(path);
       if (!c) {

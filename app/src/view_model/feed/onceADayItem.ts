@@ -1,6 +1,7 @@
 import { databaseIsOpen } from '../../database/DatabaseService';
 import { NoSuchElementError, StatsDataDB } from '../../database/StatsDataDB';
 import { Prefs } from '../../helper/Prefs';
+import { ports } from '../../platform/ports';
 
 export const ONCE_A_DAY_ITEM = '82471';
 const ITEM_ID = Number(ONCE_A_DAY_ITEM);
@@ -46,7 +47,8 @@ export class ViewingStats extends StatsDataDB {
   /** When the item was last left (null: never), from its newest row. */
   async lastLeftAt(itemId: number): Promise<number | null> {
     if (itemId === ITEM_ID && !databaseIsOpen()) {
-      const copy = readCopy();
+      let copy = readCopy();
+      if (copy === undefined && (await this.firstStartWithoutRows())) copy = null;
       if (copy !== undefined) {
         // Checks the copy against the table once the database has opened.
         void this.newestRow(itemId).catch(() => undefined);
@@ -54,6 +56,11 @@ export class ViewingStats extends StatsDataDB {
       }
     }
     return this.newestRow(itemId);
+  }
+
+  /** On a first start no database file existed: the item has no row while none was written since. */
+  private async firstStartWithoutRows(): Promise<boolean> {
+    return this.itemWrites === 0 && (await ports().sql.startedWithoutFiles()) && this.itemWrites === 0;
   }
 
   private async newestRow(itemId: number): Promise<number | null> {
