@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -33,6 +34,24 @@ test('a page whose code does not arrive shows the offline notice; "Retry" fetche
   await screen.findByText('My orders');
   expect(screen.queryByText(PAGE_NOT_LOADED_TEXT)).toBeNull();
   expect(load).toHaveBeenCalledTimes(3);
+});
+
+test.each([
+  ['a pushed page offers "Back"', true],
+  ['the first page has no way back to offer', false],
+])('%s', async (_what, canGoBack) => {
+  const navigation = { canGoBack: () => canGoBack, goBack: jest.fn() };
+  const Page = lazyScreen(flakyLoad(1), 'Orders');
+  render(
+    <NavigationContext.Provider value={navigation as unknown as React.ContextType<typeof NavigationContext>}>
+      <Page label="My orders" />
+    </NavigationContext.Provider>,
+  );
+  await screen.findByText(PAGE_NOT_LOADED_TEXT);
+  const back = screen.queryByRole('button', { name: 'Back' });
+  expect(!!back).toBe(canGoBack);
+  if (back) fireEvent.press(back);
+  expect(navigation.goBack).toHaveBeenCalledTimes(canGoBack ? 1 : 0);
 });
 
 test('opened again after a failed fetch, the page fetches its code anew; once loaded it is never fetched again', async () => {

@@ -1,4 +1,5 @@
-import React, { Suspense, useReducer } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { Suspense, useContext, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { OfflineNotice } from '../widgets/OfflineNotice';
 
@@ -6,8 +7,12 @@ export const PAGE_NOT_LOADED_TEXT = 'You are offline. This page opens once you a
 
 type Retry = { retryLoad: () => void };
 
-/** Shown in place of a screen whose code did not arrive. */
-const NotLoaded = ({ retryLoad }: Retry) => <OfflineNotice text={PAGE_NOT_LOADED_TEXT} onRetry={retryLoad} testID="page-not-loaded" />;
+/** Shown in place of a screen whose code did not arrive; a pushed page also offers the way back. */
+function NotLoaded({ retryLoad }: Retry) {
+  const navigation = useContext(NavigationContext);
+  const back = navigation?.canGoBack() ? () => navigation.goBack() : undefined;
+  return <OfflineNotice text={PAGE_NOT_LOADED_TEXT} onRetry={retryLoad} onBack={back} testID="page-not-loaded" />;
+}
 
 /**
  * A screen whose code is fetched the first time it is shown (a separate bundle on the web), so
