@@ -42,7 +42,9 @@ test('the first entry shows its picture, name, price and toolbar', async () => {
 test('a swipe moves to the next entry and asks once for its stock', async () => {
   const { page } = app;
   const before = stockRequests.length;
-  await swipe(cdp, 260);
+  // More than half a page, so the swipe takes however slowly a busy machine delivers the moves
+  // (a short slow drag rightly springs back).
+  await swipe(cdp, Math.round((await pagerState(page)).pageHeight * 0.6));
   await waitForPage(page, 1);
   await feedPage(page, 1).getByText('Lawn 3 piece ~ Red').waitFor();
   await until(() => stockRequests.length > before, 'the stock lookup');
