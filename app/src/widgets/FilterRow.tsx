@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { AppColors } from '../consts/AppColors';
 import { locator } from '../locator';
 import { FeedViewModel } from '../view_model/FeedViewModel';
-import { useViewModel } from '../view_model/useViewModel';
+import { useViewModelSelect } from '../view_model/useViewModel';
 
 export const FILTER_CHOICES = ['All', 'Dispatch ready', '0-3000', '3001-5000', '5000+'] as const;
 
@@ -27,9 +27,9 @@ export function FilterItem({ text, selected, onTap }: { text: string; selected: 
  * chip is handed to `onChoose`, which makes it the selection.
  */
 export function FilterRow({ choices, onChoose }: { choices: readonly string[]; onChoose: (choice: string) => void }) {
-  const model = useViewModel(locator.get(FeedViewModel));
+  const selectedFilter = useViewModelSelect(locator.get(FeedViewModel), (m) => m.selectedFilter);
   const choose = (choice: string) => {
-    if (choice !== model.selectedFilter) onChoose(choice);
+    if (choice !== selectedFilter) onChoose(choice);
   };
   return (
     <ScrollView
@@ -41,7 +41,7 @@ export function FilterRow({ choices, onChoose }: { choices: readonly string[]; o
       accessibilityRole="radiogroup"
     >
       {choices.map((c) => (
-        <FilterItem key={c} text={c} selected={c === model.selectedFilter} onTap={() => choose(c)} />
+        <FilterItem key={c} text={c} selected={c === selectedFilter} onTap={() => choose(c)} />
       ))}
     </ScrollView>
   );

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { ScrollView, Text } from 'react-native';
+import { ViewModel } from '../../view_model/ViewModel';
 import { FeedPager, settledPage, type FeedPagerHandle } from './FeedPager';
 
 const H = 700;
@@ -91,4 +92,36 @@ test('while covered by another page the pager reports nothing and keeps its page
   layout(H);
   scrollTo(16 * H);
   expect(changes).toEqual([16]);
+});
+
+test('after a notification only the built pages whose value changed are drawn again', () => {
+  const feed = new ViewModel();
+  const versions = new Map<number, number>();
+  const draws: number[] = [];
+  render(
+    <FeedPager
+      count={50}
+      initialIndex={10}
+      pageVersion={(i) => versions.get(i) ?? 0}
+      subscribe={(onChange) => {
+        feed.addListener(onChange);
+        return () => feed.removeListener(onChange);
+      }}
+      active
+      onPageChange={() => undefined}
+      renderPage={(i) => {
+        draws.push(i);
+        return <Text testID="page">{`page ${i} v${versions.get(i) ?? 0}`}</Text>;
+      }}
+    />,
+  );
+  fireEvent(screen.getByTestId('feed-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: H } } });
+  draws.length = 0;
+  act(() => feed.notifyListeners());
+  expect(draws).toEqual([]);
+  versions.set(11, 1);
+  versions.set(30, 1);
+  act(() => feed.notifyListeners());
+  expect(draws).toEqual([11]);
+  expect(screen.getByText('page 11 v1')).toBeTruthy();
 });

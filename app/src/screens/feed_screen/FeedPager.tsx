@@ -1,4 +1,4 @@
-import React, { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import React, { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** Pages kept built on each side of the page on screen. */
@@ -29,6 +29,11 @@ export interface FeedPagerProps {
    * (the entries change in place), so a change to one entry leaves the other pages alone.
    */
   pageVersion: (index: number) => string | number;
+  /**
+   * Notifications after which every built page checks its `pageVersion` and is drawn again on its
+   * own when it changed, so the pager and the other pages are not drawn for it.
+   */
+  subscribe?: (onChange: () => void) => () => void;
   /** False while the pager is covered by another page: keys are ignored and the position is kept. */
   active: boolean;
   /** Native pull-to-refresh control of the scroller. */
@@ -50,19 +55,25 @@ interface SlotProps {
   size: PageSize;
   nearby: boolean;
   pageVersion: string | number;
+  version: React.RefObject<FeedPagerProps['pageVersion']>;
+  subscribe: NonNullable<FeedPagerProps['subscribe']>;
   render: React.RefObject<FeedPagerProps['renderPage']>;
 }
 
+const noNotifications = () => () => undefined;
+
 /** One built page, at its place in the scroll extent. */
 const Slot = memo(
-  function Slot({ index, size, nearby, render }: SlotProps) {
+  function Slot({ index, size, nearby, version, subscribe, render }: SlotProps) {
+    const current = () => version.current(index);
+    useSyncExternalStore(subscribe, current, current);
     return (
       <View style={[styles.slot, { top: index * size.height, width: size.width, height: size.height }, webSnap]}>
         {render.current(index, size, nearby)}
       </View>
     );
   },
-  (a, b) => a.index === b.index && a.size === b.size && a.nearby === b.nearby && a.pageVersion === b.pageVersion,
+  (a, b) => a.index === b.index && a.size === b.size && a.nearby === b.nearby && a.pageVersion === b.pageVersion && a.subscribe === b.subscribe,
 );
 
 // Scroll snapping on the web: every page is a snap point and a fling never skips one.
@@ -75,7 +86,7 @@ const webScroller = Platform.OS === 'web' ? ({ scrollSnapType: 'y mandatory', ov
  * grow with the number of entries.
  */
 export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function FeedPager(
-  { count, initialIndex, renderPage, onPageChange, pageVersion, active, refreshControl },
+  { count, initialIndex, renderPage, onPageChange, pageVersion, subscribe = noNotifications, active, refreshControl },
   ref,
 ) {
   const scroller = useRef<ScrollView>(null);
@@ -90,6 +101,8 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
   onPageChangeRef.current = onPageChange;
   const renderRef = useRef(renderPage);
   renderRef.current = renderPage;
+  const versionRef = useRef(pageVersion);
+  versionRef.current = pageVersion;
 
   const scrollToPage = useCallback(
     (index: number, animated: boolean) => {
@@ -179,7 +192,7 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
     const last = Math.min(count - 1, centre + NEIGHBOURS);
     for (let i = Math.max(0, centre - NEIGHBOURS); i <= last; i++) {
       slots.push(
-        <Slot key={i} index={i} size={size} nearby={Math.abs(i - centre) <= 1} pageVersion={pageVersion(i)} render={renderRef} />,
+        <Slot key={i} index={i} size={size} nearby={Math.abs(i - centre) <= 1} pageVersion={pageVersion(i)} version={versionRef} subscribe={subscribe} render={renderRef} />,
       );
     }
   }

@@ -17,7 +17,7 @@ import { checkChatPermissions } from '../../view_model/chat/chatPermissions';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { FeedLifecycle } from '../../view_model/feed/lifecycle';
 import { PageChangeTracker } from '../../view_model/feed/pageChanges';
-import { useViewModel } from '../../view_model/useViewModel';
+import { sameFields, useViewModelSelect, useViewModelSubscription } from '../../view_model/useViewModel';
 import { lazyScreen } from '../../navigation/lazyScreen';
 import { FILTER_CHOICES, FilterRow } from '../../widgets/FilterRow';
 import { Spinner } from '../../widgets/Spinner';
@@ -53,9 +53,21 @@ function MoreSheet({ phone, onClose }: { phone: string | null; onClose: () => vo
  * The app's main screen: the selected tab's screen above the bottom bar. Tab 0 shows the feed
  * of the current collection (or the dashboard), the other tabs their pages.
  */
+// What the screen itself draws of the feed: a page redraws on its own when its entry changes,
+// and the filter row and the search field follow their own parts.
+const screenLook = (m: FeedViewModel) => ({
+  products: m.products,
+  actualScreen: m.actualScreen,
+  actualMainScreen: m.actualMainScreen,
+  isFiltering: m.isFiltering,
+  isLoading: m.isLoading,
+});
+
 export function FeedScreen({ route, navigation }: Props) {
-  const model = useViewModel(locator.get(FeedViewModel));
-  const chat = useViewModel(locator.get(ChatViewModel));
+  const model = locator.get(FeedViewModel);
+  useViewModelSelect(model, screenLook, sameFields);
+  const chatVisible = useViewModelSelect(locator.get(ChatViewModel), (c) => c.isVisible);
+  const pageNotifications = useViewModelSubscription(model);
   const collectionName = route.params.collectionName;
   const focused = useIsFocused();
   const nameFont = useNameFont(model.products.length > 0);
@@ -171,6 +183,7 @@ export function FeedScreen({ route, navigation }: Props) {
           renderPage={renderPage}
           onPageChange={(i) => void pageChanges.current?.pageChanged(i)}
           pageVersion={(i) => (model.products[i] ? pageVersion(model.products[i], { cartItems: model.cartItems, isMuted: model.isMuted, nameFont, sound: soundLook(i, model) }) : 0)}
+          subscribe={pageNotifications}
           active={focused && sheetPhone === null}
           refreshControl={refreshControl(onRefresh)}
         />
@@ -203,7 +216,7 @@ export function FeedScreen({ route, navigation }: Props) {
   return (
     <View style={styles.page} testID={`feed-${collectionName}`}>
       <View style={styles.fill}>{mainArea()}</View>
-      <BottomBar model={model} chatVisible={chat.isVisible} onMore={() => setSheetPhone(Prefs.getString('storedPhone'))} />
+      <BottomBar model={model} chatVisible={chatVisible} onMore={() => setSheetPhone(Prefs.getString('storedPhone'))} />
       <MoreSheet phone={sheetPhone} onClose={() => setSheetPhone(null)} />
     </View>
   );

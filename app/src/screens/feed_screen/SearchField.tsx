@@ -2,6 +2,7 @@ import { MaterialIcons } from '../../widgets/icons';
 import React, { useEffect, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { FeedViewModel } from '../../view_model/FeedViewModel';
+import { useViewModelSelect } from '../../view_model/useViewModel';
 
 /**
  * The feed's search field. Its text lives in the view model's controller, so it survives the
@@ -17,7 +18,7 @@ export function SearchField({ model }: { model: FeedViewModel }) {
     model.submitSearch(controller.text);
     input.current?.blur();
   };
-  const searching = model.searchText !== '';
+  const searching = useViewModelSelect(model, (m) => m.searchText !== '');
   return (
     <View style={styles.wrap}>
       <View style={styles.field}>
