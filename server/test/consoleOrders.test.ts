@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { getItem } from '../src/catalog/store.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { newDevice, placeOrder } from './pagesFixtures.js';
 
 describe('console orders', () => {
   let server: TestServer;
@@ -22,29 +23,8 @@ describe('console orders', () => {
 
   before(async () => {
     server = await startTestServer();
-    deviceId = ((await (await fetch(`${server.url}/webapp/device/get-device-id`)).json()) as { device_id: string }).device_id;
-    const item = getItem(server.ctx.db, '82405')!;
-    const line = { id: '82405', itemPrice: item.price, qty: 2, name: item.name, weight: '0.5', created: '2025-03-20', video_: 'clip-1', thumbnail_: '', dispName: item.name, available: 'active', collection_name: null };
-    const placed = (await (
-      await post('/webapp/orders/createOrder', {
-        ...server.ids,
-        userName: 'Ayesha Khan',
-        phone: '+923001234567',
-        address: '12 Mall Road, Gulberg',
-        city: 'KARACHI',
-        delivery_charges: '250',
-        coupon: '',
-        user_phone_secondary: '',
-        pay_advance: false,
-        accountcode: '',
-        country: 'Pakistan',
-        flow: 'new',
-        price_type: 'PKR',
-        device_id: deviceId,
-        data: [line],
-      })
-    ).json()) as { order_id: number };
-    orderId = placed.order_id;
+    deviceId = await newDevice(server);
+    orderId = await placeOrder(server, deviceId, '82405', 'Ayesha Khan', { address: '12 Mall Road, Gulberg', city: 'KARACHI', delivery_charges: '250' });
     await post('/chat/social/send_chat_text', { message_type: 'text', phone: '+923001234567', message: 'Where is it?', deviceId, orderId: String(orderId) });
     const front = await page('/console');
     thread = /href="(\/console\/chat\/\d+)"/.exec(front)![1];

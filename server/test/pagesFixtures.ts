@@ -8,8 +8,14 @@ export async function newDevice(server: TestServer): Promise<string> {
   return ((await res.json()) as { device_id: string }).device_id;
 }
 
-/** Places a real order through the shop's order endpoint; answers its id. */
-export async function placeOrder(server: TestServer, deviceId: string, itemId = '82405', userName = 'Ayesha Khan'): Promise<number> {
+/** Places a real order of two of the item through the shop's order endpoint; `details` overrides delivery fields. Answers its id. */
+export async function placeOrder(
+  server: TestServer,
+  deviceId: string,
+  itemId = '82405',
+  userName = 'Ayesha Khan',
+  details: Record<string, unknown> = {},
+): Promise<number> {
   // Plenty in stock, whatever earlier orders took.
   server.ctx.db.prepare('UPDATE items SET stock = 100 WHERE id = ?').run(itemId);
   const item = getItem(server.ctx.db, itemId)!;
@@ -23,6 +29,7 @@ export async function placeOrder(server: TestServer, deviceId: string, itemId = 
     delivery_charges: '200',
     country: 'Pakistan',
     data: [{ id: itemId, itemPrice: item.price, qty: 2, name: item.name, thumbnail_: `${server.url}/media/thumbs/p01.jpg` }],
+    ...details,
   });
   const body = (await res.json()) as { status: number; order_id: number };
   assert.equal(body.status, 200, JSON.stringify(body));
