@@ -3,36 +3,21 @@
 // The delivery form loads it here; the rules receive it as a value.
 export type PhoneLib = typeof import('libphonenumber-js/max');
 
-type Loading = Promise<PhoneLib> & { status?: 'pending' | 'fulfilled' | 'rejected'; value?: PhoneLib };
-
 let loaded: PhoneLib | null = null;
-let loading: Loading | null = null;
+let loading: Promise<PhoneLib> | null = null;
 
 const importLib = (): Promise<PhoneLib> => import('libphonenumber-js/max');
 
-/**
- * The library, loaded once. A failed load (no connection) is forgotten, so the next call tries
- * again. The promise carries its state for React's `use`, which then reads a loaded library
- * without suspending.
- */
+/** The library, loaded once. A failed load (no connection) is forgotten, so the next call tries again. */
 export function loadPhoneLib(load: () => Promise<PhoneLib> = importLib): Promise<PhoneLib> {
-  if (loading) return loading;
-  const p: Loading = load().then(
-    (lib) => {
-      loaded = lib;
-      p.status = 'fulfilled';
-      p.value = lib;
-      return lib;
-    },
+  loading ??= load().then(
+    (lib) => (loaded = lib),
     (e: unknown) => {
       loading = null;
-      p.status = 'rejected';
       throw e;
     },
   );
-  p.status = 'pending';
-  loading = p;
-  return p;
+  return loading;
 }
 
 /** The library if it has been loaded, else null. */
