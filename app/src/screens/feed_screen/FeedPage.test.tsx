@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
@@ -26,7 +26,7 @@ function Observed({ children }: { children: () => React.ReactElement }) {
   return children();
 }
 
-function renderPage(fields: Record<string, unknown>, calls: string[] = []) {
+function renderPage(fields: Record<string, unknown>, calls: string[] = [], nearby = true) {
   const entry = Product.fromJson({ id: '5', name: 'Silk Saree', price: 8900, inventory: 2, ...fields });
   entry.sameProducts = [entry];
   vm.products = [entry];
@@ -37,7 +37,7 @@ function renderPage(fields: Record<string, unknown>, calls: string[] = []) {
       size={{ width: 390, height: 700 }}
       model={vm}
       collectionName="new_arrivals"
-      nearby
+      nearby={nearby}
       onJump={() => calls.push('jump')}
       onNext={() => calls.push('next')}
       onPrevious={() => calls.push('previous')}
@@ -114,6 +114,38 @@ test('"Done" records the collection and puts the entry in the cart; "Place Order
   calls.length = 0;
   fireEvent.press(screen.getByLabelText('Play the video of Silk Saree'));
   expect(calls).toEqual(['video']);
+});
+
+test('each layer follows its own part of the entry when the entry changes in place', () => {
+  const entry = renderPage({ inventory: 2 });
+  expect(screen.getByLabelText('Done, add to cart')).toBeTruthy();
+  // Live stock arrives for the page on screen, and then the sound starts: each shows.
+  act(() => {
+    entry.inventory = 0;
+    vm.notifyListeners();
+  });
+  expect(screen.getByLabelText('Sold Out')).toBeTruthy();
+  expect(screen.getByText('Sound paused')).toBeTruthy();
+  act(() => vm.toggleAudio(0));
+  expect(screen.queryByTestId('sound-off')).toBeNull();
+  expect(screen.getByLabelText('Sold Out')).toBeTruthy();
+  act(() => {
+    entry.name = 'Silk Saree, red';
+    vm.notifyListeners();
+  });
+  expect(screen.getByText('Silk Saree, red')).toBeTruthy();
+  expect(screen.getByLabelText('Pause the sound of Silk Saree, red')).toBeTruthy();
+  expect(screen.getByLabelText('Play the video of Silk Saree, red')).toBeTruthy();
+});
+
+test('a page built ahead off screen draws its picture and name first, and its controls in the next task', async () => {
+  renderPage({ thumbnail_url: 'https://shop.example/saree.jpg' }, [], false);
+  expect(screen.getByText('Silk Saree')).toBeTruthy();
+  expect(screen.getByLabelText('Silk Saree')).toBeTruthy();
+  expect(screen.queryByLabelText('Play the video of Silk Saree')).toBeNull();
+  await act(() => new Promise((r) => setTimeout(r, 0)));
+  expect(screen.getByLabelText('Play the video of Silk Saree')).toBeTruthy();
+  expect(screen.getByLabelText('Done, add to cart')).toBeTruthy();
 });
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../widgets/icons';
-import React, { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { AppColors } from '../../consts/AppColors';
 import { VideoInitializationStatus, type Product } from '../../model/Product';
 import type { FeedViewModel } from '../../view_model/FeedViewModel';
@@ -10,7 +10,7 @@ import { PlayButton } from '../../widgets/PlayButton';
 import { PriceCell } from '../../widgets/PriceCell';
 import { ProductView } from '../audio_images/ProductView';
 import { CartCell } from './CartCell';
-import { soundLook } from './pageVersion';
+import { pageParts, soundLook } from './pageVersion';
 import type { PageSize } from './FeedPager';
 
 export interface FeedPageProps {
@@ -35,30 +35,95 @@ const A11Y_ACTIONS = [
   { name: 'previous', label: 'Previous product' },
 ];
 
-/** One product page of the feed, in layers: picture, slideshow, name, controls, play button. */
+/** The page's handlers, the same functions for the life of the page, calling its latest props. */
+interface PageActions {
+  next: () => void;
+  previous: () => void;
+  jump: (index: number) => void;
+  sizes: () => void;
+  placeOrder: () => void;
+  video: () => void;
+  nameLaidOut: (e: LayoutChangeEvent) => void;
+}
+
+/**
+ * One product page of the feed, in layers: picture, slideshow, name, controls, play button. Each
+ * layer is drawn again only when its own part of the page changed (see `pageParts`), so a page
+ * change, which moves the sound from one page to the next, redraws two badges and not two pages.
+ */
 export function FeedPage(props: FeedPageProps) {
-  const { entry, index, size, model, collectionName, nearby, nameFont, onJump, onNext, onPrevious, onSizes, onPlaceOrder, onVideo } = props;
+  const { entry, index, size, model, nearby, nameFont } = props;
   const [nameHeight, setNameHeight] = useState(0);
-  const showPrice = entry.productType !== 'ad' && entry.productType !== 'help';
-  const sound = soundLook(index, model);
-  const soundOn = sound === 'on';
-  const slideshow = entry.videoStatus === VideoInitializationStatus.initialized && entry.audioInfos.length > 0;
-  const onAction = (e: AccessibilityActionEvent) => {
-    if (e.nativeEvent.actionName === 'next') onNext();
-    else if (e.nativeEvent.actionName === 'previous') onPrevious();
-  };
+  // A page built ahead, off screen, draws its picture and name first and its controls in a task
+  // of their own, so building it never holds up the swipe that called for it.
+  const [complete, setComplete] = useState(nearby);
+  useEffect(() => {
+    if (complete) return;
+    const timer = setTimeout(() => setComplete(true), 0);
+    return () => clearTimeout(timer);
+  }, [complete]);
+  const latest = useRef(props);
+  latest.current = props;
+  const actions = useMemo<PageActions>(
+    () => ({
+      next: () => latest.current.onNext(),
+      previous: () => latest.current.onPrevious(),
+      jump: (i) => latest.current.onJump(i),
+      sizes: () => latest.current.onSizes(latest.current.entry),
+      placeOrder: () => latest.current.onPlaceOrder(),
+      video: () => latest.current.onVideo(latest.current.entry),
+      nameLaidOut: (e) => setNameHeight(Math.round(e.nativeEvent.layout.height)),
+    }),
+    [],
+  );
+  const parts = pageParts(entry, { cartItems: model.cartItems, isMuted: model.isMuted, nameFont, sound: soundLook(index, model) });
   return (
     <View style={[styles.page, { width: size.width, height: size.height }]} testID="feed-page" nativeID={`feed-page-${index}`}>
+      <PageMedia version={parts.media} entry={entry} model={model} nearby={nearby} nameFont={nameFont} nameHeight={nameHeight} actions={actions} />
+      {complete || nearby ? (
+        <>
+          <PageSound version={parts.sound} entry={entry} index={index} model={model} nameHeight={nameHeight} actions={actions} />
+          <PageControls version={parts.controls} entry={entry} model={model} collectionName={props.collectionName} actions={actions} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+interface LayerProps {
+  /** The layer's part of the page (from `pageParts`): the layer is drawn again when it changes. */
+  version: string;
+  entry: Product;
+  model: FeedViewModel;
+  actions: PageActions;
+}
+
+const PageMedia = memo(function PageMedia({ entry, model, nearby, nameFont, nameHeight, actions }: LayerProps & { nearby: boolean; nameFont?: string; nameHeight: number }) {
+  const slideshow = entry.videoStatus === VideoInitializationStatus.initialized && entry.audioInfos.length > 0;
+  return (
+    <>
       {/* The pictures sit below the name bar, so no part of them is hidden behind it. */}
       <View style={[styles.pictures, { top: nameHeight }]}>
         <CachedPicture url={entry.thumbnailUrl} label={entry.name} fit="contain" eager priority={nearby ? 'high' : 'low'} />
         {slideshow ? <ProductView product={entry} model={model} /> : null}
       </View>
-      <View style={styles.nameBar} onLayout={(e) => setNameHeight(Math.round(e.nativeEvent.layout.height))}>
+      <View style={styles.nameBar} onLayout={actions.nameLaidOut}>
         <Text style={[styles.name, nameFont ? { fontFamily: nameFont, fontWeight: 'normal' } : null]} numberOfLines={2} accessibilityRole="header">
           {entry.name}
         </Text>
       </View>
+    </>
+  );
+});
+
+const PageSound = memo(function PageSound({ entry, index, model, nameHeight, actions }: LayerProps & { index: number; nameHeight: number }) {
+  const sound = soundLook(index, model);
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'next') actions.next();
+    else if (e.nativeEvent.actionName === 'previous') actions.previous();
+  };
+  return (
+    <>
       {/* The tap target for the sound lies under the controls, beside them rather than around
           them, so every button stays its own control for screen readers (no button in a button). */}
       <Pressable
@@ -68,7 +133,7 @@ export function FeedPage(props: FeedPageProps) {
           model.toggleAudio(index);
         }}
         accessibilityRole="button"
-        accessibilityLabel={`${soundOn ? 'Pause' : 'Play'} the sound of ${entry.name}`}
+        accessibilityLabel={`${sound === 'on' ? 'Pause' : 'Play'} the sound of ${entry.name}`}
         accessibilityActions={A11Y_ACTIONS}
         onAccessibilityAction={onAction}
         testID="feed-page-layer"
@@ -79,19 +144,27 @@ export function FeedPage(props: FeedPageProps) {
           <Text style={styles.soundOffText}>{sound === 'refused' ? 'Tap for sound' : 'Sound paused'}</Text>
         </View>
       ) : null}
+    </>
+  );
+});
+
+const PageControls = memo(function PageControls({ entry, model, collectionName, actions }: LayerProps & { collectionName: string }) {
+  const showPrice = entry.productType !== 'ad' && entry.productType !== 'help';
+  return (
+    <>
       <View style={styles.controls} pointerEvents="box-none">
         <View style={styles.toolbar} pointerEvents="box-none">
-          <ActionsToolbar selfVideo={entry.selfVideo} onJump={onJump} isMuted={model.isMuted} />
+          <ActionsToolbar selfVideo={entry.selfVideo} onJump={actions.jump} isMuted={model.isMuted} />
         </View>
         <View style={styles.row} pointerEvents="box-none">
           <View style={styles.price} pointerEvents="none">
             {showPrice ? <PriceCell amount={entry.price} currency="RS" currencySize={20} amountSize={24} color="white" /> : null}
           </View>
-          <CartCell entry={entry} model={model} collectionName={collectionName} onSizes={() => onSizes(entry)} />
+          <CartCell entry={entry} model={model} collectionName={collectionName} onSizes={actions.sizes} />
         </View>
         {model.cartItems.length > 0 ? (
           <Pressable
-            onPress={onPlaceOrder}
+            onPress={actions.placeOrder}
             style={styles.order}
             accessibilityRole="button"
             accessibilityLabel={`Place Order (${model.cartItems.length})`}
@@ -103,11 +176,11 @@ export function FeedPage(props: FeedPageProps) {
         ) : null}
       </View>
       <View style={styles.center} pointerEvents="box-none">
-        <PlayButton icon="play-arrow" label={`Play the video of ${entry.name}`} onPress={() => onVideo(entry)} />
+        <PlayButton icon="play-arrow" label={`Play the video of ${entry.name}`} onPress={actions.video} />
       </View>
-    </View>
+    </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { backgroundColor: 'black', overflow: 'hidden' },

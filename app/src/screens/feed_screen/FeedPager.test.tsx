@@ -6,10 +6,15 @@ import { FeedPager, settledPage, type FeedPagerHandle } from './FeedPager';
 
 const H = 700;
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const reportsDue = () => act(() => jest.runOnlyPendingTimers());
+
 function setup(count = 200, initialIndex = 0) {
   const changes: number[] = [];
   const ref = createRef<FeedPagerHandle>();
-  render(
+  const view = render(
     <FeedPager
       ref={ref}
       count={count}
@@ -22,9 +27,13 @@ function setup(count = 200, initialIndex = 0) {
   );
   fireEvent(screen.getByTestId('feed-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: H } } });
   const scroller = screen.UNSAFE_getByType(ScrollView);
-  const scrollTo = (y: number) => fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: count * H }, layoutMeasurement: { width: 390, height: H } } });
+  const scrollOnly = (y: number) => fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: count * H }, layoutMeasurement: { width: 390, height: H } } });
+  const scrollTo = (y: number) => {
+    scrollOnly(y);
+    reportsDue();
+  };
   const built = () => screen.queryAllByTestId('page').map((t) => Number(String(t.props.children).slice(5)));
-  return { changes, ref, scrollTo, built };
+  return { changes, ref, scrollTo, scrollOnly, built, unmount: view.unmount };
 }
 
 test('only the page on screen and two on each side are built, however long the feed', () => {
@@ -46,6 +55,19 @@ test('a page change is reported once, when the pager comes to rest on a new page
   expect(changes).toEqual([1]);
   scrollTo(0);
   expect(changes).toEqual([1, 0]);
+});
+
+test('the page change is reported after the scroll event, in order, and not once the pager is gone', () => {
+  const { scrollOnly, changes, unmount } = setup();
+  scrollOnly(700);
+  scrollOnly(1400);
+  expect(changes).toEqual([]);
+  reportsDue();
+  expect(changes).toEqual([1, 2]);
+  scrollOnly(2100);
+  unmount();
+  reportsDue();
+  expect(changes).toEqual([1, 2]);
 });
 
 test('jumps and the accessibility moves go through the same page change', () => {

@@ -103,6 +103,9 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
   renderRef.current = renderPage;
   const versionRef = useRef(pageVersion);
   versionRef.current = pageVersion;
+  const reports = useRef<Array<ReturnType<typeof setTimeout>>>([]);
+  // Reports still on their way belong to this pager's list: a new list starts a new pager.
+  useEffect(() => () => reports.current.forEach(clearTimeout), []);
 
   const scrollToPage = useCallback(
     (index: number, animated: boolean) => {
@@ -153,7 +156,13 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
     target.current = settled;
     if (settled !== reported.current) {
       reported.current = settled;
-      onPageChangeRef.current(settled);
+      // In a task of its own: the page change starts the sound and redraws the badges, and the
+      // scroll event that brought the page to rest stays short.
+      const timer = setTimeout(() => {
+        reports.current = reports.current.filter((t) => t !== timer);
+        onPageChangeRef.current(settled);
+      }, 0);
+      reports.current.push(timer);
     }
   };
 

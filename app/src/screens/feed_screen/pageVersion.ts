@@ -20,30 +20,52 @@ export function soundLook(index: number, feed: { currentIndex: number; isPlaying
   return feed.playbackRefused ? 'refused' : 'paused';
 }
 
+export interface PageShared {
+  cartItems: readonly Product[];
+  isMuted: boolean;
+  nameFont?: string;
+  sound?: ReturnType<typeof soundLook>;
+}
+
+/** What each layer of a feed page draws, as one value per layer. */
+export interface PageParts {
+  /** The pictures, the slideshow and the name bar. */
+  media: string;
+  /** The tap layer for the sound and the sound's badge. */
+  sound: string;
+  /** The actions, the price, the cart cell, "Place Order" and the video button. */
+  controls: string;
+}
+
+const join = (values: unknown[]) => values.join('\u0001');
+
 /**
- * Everything a feed page draws, as one value: the page is drawn again only when it changes. Keep
+ * Everything a feed page draws, layer by layer: a layer is drawn again only when its value
+ * changes, so the page that starts or stops the sound redraws its badge and nothing else. Keep
  * it in step with FeedPage and the cells it holds.
  */
-export function pageVersion(
-  entry: Product,
-  shared: { cartItems: readonly Product[]; isMuted: boolean; nameFont?: string; sound?: ReturnType<typeof soundLook> },
-): string {
-  return [
-    entry.id,
-    entry.name,
-    entry.thumbnailUrl,
-    entry.price,
-    entry.productType,
-    entry.inventory,
-    entry.sameProducts.length,
-    entry.videoStatus,
-    listId(entry.audioInfos),
-    entry.selfVideo,
-    entry.authorUrl,
-    quantityInCart(entry, shared.cartItems),
-    shared.cartItems.length,
-    shared.isMuted,
-    shared.nameFont ?? '',
-    shared.sound ?? '',
-  ].join('\u0001');
+export function pageParts(entry: Product, shared: PageShared): PageParts {
+  return {
+    media: join([entry.id, entry.name, entry.thumbnailUrl, entry.videoStatus, listId(entry.audioInfos), shared.nameFont ?? '']),
+    sound: join([entry.id, entry.name, shared.sound ?? '']),
+    controls: join([
+      entry.id,
+      entry.name,
+      entry.price,
+      entry.productType,
+      entry.inventory,
+      entry.sameProducts.length,
+      entry.selfVideo,
+      entry.authorUrl,
+      quantityInCart(entry, shared.cartItems),
+      shared.cartItems.length,
+      shared.isMuted,
+    ]),
+  };
+}
+
+/** Everything a feed page draws, as one value: the page is drawn again only when it changes. */
+export function pageVersion(entry: Product, shared: PageShared): string {
+  const parts = pageParts(entry, shared);
+  return join([parts.media, parts.sound, parts.controls]);
 }
