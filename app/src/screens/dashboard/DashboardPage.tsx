@@ -1,6 +1,4 @@
 import { MaterialIcons } from '../../widgets/icons';
-import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
-import { useFonts } from 'expo-font';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
@@ -14,6 +12,7 @@ import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { loadCurrentBalance } from '../../view_model/dashboard/balance';
 import { useViewModel } from '../../view_model/useViewModel';
+import { useTextFonts } from '../../widgets/textFonts';
 import { dashboardEventHandler } from './dashboardEventHandler';
 
 const logo = require('../../../assets/images/quilmar_logo.png');
@@ -22,7 +21,7 @@ export const APP_VERSION_TEXT = 'v3.0.3';
 
 /** The "Menu" tab's dashboard: greeting, balance, new-message notice and the shop's menu. */
 export function DashboardPage(_props: { deviceId?: string }) {
-  useFonts({ 'Rubik-Medium': Rubik_500Medium });
+  useTextFonts('Rubik-Medium');
   const model = useViewModel(locator.get(FeedViewModel));
   const [balance, setBalance] = useState(() => new CurrentBalance());
   const shown = useRef(true);

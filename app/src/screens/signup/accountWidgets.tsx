@@ -1,17 +1,14 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
-import { useFonts } from 'expo-font';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, type ViewStyle } from 'react-native';
 import { AppColors } from '../../consts/AppColors';
+import { useTextFonts } from '../../widgets/textFonts';
 
 const LOGO = require('../../../assets/images/quilmar_logo.png');
 
 /** The typefaces of the profile, number, PIN and bank pages. */
 export function useAccountFonts(): void {
-  useFonts({ Poppins: Poppins_400Regular, 'Poppins-Bold': Poppins_700Bold, 'Rubik-Medium': Rubik_500Medium });
+  useTextFonts('Poppins', 'Poppins-Bold', 'Rubik-Medium');
 }
 
 export function AccountLogo() {

@@ -1,7 +1,7 @@
-// The product-name typeface for the web build: Roboto Bold as WOFF2, cut to the Latin script with
-// its punctuation and currency signs (other letters show in the fallback face). Android keeps the
-// package's TTF. Run after updating @expo-google-fonts/roboto:
-//   node scripts/web-name-font.mjs
+// The text typefaces of the web build as WOFF2, cut to the Latin script with its punctuation and
+// currency signs (other letters show in the fallback face). Android keeps the packages' TTF files.
+// Run after updating an @expo-google-fonts package:
+//   node scripts/web-fonts.mjs
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -10,7 +10,13 @@ import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 const app = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const out = path.join(app, 'assets/fonts/Roboto_700Bold.latin.woff2');
+// The package's TTF → the WOFF2 written beside the app's other fonts.
+const FACES = [
+  ['@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf', 'Roboto_700Bold.latin.woff2'],
+  ['@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf', 'Poppins_400Regular.latin.woff2'],
+  ['@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf', 'Poppins_700Bold.latin.woff2'],
+  ['@expo-google-fonts/rubik/500Medium/Rubik_500Medium.ttf', 'Rubik_500Medium.latin.woff2'],
+];
 
 const LATIN = [
   [0x0020, 0x036f], // Basic Latin, Latin-1, Latin Extended-A/B, IPA, spacing and combining marks
@@ -30,7 +36,10 @@ const LATIN = [
 ];
 const text = LATIN.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i))).join('');
 
-const ttf = fs.readFileSync(require.resolve('@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf'));
-const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
-fs.writeFileSync(out, woff2);
-console.log(`${path.relative(app, out)}: ${woff2.length} bytes (TTF ${ttf.length})`);
+for (const [source, name] of FACES) {
+  const ttf = fs.readFileSync(require.resolve(source));
+  const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+  const out = path.join(app, 'assets/fonts', name);
+  fs.writeFileSync(out, woff2);
+  console.log(`${path.relative(app, out)}: ${woff2.length} bytes (TTF ${ttf.length})`);
+}
