@@ -15,6 +15,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const SWIPES = 80;
 const SIZE_SWIPES = 6;
 const SIZES = [260, 1000, 3000];
+const SWIPE_CATALOG = 260;
 const SPLASH_MS = 4000;
 const BOUNDS = { splashMs: 1500, productMs: 6000, productVsReference: 1.1, firstLoadJsKb: 300, slowFramesVsReference: 1.2 };
 const only = process.env.QUILMAR_BENCH_ONLY?.split(',') ?? ['cold', 'swipe', 'sizes'];
@@ -52,6 +53,24 @@ async function routeCatalog(context: BrowserContext, size: number): Promise<void
   });
 }
 
+/** `swipes` swipes on the phone's CPU over a feed of `size` entries, and the page's elements before. */
+async function onCatalog(browser: Browser, server: ShopServer, size: number, swipes: number): Promise<{ elements: number; run: SwipeRun }> {
+  const context = await newContext(browser);
+  try {
+    await routeCatalog(context, size);
+    await installMarks(context);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(server.url + '/');
+    await page.getByTestId('feed-page').first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForTimeout(1500);
+    const elements = await elementCount(page);
+    return { elements, run: await swipeRun(page, cdp, swipes) };
+  } finally {
+    await context.close();
+  }
+}
+
 interface Side {
   cold?: ColdStart;
   swipes?: SwipeRun;
@@ -62,27 +81,15 @@ async function measure(server: ShopServer): Promise<Side> {
   const side: Side = { sizes: [] };
   const browser = await launchBrowser();
   try {
-    if (only.includes('cold') || only.includes('swipe')) {
+    if (only.includes('cold')) {
       const context = await newContext(browser);
-      const { page, cdp, result } = await coldStart(context, server.url + '/');
-      side.cold = result;
-      if (only.includes('swipe')) side.swipes = await swipeRun(page, cdp, SWIPES);
+      side.cold = (await coldStart(context, server.url + '/')).result;
       await context.close();
     }
+    // Swipes run on a catalog longer than the run, so that every swipe is a page change.
+    if (only.includes('swipe')) side.swipes = (await onCatalog(browser, server, SWIPE_CATALOG, SWIPES)).run;
     if (only.includes('sizes')) {
-      for (const size of SIZES) {
-        const context = await newContext(browser);
-        await routeCatalog(context, size);
-        await installMarks(context);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await page.goto(server.url + '/');
-        await page.getByTestId('feed-page').first().waitFor({ state: 'visible', timeout: 60_000 });
-        await page.waitForTimeout(1500);
-        const elements = await elementCount(page);
-        side.sizes.push({ size, elements, run: await swipeRun(page, cdp, SIZE_SWIPES) });
-        await context.close();
-      }
+      for (const size of SIZES) side.sizes.push({ size, ...(await onCatalog(browser, server, size, SIZE_SWIPES)) });
     }
   } finally {
     await browser.close();

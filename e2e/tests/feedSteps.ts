@@ -39,12 +39,16 @@ export const feedPage = (page: Page, index: number): Locator => page.locator(`#f
 /** A finger swipe over the middle of the feed: positive `dy` moves to the next product. */
 export async function swipe(cdp: CDPSession, dy: number, x = 120, from = 520): Promise<void> {
   const steps = 8;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  // Each event carries the moment the finger was there, so a busy machine that delivers the
+  // moves late still gives the scroller the finger's own speed.
+  const start = Date.now() / 1000;
+  const at = (i: number) => start + (i * 16) / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }], timestamp: at(0) });
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - (dy * i) / steps }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - (dy * i) / steps }], timestamp: at(i) });
     await new Promise((r) => setTimeout(r, 16));
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(steps) });
 }
 
 /** Moves the feed to page `index` with the keyboard, one product at a time. */
