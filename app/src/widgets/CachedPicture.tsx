@@ -1,6 +1,6 @@
 import { MaterialIcons } from './icons';
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ports } from '../platform/ports';
 
@@ -15,7 +15,7 @@ export interface CachedPictureProps {
 }
 
 /** A network picture through the image cache, filling its box; an error icon when it fails. */
-export function CachedPicture({ url, label, fit, eager = false, priority = 'normal', iconColor = 'white' }: CachedPictureProps) {
+export const CachedPicture = memo(function CachedPicture({ url, label, fit, eager = false, priority = 'normal', iconColor = 'white' }: CachedPictureProps) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [url]);
   useEffect(() => {
@@ -41,7 +41,7 @@ export function CachedPicture({ url, label, fit, eager = false, priority = 'norm
       accessibilityLabel={label}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   error: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../widgets/icons';
-import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { AppColors } from '../../consts/AppColors';
 import { VideoInitializationStatus, type Product } from '../../model/Product';
@@ -19,7 +19,7 @@ export interface FeedPageProps {
   size: PageSize;
   model: FeedViewModel;
   collectionName: string;
-  /** Built next to the page on screen: its picture loads now. */
+  /** On screen or next to it: the page is drawn whole at once and its picture loads first. */
   nearby: boolean;
   nameFont?: string;
   onJump: (index: number) => void;
@@ -56,12 +56,15 @@ export function FeedPage(props: FeedPageProps) {
   const [nameHeight, setNameHeight] = useState(0);
   // A page built ahead, off screen, draws its picture and name first and its controls in a task
   // of their own, so building it never holds up the swipe that called for it.
+  // As a transition, React draws them in slices that leave the frames in between to the scroll.
   const [complete, setComplete] = useState(nearby);
   useEffect(() => {
     if (complete) return;
-    const timer = setTimeout(() => setComplete(true), 0);
+    const timer = setTimeout(() => startTransition(() => setComplete(true)), 0);
     return () => clearTimeout(timer);
   }, [complete]);
+  // The picture's priority is chosen when the page is built: a request under way keeps its own.
+  const [priority] = useState<'high' | 'low'>(nearby ? 'high' : 'low');
   const latest = useRef(props);
   latest.current = props;
   const actions = useMemo<PageActions>(
@@ -79,7 +82,7 @@ export function FeedPage(props: FeedPageProps) {
   const parts = pageParts(entry, { cartItems: model.cartItems, isMuted: model.isMuted, nameFont, sound: soundLook(index, model) });
   return (
     <View style={[styles.page, { width: size.width, height: size.height }]} testID="feed-page" nativeID={`feed-page-${index}`}>
-      <PageMedia version={parts.media} entry={entry} model={model} nearby={nearby} nameFont={nameFont} nameHeight={nameHeight} actions={actions} />
+      <PageMedia version={parts.media} entry={entry} model={model} priority={priority} nameFont={nameFont} nameHeight={nameHeight} actions={actions} />
       {complete || nearby ? (
         <>
           <PageSound version={parts.sound} entry={entry} index={index} model={model} nameHeight={nameHeight} actions={actions} />
@@ -98,13 +101,13 @@ interface LayerProps {
   actions: PageActions;
 }
 
-const PageMedia = memo(function PageMedia({ entry, model, nearby, nameFont, nameHeight, actions }: LayerProps & { nearby: boolean; nameFont?: string; nameHeight: number }) {
+const PageMedia = memo(function PageMedia({ entry, model, priority, nameFont, nameHeight, actions }: LayerProps & { priority: 'high' | 'low'; nameFont?: string; nameHeight: number }) {
   const slideshow = entry.videoStatus === VideoInitializationStatus.initialized && entry.audioInfos.length > 0;
   return (
     <>
       {/* The pictures sit below the name bar, so no part of them is hidden behind it. */}
       <View style={[styles.pictures, { top: nameHeight }]}>
-        <CachedPicture url={entry.thumbnailUrl} label={entry.name} fit="contain" eager priority={nearby ? 'high' : 'low'} />
+        <CachedPicture url={entry.thumbnailUrl} label={entry.name} fit="contain" eager priority={priority} />
         {slideshow ? <ProductView product={entry} model={model} /> : null}
       </View>
       <View style={styles.nameBar} onLayout={actions.nameLaidOut}>

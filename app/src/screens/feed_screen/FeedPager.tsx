@@ -1,4 +1,4 @@
-import React, { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { forwardRef, memo, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** Pages kept built on each side of the page on screen. */
@@ -150,7 +150,12 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
     offset.current = y;
     if (size.height <= 0) return;
     const live = Math.min(Math.max(0, Math.round(y / size.height)), Math.max(0, count - 1));
-    if (live !== centre) setCentre(live);
+    if (live !== centre) {
+      // A page beyond the built ones is needed now; the pages ahead of one already built can be
+      // drawn in slices, between the frames of the swipe.
+      if (Math.abs(live - centre) >= NEIGHBOURS) setCentre(live);
+      else startTransition(() => setCentre(live));
+    }
     const settled = settledPage(y, size.height);
     if (settled === null || settled >= count) return;
     target.current = settled;
