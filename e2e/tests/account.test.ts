@@ -52,11 +52,16 @@ test('profile → number → PIN → registration → dashboard, then the number
   await page.getByRole('button', { name: /^City, / }).waitFor();
   // The page's typefaces come as WOFF2 and never hide its text while they load.
   const FACES = ['Poppins', 'Poppins-Bold', 'Rubik-Medium'];
-  await page.waitForFunction((faces) => faces.every((f) => [...document.fonts].some((x) => x.family === f && x.status === 'loaded')), FACES, { timeout: 30_000 });
-  const faces = await page.evaluate((names) => ({
-    display: [...new Set([...document.fonts].filter((f) => names.includes(f.family)).map((f) => f.display))],
-    files: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => /\/(Poppins|Rubik)_/.test(p)),
-  }), FACES);
+  await page.waitForFunction((faces) => faces.every((f) => [...document.fonts].some((x) => x.family === f)), FACES, { timeout: 30_000 });
+  // A browser fetches a face only once some text uses it: load each, then see what came.
+  const faces = await page.evaluate(async (names) => {
+    const mine = [...document.fonts].filter((f) => names.includes(f.family));
+    await Promise.all(mine.map((f) => f.load()));
+    return {
+      display: [...new Set(mine.map((f) => f.display))],
+      files: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => /\/(Poppins|Rubik)_/.test(p)),
+    };
+  }, FACES);
   assert.deepEqual(faces.display, ['swap']);
   assert.ok(faces.files.length >= 3 && faces.files.every((f) => f.endsWith('.woff2')), `the faces came as ${faces.files.join(', ')}`);
   await app.shot('account-profile');
