@@ -10,7 +10,7 @@ import { PlayButton } from '../../widgets/PlayButton';
 import { PriceCell } from '../../widgets/PriceCell';
 import { ProductView } from '../audio_images/ProductView';
 import { CartCell } from './CartCell';
-import { pageParts, soundLook } from './pageVersion';
+import { pageParts, pageShared, soundLook } from './pageVersion';
 import type { PageSize } from './FeedPager';
 
 export interface FeedPageProps {
@@ -79,7 +79,7 @@ export function FeedPage(props: FeedPageProps) {
     }),
     [],
   );
-  const parts = pageParts(entry, { cartItems: model.cartItems, isMuted: model.isMuted, nameFont, sound: soundLook(index, model) });
+  const parts = pageParts(entry, pageShared(model, index, nameFont));
   return (
     <View style={[styles.page, { width: size.width, height: size.height }]} testID="feed-page" nativeID={`feed-page-${index}`}>
       <PageMedia version={parts.media} entry={entry} model={model} priority={priority} nameFont={nameFont} nameHeight={nameHeight} actions={actions} />

@@ -151,8 +151,8 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
     if (size.height <= 0) return;
     const live = Math.min(Math.max(0, Math.round(y / size.height)), Math.max(0, count - 1));
     if (live !== centre) {
-      // A page beyond the built ones is needed now; the pages ahead of one already built can be
-      // drawn in slices, between the frames of the swipe.
+      // Two pages on, the next one is not built yet and is needed now; otherwise the pages ahead
+      // can be drawn in slices, between the frames of the swipe.
       if (Math.abs(live - centre) >= NEIGHBOURS) setCentre(live);
       else startTransition(() => setCentre(live));
     }

@@ -27,6 +27,15 @@ export interface PageShared {
   sound?: ReturnType<typeof soundLook>;
 }
 
+/** What page `index` reads from the feed besides its own entry. */
+export function pageShared(
+  feed: { cartItems: readonly Product[]; isMuted: boolean; currentIndex: number; isPlaying: boolean; playbackRefused: boolean },
+  index: number,
+  nameFont?: string,
+): PageShared {
+  return { cartItems: feed.cartItems, isMuted: feed.isMuted, nameFont, sound: soundLook(index, feed) };
+}
+
 /** What each layer of a feed page draws, as one value per layer. */
 export interface PageParts {
   /** The pictures, the slideshow and the name bar. */
