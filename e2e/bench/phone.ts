@@ -50,7 +50,8 @@ const MARKS = `
   };
   const tick = (t) => {
     m.frames.push(t);
-    if (!m.splash && document.body && background(document.elementFromPoint(innerWidth / 2, innerHeight / 2)) === SPLASH) m.splash = performance.now();
+    // Once the product shows, a splash can no longer come first: stop probing every frame.
+    if (!m.splash && !m.product && document.body && background(document.elementFromPoint(innerWidth / 2, innerHeight / 2)) === SPLASH) m.splash = performance.now();
     if (!m.product && document.body && productShown()) m.product = performance.now();
     requestAnimationFrame(tick);
   };
