@@ -45,6 +45,20 @@ test('only the page on screen and two on each side are built, however long the f
   expect(built()).toEqual([197, 198, 199]);
 });
 
+test('the pages ahead are built once the swipe comes to rest, at once when it runs past them', () => {
+  const { scrollTo, built } = setup();
+  scrollTo(2 * H);
+  expect(built()).toEqual([0, 1, 2, 3, 4]);
+  // Past the middle of the next page but still moving: the swipe keeps the pages it has.
+  scrollTo(2.6 * H);
+  expect(built()).toEqual([0, 1, 2, 3, 4]);
+  scrollTo(3 * H);
+  expect(built()).toEqual([1, 2, 3, 4, 5]);
+  // Two pages on without resting, the page beyond is needed now.
+  scrollTo(4.8 * H);
+  expect(built()).toEqual([3, 4, 5, 6, 7]);
+});
+
 test('a page change is reported once, when the pager comes to rest on a new page', () => {
   const { scrollTo, changes } = setup();
   for (const y of [120, 340, 520, 690, 699.5, 700, 700]) scrollTo(y);

@@ -150,15 +150,14 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
     offset.current = y;
     if (size.height <= 0) return;
     const live = Math.min(Math.max(0, Math.round(y / size.height)), Math.max(0, count - 1));
-    if (live !== centre) {
-      // Two pages on, the next one is not built yet and is needed now; otherwise the pages ahead
-      // can be drawn in slices, between the frames of the swipe.
-      if (Math.abs(live - centre) >= NEIGHBOURS) setCentre(live);
-      else startTransition(() => setCentre(live));
-    }
+    // Two pages on, the next one is not built yet and is needed now. Otherwise the pages ahead
+    // wait until the swipe has come to rest, so its frames are left to the scroll.
+    if (Math.abs(live - centre) >= NEIGHBOURS) setCentre(live);
     const settled = settledPage(y, size.height);
     if (settled === null || settled >= count) return;
     target.current = settled;
+    // Drawn in slices, between frames, as a transition.
+    if (settled !== centre) startTransition(() => setCentre(settled));
     if (settled !== reported.current) {
       reported.current = settled;
       // In a task of its own: the page change starts the sound and redraws the badges, and the
