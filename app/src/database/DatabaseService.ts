@@ -8,6 +8,8 @@ const SCHEMA_VERSION = 3;
 
 /** The connection factories whose file has been opened and checked once. */
 const openedBy = new WeakSet<object>();
+/** Each factory's file, opened and checked once: a statement then costs no schema queries. */
+const opening = new WeakMap<object, Promise<SqlConnection>>();
 
 /** Opens quilmar.db and makes sure its tables exist. Cheap to make per operation: the file opens once. */
 export class DatabaseService {
@@ -15,8 +17,16 @@ export class DatabaseService {
 
   async database(): Promise<SqlConnection> {
     if (!this.openHandle) {
-      this.openHandle = await this._initialize();
-      openedBy.add(ports().sql);
+      const sql = ports().sql;
+      let pending = opening.get(sql);
+      if (!pending) {
+        pending = this._initialize();
+        opening.set(sql, pending);
+        // A failed open is tried again by the next statement.
+        void pending.catch(() => opening.get(sql) === pending && opening.delete(sql));
+      }
+      this.openHandle = await pending;
+      openedBy.add(sql);
     }
     return this.openHandle;
   }

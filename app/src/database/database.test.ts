@@ -36,6 +36,18 @@ test('an older file without local_data gets it and keeps its other tables', asyn
   expect(raw().prepare('SELECT count(*) c FROM user_stats').get()).toEqual({ c: 1 });
 });
 
+test('the file is opened and checked once for every statement after it; a failed open is tried again', async () => {
+  const open = jest.spyOn(world.ports.sql, 'open').mockRejectedValueOnce(new Error('engine not loaded'));
+  await expect(new DatabaseService().database()).rejects.toThrow('engine not loaded');
+  const stats = new StatsDataDB();
+  await stats.create(5, 1, 0, 0, 100, 0);
+  const version = jest.spyOn(await new DatabaseService().database(), 'getVersion');
+  await stats.create(5, 1, 0, 0, 200, 0);
+  expect((await stats.fetchbyItemId(5)).startTimeStamp).toBe(200);
+  expect(open).toHaveBeenCalledTimes(2);
+  expect(version).not.toHaveBeenCalled();
+});
+
 describe('user_messages', () => {
   test('ids order numerically, duplicates stay, a leading zero of a phone is lost', async () => {
     const db = new MessagesDataDB();
