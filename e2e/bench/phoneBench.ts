@@ -132,7 +132,7 @@ function table(app: Side, ref: Side): { lines: string[]; failed: boolean } {
     const r = ref.swipes;
     line(`swipes that took (of ${a.swipes})`, String(a.took), String(r.took));
     judged('long tasks while swiping (longest)', `${a.longTasks} (${a.longestTaskMs.toFixed(0)} ms)`, `${r.longTasks} (${r.longestTaskMs.toFixed(0)} ms)`, a.longTasks === 0, '= 0');
-    const bound = Math.max(r.slowFrameShare * BOUNDS.slowFramesVsReference, 0.005);
+    const bound = r.slowFrameShare * BOUNDS.slowFramesVsReference;
     judged('frames over 33 ms while swiping', pct(a.slowFrameShare), pct(r.slowFrameShare), a.slowFrameShare <= bound, `<= ${pct(bound)}`);
     line('main-thread time per swipe', `${a.mainThreadMsPerSwipe.toFixed(0)} ms`, `${r.mainThreadMsPerSwipe.toFixed(0)} ms`);
   }
