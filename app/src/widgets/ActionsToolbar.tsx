@@ -1,7 +1,7 @@
 import { MaterialIcons } from './icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { memo, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { settings } from '../consts/settings';
 import { locator } from '../locator';
@@ -15,7 +15,7 @@ const LIGHT_GREY = '#D3D3D3';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-function Action({ icon, iconSize = 35, iconColor, label, labelColor = 'white', a11y, onPress }: {
+const Action = memo(function Action({ icon, iconSize = 35, iconColor, label, labelColor = 'white', a11y, onPress }: {
   icon: IconName;
   iconSize?: number;
   iconColor: string;
@@ -32,44 +32,54 @@ function Action({ icon, iconSize = 35, iconColor, label, labelColor = 'white', a
       {label ? <Text style={[styles.label, { color: labelColor }]}>{label}</Text> : null}
     </Pressable>
   );
-}
+});
 
-/** The column of page actions at the right edge of a feed page. */
-export function ActionsToolbar({ selfVideo, onJump, isMuted }: { selfVideo: string; onJump: (index: number) => void; isMuted: boolean }) {
+/**
+ * The column of page actions at the right edge of a feed page. Its handlers stay the same
+ * functions while the page is given other entries, so only the actions whose look changed redraw.
+ */
+export const ActionsToolbar = memo(function ActionsToolbar({ selfVideo, onJump, isMuted }: { selfVideo: string; onJump: (index: number) => void; isMuted: boolean }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const model = locator.get(FeedViewModel);
-  const share = () => {
-    void model.pauseVideoPlayer();
-    void ports()
-      .share.share(shareText(settings().storePageUrl))
-      .catch(() => undefined);
-  };
-  const allVideos = () => {
-    void model.pauseVideoPlayer();
-    model.setActualScreenName('grid_view');
-    navigation.push('AllVideos', { onJump });
-  };
-  const video = () => {
-    model.setActualScreenName('video_view');
-    void model.pauseVideoPlayer();
-    navigation.push('FeedVideo', { videoUrl: selfVideo });
-  };
+  const latest = useRef({ selfVideo, onJump, navigation });
+  latest.current = { selfVideo, onJump, navigation };
+  const handlers = useMemo(() => {
+    const model = locator.get(FeedViewModel);
+    return {
+      share: () => {
+        void model.pauseVideoPlayer();
+        void ports()
+          .share.share(shareText(settings().storePageUrl))
+          .catch(() => undefined);
+      },
+      allVideos: () => {
+        void model.pauseVideoPlayer();
+        model.setActualScreenName('grid_view');
+        latest.current.navigation.push('AllVideos', { onJump: latest.current.onJump });
+      },
+      mute: () => void model.muteVideoPlayer(),
+      video: () => {
+        model.setActualScreenName('video_view');
+        void model.pauseVideoPlayer();
+        latest.current.navigation.push('FeedVideo', { videoUrl: latest.current.selfVideo });
+      },
+    };
+  }, []);
   return (
     <View style={styles.column}>
-      <Action icon="reply" iconSize={25} iconColor={LIGHT_GREY} label="Share" a11y="Share" onPress={share} />
-      <Action icon="grid-view" iconColor={LIGHT_GREY} a11y="All videos" onPress={allVideos} />
+      <Action icon="reply" iconSize={25} iconColor={LIGHT_GREY} label="Share" a11y="Share" onPress={handlers.share} />
+      <Action icon="grid-view" iconColor={LIGHT_GREY} a11y="All videos" onPress={handlers.allVideos} />
       <Action
         icon={isMuted ? 'volume-off' : 'volume-up'}
         iconColor={isMuted ? AppColors.RED : 'white'}
         label={isMuted ? 'unmute' : 'mute'}
         labelColor={isMuted ? AppColors.RED : 'white'}
         a11y={isMuted ? 'unmute' : 'mute'}
-        onPress={() => void model.muteVideoPlayer()}
+        onPress={handlers.mute}
       />
-      <Action icon="video-collection" iconColor="white" label="Video" a11y="Video" onPress={video} />
+      <Action icon="video-collection" iconColor="white" label="Video" a11y="Video" onPress={handlers.video} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: 8 },

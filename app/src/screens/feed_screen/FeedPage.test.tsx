@@ -174,3 +174,38 @@ test('a paused or refused sound shows its icon on the current page; playing hide
   fireEvent.press(screen.getByTestId('feed-page-layer'));
   expect(screen.getByText('Tap for sound')).toBeTruthy();
 });
+
+test('a page given another entry draws that entry whole', () => {
+  const saree = Product.fromJson({ id: '5', name: 'Silk Saree', price: 8900, inventory: 2, thumbnail_url: 'https://shop.example/saree.jpg' });
+  const kurta = Product.fromJson({ id: '6', name: 'Lawn Kurta', price: 2450, inventory: 0, thumbnail_url: 'https://shop.example/kurta.jpg' });
+  vm.products = [saree, kurta];
+  const page = (entry: Product, index: number, nearby: boolean) => (
+    <NavigationContainer>
+      <FeedPage
+        entry={entry}
+        index={index}
+        size={{ width: 390, height: 700 }}
+        model={vm}
+        collectionName="new_arrivals"
+        nearby={nearby}
+        onJump={() => undefined}
+        onNext={() => undefined}
+        onPrevious={() => undefined}
+        onSizes={() => undefined}
+        onPlaceOrder={() => undefined}
+        onVideo={() => undefined}
+      />
+    </NavigationContainer>
+  );
+  const view = render(page(saree, 0, true));
+  expect(screen.getByLabelText('Silk Saree').props.priority).toBe('high');
+  // Handed on to an entry two pages ahead: nothing of the saree stays, and its picture waits its turn.
+  view.rerender(page(kurta, 1, false));
+  expect(screen.queryByText('Silk Saree')).toBeNull();
+  expect(screen.getByText('Lawn Kurta')).toBeTruthy();
+  expect(screen.getByLabelText('Price RS 2450')).toBeTruthy();
+  expect(screen.getByLabelText('Sold Out')).toBeTruthy();
+  expect(screen.getByLabelText('Play the video of Lawn Kurta')).toBeTruthy();
+  const picture = screen.getByLabelText('Lawn Kurta');
+  expect([picture.props.source, picture.props.priority]).toEqual([[{ uri: 'https://shop.example/kurta.jpg' }], 'low']);
+});

@@ -63,8 +63,11 @@ export function FeedPage(props: FeedPageProps) {
     const timer = setTimeout(() => startTransition(() => setComplete(true)), 0);
     return () => clearTimeout(timer);
   }, [complete]);
-  // The picture's priority is chosen when the page is built: a request under way keeps its own.
-  const [priority] = useState<'high' | 'low'>(nearby ? 'high' : 'low');
+  // The picture's priority is chosen when the page gets its entry: a request under way keeps its own.
+  const fresh = { id: entry.id, priority: nearby ? 'high' : 'low' } as const;
+  const [picked, setPicked] = useState<{ id: string; priority: 'high' | 'low' }>(fresh);
+  if (picked.id !== entry.id) setPicked(fresh);
+  const priority = picked.id === entry.id ? picked.priority : fresh.priority;
   const latest = useRef(props);
   latest.current = props;
   const actions = useMemo<PageActions>(
@@ -107,8 +110,9 @@ const PageMedia = memo(function PageMedia({ entry, model, priority, nameFont, na
     <>
       {/* The pictures sit below the name bar, so no part of them is hidden behind it. */}
       <View style={[styles.pictures, { top: nameHeight }]}>
-        <CachedPicture url={entry.thumbnailUrl} label={entry.name} fit="contain" eager priority={priority} />
-        {slideshow ? <ProductView product={entry} model={model} /> : null}
+        {/* Keyed, so a page given another entry never shows the last entry's picture or slide. */}
+        <CachedPicture key={entry.thumbnailUrl} url={entry.thumbnailUrl} label={entry.name} fit="contain" eager priority={priority} />
+        {slideshow ? <ProductView key={entry.id} product={entry} model={model} /> : null}
       </View>
       <View style={styles.nameBar} onLayout={actions.nameLaidOut}>
         <Text style={[styles.name, nameFont ? { fontFamily: nameFont, fontWeight: 'normal' } : null]} numberOfLines={2} accessibilityRole="header">

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { createRef } from 'react';
+import React, { createRef, useEffect } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { ViewModel } from '../../view_model/ViewModel';
 import { FeedPager, settledPage, type FeedPagerHandle } from './FeedPager';
@@ -10,6 +10,16 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const reportsDue = () => act(() => jest.runOnlyPendingTimers());
+
+const layOut = (height = H) =>
+  fireEvent(screen.getByTestId('feed-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: height ? 390 : 0, height } } });
+const scrollEvent = (y: number, count: number) => ({
+  nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: count * H }, layoutMeasurement: { width: 390, height: H } },
+});
+/** The pages built, in the document's order (slot order). */
+const inDocument = () => screen.queryAllByTestId('page').map((t) => Number(String(t.props.children).slice(5)));
+/** The pages built, by index. */
+const builtPages = () => inDocument().sort((a, b) => a - b);
 
 function setup(count = 200, initialIndex = 0) {
   const changes: number[] = [];
@@ -25,15 +35,14 @@ function setup(count = 200, initialIndex = 0) {
       renderPage={(i) => <Text testID="page">{`page ${i}`}</Text>}
     />,
   );
-  fireEvent(screen.getByTestId('feed-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: H } } });
+  layOut();
   const scroller = screen.UNSAFE_getByType(ScrollView);
-  const scrollOnly = (y: number) => fireEvent.scroll(scroller, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: count * H }, layoutMeasurement: { width: 390, height: H } } });
+  const scrollOnly = (y: number) => fireEvent.scroll(scroller, scrollEvent(y, count));
   const scrollTo = (y: number) => {
     scrollOnly(y);
     reportsDue();
   };
-  const built = () => screen.queryAllByTestId('page').map((t) => Number(String(t.props.children).slice(5)));
-  return { changes, ref, scrollTo, scrollOnly, built, unmount: view.unmount };
+  return { changes, ref, scrollTo, scrollOnly, built: builtPages, unmount: view.unmount };
 }
 
 test('only the page on screen and two on each side are built, however long the feed', () => {
@@ -84,6 +93,23 @@ test('the page change is reported after the scroll event, in order, and not once
   expect(changes).toEqual([1, 2]);
 });
 
+test('a swipe hands the slot of the page left behind, in its place in the document, to the page entering the window', () => {
+  let mounts = 0;
+  function Page({ index }: { index: number }) {
+    useEffect(() => {
+      mounts++;
+    }, []);
+    return <Text testID="page">{`page ${index}`}</Text>;
+  }
+  render(<FeedPager count={50} initialIndex={10} pageVersion={() => 0} active onPageChange={() => undefined} renderPage={(i) => <Page index={i} />} />);
+  layOut();
+  const scroller = screen.UNSAFE_getByType(ScrollView);
+  expect([inDocument(), mounts]).toEqual([[10, 11, 12, 8, 9], 5]);
+  for (const page of [11, 12, 13, 12]) fireEvent.scroll(scroller, scrollEvent(page * H, 50));
+  // Pages 8 and 9 became 13 and 14 where they stood: moving a page would upset the snapping.
+  expect([inDocument(), mounts]).toEqual([[10, 11, 12, 13, 14], 5]);
+});
+
 test('jumps and the accessibility moves go through the same page change', () => {
   const { ref, scrollTo, changes, built } = setup();
   act(() => ref.current!.jumpTo(40));
@@ -118,14 +144,12 @@ test('while covered by another page the pager reports nothing and keeps its page
   act(() => ref.current!.jumpTo(16));
   scrollTo(16 * H);
   expect(changes).toEqual([16]);
-  const layout = (height: number) =>
-    fireEvent(screen.getByTestId('feed-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: height ? 390 : 0, height } } });
-  layout(0);
+  layOut(0);
   // A browser resets a hidden scroller to its top.
   scrollTo(0);
   expect(changes).toEqual([16]);
   expect(built()).toEqual([14, 15, 16, 17, 18]);
-  layout(H);
+  layOut(H);
   scrollTo(16 * H);
   expect(changes).toEqual([16]);
 });
@@ -151,7 +175,7 @@ test('after a notification only the built pages whose value changed are drawn ag
       }}
     />,
   );
-  fireEvent(screen.getByTestId('feed-pager'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: H } } });
+  layOut();
   draws.length = 0;
   act(() => feed.notifyListeners());
   expect(draws).toEqual([]);

@@ -1,8 +1,13 @@
-import React, { forwardRef, memo, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { forwardRef, memo, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 /** Pages kept built on each side of the page on screen. */
 export const NEIGHBOURS = 2;
+/**
+ * Built pages, each in a slot of its own. A page leaving one end of the window hands its slot
+ * to the page entering at the other, so a swipe updates a built page instead of building one.
+ */
+const SLOTS = 2 * NEIGHBOURS + 1;
 
 export interface PageSize {
   width: number;
@@ -22,6 +27,10 @@ export interface FeedPagerProps {
   count: number;
   /** Page shown when the pager is built. */
   initialIndex: number;
+  /**
+   * Draws page `index`. A slot's page is drawn again for another index when the window moves on,
+   * so whatever the page keeps must follow the entry it is given.
+   */
   renderPage: (index: number, size: PageSize, nearby: boolean) => React.ReactNode;
   onPageChange: (index: number) => void;
   /**
@@ -65,8 +74,22 @@ const noNotifications = () => () => undefined;
 /** One built page, at its place in the scroll extent. */
 const Slot = memo(
   function Slot({ index, size, nearby, version, subscribe, render }: SlotProps) {
-    const current = () => version.current(index);
-    useSyncExternalStore(subscribe, current, current);
+    // A notification redraws the page as a transition: the task that changed the entry (a page
+    // change, an answer) stays short, and React draws the page in slices between frames.
+    const [, redraw] = useReducer((n: number) => n + 1, 0);
+    const drawn = useRef<string | number | null>(null);
+    const value = version.current(index);
+    useLayoutEffect(() => {
+      drawn.current = value;
+    });
+    useEffect(() => {
+      const check = () => {
+        if (version.current(index) !== drawn.current) startTransition(redraw);
+      };
+      const unsubscribe = subscribe(check);
+      check();
+      return unsubscribe;
+    }, [subscribe, version, index]);
     return (
       <View style={[styles.slot, { top: index * size.height, width: size.width, height: size.height }, webSnap]}>
         {render.current(index, size, nearby)}
@@ -76,9 +99,10 @@ const Slot = memo(
   (a, b) => a.index === b.index && a.size === b.size && a.nearby === b.nearby && a.pageVersion === b.pageVersion && a.subscribe === b.subscribe,
 );
 
-// Scroll snapping on the web: every page is a snap point and a fling never skips one.
+// Scroll snapping on the web: every page is a snap point and a fling never skips one. No scroll
+// anchoring: a recycled slot moves to another place, and the browser would follow it.
 const webSnap = Platform.OS === 'web' ? ({ scrollSnapAlign: 'start', scrollSnapStop: 'always' } as object) : null;
-const webScroller = Platform.OS === 'web' ? ({ scrollSnapType: 'y mandatory', overscrollBehavior: 'contain' } as object) : null;
+const webScroller = Platform.OS === 'web' ? ({ scrollSnapType: 'y mandatory', overscrollBehavior: 'contain', overflowAnchor: 'none' } as object) : null;
 
 /**
  * A vertical pager of full-size pages. One spacer keeps the scroll extent of every page and only
@@ -200,12 +224,14 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
     if (width !== size.width || height !== size.height) setSize({ width, height });
   };
 
+  // Each slot keeps its place among its siblings and only its position changes: a page moved in
+  // the document loses the browser's hold on the snap point and the feed can rest off a page.
   const slots: React.ReactNode[] = [];
   if (size.height > 0) {
     const last = Math.min(count - 1, centre + NEIGHBOURS);
     for (let i = Math.max(0, centre - NEIGHBOURS); i <= last; i++) {
-      slots.push(
-        <Slot key={i} index={i} size={size} nearby={Math.abs(i - centre) <= 1} pageVersion={pageVersion(i)} version={versionRef} subscribe={subscribe} render={renderRef} />,
+      slots[i % SLOTS] = (
+        <Slot key={i % SLOTS} index={i} size={size} nearby={Math.abs(i - centre) <= 1} pageVersion={pageVersion(i)} version={versionRef} subscribe={subscribe} render={renderRef} />
       );
     }
   }
