@@ -49,6 +49,7 @@ export class FeedViewModel extends ViewModel {
   searchText = '';
   searchController = new TextController();
   playbackRefused = false;
+  startingSound: number | null = null;
 
   private readonly playback: FeedPlayback = new FeedPlayback(this);
   private readonly cart: FeedCart = new FeedCart(this);

@@ -209,3 +209,24 @@ test('a page given another entry draws that entry whole', () => {
   const picture = screen.getByLabelText('Lawn Kurta');
   expect([picture.props.source, picture.props.priority]).toEqual([[{ uri: 'https://shop.example/kurta.jpg' }], 'low']);
 });
+
+test('a page change shows the sound coming, not paused, until the sound starts or is refused', async () => {
+  const entry = renderPage({});
+  vm.products = [entry, Product.fromJson({ id: '4', name: 'Cotton Shawl', price: 1200, inventory: 1, audio: 'a4.mp3' })];
+  // The customer listens to page 1, then swipes back to this page; the viewing row of page 1
+  // makes the change wait for the database before it starts the sound.
+  act(() => vm.toggleAudio(1));
+  vm.currentIndex = 1;
+  vm.viewStartedAt = Date.now() - 3000;
+  let change: Promise<void> = Promise.resolve();
+  act(() => {
+    change = vm.changeVideo(0, 1);
+  });
+  expect(screen.queryByTestId('sound-off')).toBeNull();
+  await act(() => change);
+  expect([vm.isPlaying, screen.queryByTestId('sound-off')]).toEqual([true, null]);
+  await act(() => vm.changeVideo(1, 0));
+  (vm.audioPlayer as FakeAudioPlayer).refusePlays = 1;
+  await act(() => vm.changeVideo(0, 1));
+  expect(screen.getByText('Tap for sound')).toBeTruthy();
+});

@@ -13,10 +13,15 @@ function listId(list: object): number {
   return id;
 }
 
-/** What the page shows of the feed's sound: only the current page shows it paused or refused. */
-export function soundLook(index: number, feed: { currentIndex: number; isPlaying: boolean; playbackRefused: boolean }): 'on' | 'paused' | 'refused' | 'none' {
+type SoundState = { currentIndex: number; isPlaying: boolean; playbackRefused: boolean; startingSound: number | null };
+
+/**
+ * What the page shows of the feed's sound: only the current page shows it paused or refused. A
+ * page whose sound a page change is starting shows it on, so no "paused" flashes up in between.
+ */
+export function soundLook(index: number, feed: SoundState): 'on' | 'paused' | 'refused' | 'none' {
   if (index !== feed.currentIndex) return 'none';
-  if (feed.isPlaying) return 'on';
+  if (feed.isPlaying || feed.startingSound === index) return 'on';
   return feed.playbackRefused ? 'refused' : 'paused';
 }
 
@@ -29,7 +34,7 @@ export interface PageShared {
 
 /** What page `index` reads from the feed besides its own entry. */
 export function pageShared(
-  feed: { cartItems: readonly Product[]; isMuted: boolean; currentIndex: number; isPlaying: boolean; playbackRefused: boolean },
+  feed: SoundState & { cartItems: readonly Product[]; isMuted: boolean },
   index: number,
   nameFont?: string,
 ): PageShared {

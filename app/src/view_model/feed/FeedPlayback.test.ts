@@ -25,6 +25,7 @@ function host(products: Product[]): PlaybackHost & { notified: number; stockAske
     isPlaying: false,
     isMuted: false,
     playbackRefused: false,
+    startingSound: null,
     notified: 0,
     stockAsked: [],
     notifyListeners() {

@@ -26,6 +26,11 @@ export interface PlaybackHost {
   isMuted: boolean;
   /** The platform refused to start the sound (a browser before the first tap); a tap starts it. */
   playbackRefused: boolean;
+  /**
+   * The page whose sound a page change is about to start, while it writes the viewing row: the
+   * page shows its sound as coming, not as paused.
+   */
+  startingSound: number | null;
   notifyListeners(): void;
   /** Stock and slideshow pictures of the entry that becomes current. */
   fetchInventory(index: number): Promise<void>;
@@ -126,6 +131,7 @@ export class FeedPlayback {
     logger.d(newIndex);
     const list = host.products;
     const ticket = ++this.playTicket;
+    host.startingSound = newIndex;
     void host.fetchInventory(newIndex).catch(() => undefined);
     host.currentIndex = newIndex;
     currentFeedIndex = newIndex;
@@ -170,6 +176,7 @@ export class FeedPlayback {
         }
       }
       if (entry && host.currentIndex === newIndex && host.actualScreenName === 'feed' && this.isLatest(ticket, list)) {
+        this.soundNoLongerStarting(ticket);
         const current = host.audioPlayer;
         if (current) this.cueAudio(current, entry);
         if (entry.audioJson) void host.temporaryAudioFunction(newIndex, entry.audioJson);
@@ -183,8 +190,14 @@ export class FeedPlayback {
     // Kept on purpose: this bare console line belongs to the app's log of a page change.
     log('object');
     await this.disposeAllPlayers();
+    this.soundNoLongerStarting(ticket);
     host.notifyListeners();
     log(newIndex);
+  }
+
+  /** A change hands the page's sound look back to the player, unless a newer change took over. */
+  private soundNoLongerStarting(ticket: number): void {
+    if (ticket === this.playTicket) this.host.startingSound = null;
   }
 
   /** Only the most recent start request, on the feed it was made for, may start audio. */
