@@ -42,7 +42,8 @@ export interface ShopServer {
   dataDir: string;
   /** Everything the server printed (PINs are "sent" there). */
   lines: string[];
-  stop(): Promise<void>;
+  /** Stops the server; a data folder it made itself is removed unless `keepData`. */
+  stop(opts?: { keepData?: boolean }): Promise<void>;
 }
 
 export async function startServer(opts: { appDist?: string; dataDir?: string; env?: Record<string, string> } = {}): Promise<ShopServer> {
@@ -50,8 +51,8 @@ export async function startServer(opts: { appDist?: string; dataDir?: string; en
   const server = await spawnShopServer({ dataDir: opts.dataDir, appDist, env: opts.env });
   return {
     ...server,
-    stop: async () => {
-      await server.stop();
+    stop: async (stopOpts) => {
+      await server.stop(stopOpts);
       assertNothingSecretIn(server.lines);
     },
   };

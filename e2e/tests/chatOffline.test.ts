@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import { startApp, startServer, type AppSession, type ShopServer } from '../harness.ts';
 import { consoleThread, openChat, sendText } from './chatHelpers.ts';
@@ -13,13 +14,14 @@ before(async () => {
 after(async () => {
   await app?.close();
   await server?.stop();
+  if (server) fs.rmSync(server.dataDir, { recursive: true, force: true });
 });
 
 test('with the server stopped a sent text shows as not sent, and a tap delivers it once the server is back', async () => {
   const { page } = app;
   await openChat(page);
   const port = new URL(server.url).port;
-  await server.stop();
+  await server.stop({ keepData: true });
 
   await sendText(page, 'Is anyone there?');
   const cell = page.getByTestId('chat-cell-text-right').filter({ hasText: 'Is anyone there?' });

@@ -1,5 +1,6 @@
 // Starts the shop server as its own process on an ephemeral loopback port with a fresh data folder
-// (or the given one). Shared by the app's integration tests and the browser tests.
+// (or the given one). Shared by the app's integration tests and the browser tests. A fresh folder
+// is removed when the server stops, unless the caller keeps it to start another server on it.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -10,9 +11,10 @@ const tsx = path.resolve(serverRoot, '../node_modules/.bin/tsx');
 
 /**
  * @param {{ dataDir?: string, appDist?: string, env?: Record<string, string> }} [opts]
- * @returns {Promise<{ url: string, dataDir: string, lines: string[], stop(): Promise<void> }>}
+ * @returns {Promise<{ url: string, dataDir: string, lines: string[], stop(opts?: { keepData?: boolean }): Promise<void> }>}
  */
 async function spawnShopServer(opts = {}) {
+  const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-shop-'));
   const child = spawn(tsx, ['src/index.ts'], {
     cwd: serverRoot,
@@ -44,12 +46,15 @@ async function spawnShopServer(opts = {}) {
     url,
     dataDir,
     lines,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop: async ({ keepData = false } = {}) => {
+      if (child.exitCode === null && child.signalCode === null) {
+        await new Promise((resolve) => {
+          child.once('exit', resolve);
+          child.kill('SIGTERM');
+        });
+      }
+      if (ownDir && !keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
   };
 }
 
