@@ -64,10 +64,11 @@ export function FeedPage(props: FeedPageProps) {
     return () => clearTimeout(timer);
   }, [complete]);
   // The picture's priority is chosen when the page gets its entry: a request under way keeps its own.
-  const fresh = { id: entry.id, priority: nearby ? 'high' : 'low' } as const;
-  const [picked, setPicked] = useState<{ id: string; priority: 'high' | 'low' }>(fresh);
-  if (picked.id !== entry.id) setPicked(fresh);
-  const priority = picked.id === entry.id ? picked.priority : fresh.priority;
+  const pick = (): { id: string; priority: 'high' | 'low' } => ({ id: entry.id, priority: nearby ? 'high' : 'low' });
+  const [picked, setPicked] = useState(pick);
+  // Set while drawing: React draws the page again at once with the new entry's pick.
+  if (picked.id !== entry.id) setPicked(pick());
+  const priority = picked.priority;
   const latest = useRef(props);
   latest.current = props;
   const actions = useMemo<PageActions>(
