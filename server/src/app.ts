@@ -88,7 +88,7 @@ export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSecr
 
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = opts.dataDir ?? process.env.QUILMAR_DATA ?? path.join(SERVER_ROOT, 'data');
-  const { db, fresh } = openDatabase(dataDir);
+  const { db, fresh } = openDatabase(dataDir, (conn) => MODULES.forEach((m) => m.connect?.(conn)));
   const uploadsDir = path.join(dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   let origin = 'http://localhost';
@@ -141,7 +141,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     return reply.code(code).send({ message: code === 500 ? 'Internal server error' : err.message });
   });
 
-  for (const m of MODULES) m.migrate?.(db);
   if (fresh) db.transaction(() => MODULES.forEach((m) => m.seed?.(ctx)))();
   for (const m of MODULES) await app.register(async (scope) => m.register(scope, ctx));
   app.addHook('onListen', async () => {

@@ -38,12 +38,13 @@ export interface ServerContext {
 }
 
 /**
- * One slice of the shop's back end. `migrate` creates its tables (idempotent), `seed` fills demo
- * data on a fresh file only, `register` adds its routes.
+ * One slice of the shop's back end. Its tables come from the steps of `migrations.ts`; `connect`
+ * adds what each connection needs (SQL functions), `seed` fills demo data on a fresh file only,
+ * `register` adds its routes.
  */
 export interface ServerModule {
   name: string;
-  migrate?(db: Database.Database): void;
+  connect?(db: Database.Database): void;
   seed?(ctx: ServerContext): void;
   register(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
 }

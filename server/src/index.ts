@@ -1,8 +1,14 @@
 import path from 'node:path';
 import { buildServer, SERVER_ROOT } from './app.js';
+import { NewerDataError } from './migrations.js';
 
 const port = Number(process.env.PORT || 8080);
-const { app } = await buildServer({ appDist: process.env.QUILMAR_APP_DIST ?? path.resolve(SERVER_ROOT, '../app/dist') });
+const built = await buildServer({ appDist: process.env.QUILMAR_APP_DIST ?? path.resolve(SERVER_ROOT, '../app/dist') }).catch((e: unknown) => {
+  if (!(e instanceof NewerDataError)) throw e;
+  console.error(e.message);
+  process.exit(1);
+});
+const { app } = built;
 await app.listen({ port, host: process.env.HOST || '127.0.0.1' });
 const address = app.server.address();
 const actual = address && typeof address === 'object' ? address.port : port;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { latestOrderId } from '../src/chat/orders.js';
-import { addMessage, migrateChat, phonesOf } from '../src/chat/store.js';
+import { addMessage, createTables as createChatTables, phonesOf } from '../src/chat/store.js';
 import { issueDeviceId } from '../src/devices/store.js';
 import { M4A, PNG, type Msg } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -214,7 +214,7 @@ describe('one conversation per customer', () => {
       CREATE TABLE chat_messages (id INTEGER PRIMARY KEY AUTOINCREMENT, conversation_id INTEGER NOT NULL, sender TEXT NOT NULL, message TEXT, message_url TEXT, original_name TEXT, message_type TEXT NOT NULL, message_read TEXT NOT NULL DEFAULT '0', created_at TEXT NOT NULL, order_id TEXT NOT NULL DEFAULT '', complaint_id TEXT NOT NULL DEFAULT '');
       INSERT INTO chat_conversations (device_id, phone, created_at) VALUES ('d1', '0300', '2026-01-01T10:00:00'), ('d1', '+92300', '2026-01-02T10:00:00'), ('d2', '0311', '2026-01-01T10:00:00');
       INSERT INTO chat_messages (conversation_id, sender, message, message_type, created_at) VALUES (1, 'customer', 'a', 'text', 'x'), (2, 'customer', 'b', 'text', 'y'), (3, 'customer', 'c', 'text', 'z');`);
-    migrateChat(db);
+    createChatTables(db);
     assert.deepEqual(db.prepare('SELECT id, device_id FROM chat_conversations ORDER BY id').all(), [{ id: 1, device_id: 'd1' }, { id: 3, device_id: 'd2' }]);
     assert.deepEqual(db.prepare('SELECT conversation_id AS c, message FROM chat_messages ORDER BY id').all(), [{ c: 1, message: 'a' }, { c: 1, message: 'b' }, { c: 3, message: 'c' }]);
     assert.deepEqual(phonesOf(db, 1), ['0300', '+92300']);

@@ -14,7 +14,7 @@ export interface PinRow {
   used: number;
 }
 
-export function migratePins(db: Database.Database): void {
+export function createTables(db: Database.Database): void {
   db.exec('CREATE INDEX IF NOT EXISTS phone_pins_by_phone ON phone_pins (phone, created_ms)');
   db.exec('CREATE INDEX IF NOT EXISTS phone_pins_by_time ON phone_pins (device_id, created_ms)');
 }

@@ -1,17 +1,13 @@
 import { HttpError, type ServerModule } from '../context.js';
 import { asObject, sameSecret, str } from '../validate.js';
-import { migratePins } from './pinStore.js';
 import { requestPin, verifyPin } from './pins.js';
 import { BANK_BODY, issuedDevice, PIN_REQUEST_BODY, readBank, readPinRequest, readSignUp } from './request.js';
-import { addBank, customerByDevice, migrate, profileJson, saveSignUp } from './store.js';
+import { addBank, addSqlFunctions, customerByDevice, profileJson, saveSignUp } from './store.js';
 
 /** Sign-up and profile by device id, phone numbers proved by PIN, and bank details for payouts. */
 export const accountModule: ServerModule = {
   name: 'account',
-  migrate(db) {
-    migrate(db);
-    migratePins(db);
-  },
+  connect: addSqlFunctions,
   register(app, ctx) {
     const { db } = ctx;
     const nowIso = () => new Date(ctx.now()).toISOString();

@@ -17,9 +17,12 @@ function systemPhone(phone: string): string {
   return phone.trim().startsWith('+') ? `+${digits}` : digits;
 }
 
-export function migrate(db: Database.Database): void {
-  // Lets other tables' queries compare numbers the way customers' numbers are compared here.
+/** Lets other tables' queries compare numbers the way customers' numbers are compared here (per connection). */
+export function addSqlFunctions(db: Database.Database): void {
   db.function('phone_key', { deterministic: true }, (phone: unknown) => phoneKey(String(phone ?? '')));
+}
+
+export function createTables(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS customers (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

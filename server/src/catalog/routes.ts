@@ -2,7 +2,7 @@ import { HttpError, type ServerModule } from '../context.js';
 import { sendEncoded } from '../encoding.js';
 import { requestOrigin } from '../origin.js';
 import { CatalogCache } from './documentCache.js';
-import { collectionDocument, menuDocument, migrate, seed, stockLookup } from './store.js';
+import { collectionDocument, menuDocument, seed, stockLookup } from './store.js';
 
 /** The catalog's documents: the menu, one document per collection, and stock lookups. */
 
@@ -23,7 +23,6 @@ const utf8Json = (doc: unknown) => Buffer.from(JSON.stringify(doc), 'utf8');
 
 export const catalogModule: ServerModule = {
   name: 'catalog',
-  migrate,
   seed,
   register(app, ctx) {
     const cache = new CatalogCache(ctx.db);

@@ -54,7 +54,7 @@ export interface CatalogItem {
   smallThumbnailUrl: string;
 }
 
-export function migrate(db: Database.Database): void {
+export function createTables(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS items (
       id TEXT PRIMARY KEY,

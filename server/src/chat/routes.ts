@@ -15,7 +15,6 @@ import {
   findRepeat,
   markDelivered,
   messagesAfter,
-  migrateChat,
   openConversation,
   SUPPORT_SENDER,
   type ConversationRow,
@@ -98,7 +97,6 @@ function mediaKindOf(req: FastifyRequest): MediaKind | null {
 
 export const chatModule: ServerModule = {
   name: 'chat',
-  migrate: migrateChat,
   register(app, ctx) {
     app.post('/webapp/user/getMessages', { schema: { body: HISTORY_BODY } }, async (req) => {
       const body = asObject(req.body);

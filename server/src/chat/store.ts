@@ -30,7 +30,7 @@ export const GREETING = 'Hello! This is Quilmar support. Ask us anything about y
 /** What support's messages carry as their sender; a customer's carry the customer's phone. */
 export const SUPPORT_SENDER = 'support';
 
-export function migrateChat(db: Database.Database): void {
+export function createTables(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS chat_conversations (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,5 +1,5 @@
 import { HttpError, type ServerModule } from '../context.js';
-import { issueDeviceId, migrate } from './store.js';
+import { issueDeviceId } from './store.js';
 
 /** Ids one client address may fetch at once, and how fast it earns new ones. */
 export const DEVICE_ID_BURST = 60;
@@ -25,7 +25,6 @@ export class IssueRate {
 
 export const deviceModule: ServerModule = {
   name: 'device',
-  migrate,
   register(app, ctx) {
     const rate = new IssueRate(ctx.now);
     app.get('/webapp/device/get-device-id', async (req, reply) => {

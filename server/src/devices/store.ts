@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 
 /** Device identities handed to installations of the app; opaque to the app. */
 
-export function migrate(db: Database.Database): void {
+export function createTables(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS devices (id TEXT PRIMARY KEY, issued_at TEXT NOT NULL)');
 }
 

@@ -2,11 +2,10 @@ import crypto from 'node:crypto';
 import type { ServerModule } from '../context.js';
 import { isIssuedDeviceId } from '../devices/store.js';
 import { checkIdentity, readOrderRequest } from './request.js';
-import { citiesDocument, migrate, OrderRefused, placeOrder } from './store.js';
+import { citiesDocument, OrderRefused, placeOrder } from './store.js';
 
 export const ordersModule: ServerModule = {
   name: 'orders',
-  migrate,
   register(app, ctx) {
     app.get('/shop/webapp/cities.json', async (_req, reply) =>
       reply.header('cache-control', 'no-cache').send(citiesDocument(ctx.db)),

@@ -22,7 +22,7 @@ export const CITIES = [
   'MUZAFFARABAD', 'MIRPUR', 'GWADAR', 'TURBAT', 'MURREE',
 ];
 
-export function migrate(db: Database.Database): void {
+export function createTables(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS cities (
       position INTEGER PRIMARY KEY,

@@ -4,7 +4,7 @@ import { isIssuedDeviceId } from '../devices/store.js';
 import { requestOrigin } from '../origin.js';
 import { asObject, checkIdentification } from '../validate.js';
 import { balanceAnswer } from './balance.js';
-import { addProblemReport, addRating, migrate } from './store.js';
+import { addProblemReport, addRating } from './store.js';
 import { PRIVACY_POLICY, RETURN_POLICY, TERMS } from './views/policies.js';
 import {
   customerSupportPage,
@@ -49,7 +49,6 @@ const MAX_PROBLEM = 2000;
 
 export const pagesModule: ServerModule = {
   name: 'pages',
-  migrate,
   register(app, ctx) {
     // Lets Android open https://<this host>/item?id=… links in the app, once it checked this file.
     app.get('/.well-known/assetlinks.json', async (_req, reply) => {

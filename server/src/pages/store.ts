@@ -3,7 +3,7 @@ import { addMessage, openConversation } from '../chat/store.js';
 
 /** What the shop's pages store: star ratings and problem reports about orders. */
 
-export function migrate(db: Database.Database): void {
+export function createTables(db: Database.Database): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS ratings (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,0 +1,72 @@
+import type Database from 'better-sqlite3';
+import * as account from './account/store.js';
+import * as pins from './account/pinStore.js';
+import * as catalog from './catalog/store.js';
+import * as chat from './chat/store.js';
+import * as devices from './devices/store.js';
+import * as orders from './orders/store.js';
+import * as pages from './pages/store.js';
+
+/**
+ * The shop's schema as one ordered list of steps. The database records the last step it took
+ * (`user_version`); at start the missing ones run in order, each in its own transaction, so an
+ * upgrade either takes a step whole or leaves the data as it was. Steps are never edited once
+ * released: a change to a table is a new step at the end, written by the domain that owns it.
+ */
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Database.Database): void;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    // Data folders from before versioning hold exactly these tables (every statement is
+    // idempotent), so they come along as if made by this step.
+    version: 1,
+    name: 'catalog, devices, orders, accounts, PINs, chat, ratings',
+    up(db) {
+      catalog.createTables(db);
+      devices.createTables(db);
+      orders.createTables(db);
+      account.createTables(db);
+      pins.createTables(db);
+      chat.createTables(db);
+      pages.createTables(db);
+    },
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
+
+export class NewerDataError extends Error {}
+
+export const schemaVersion = (db: Database.Database): number => db.pragma('user_version', { simple: true }) as number;
+
+/** Refuses a database written by a newer release before anything touches it. */
+export function checkNotNewer(db: Database.Database, file: string, latest = SCHEMA_VERSION): void {
+  const found = schemaVersion(db);
+  if (found > latest) {
+    throw new NewerDataError(
+      `The data in ${file} was written by a newer release of the shop server (schema ${found}; this release knows up to ${latest}). ` +
+        'Start the newer release again, or restore a backup made by this one. Nothing was changed.',
+    );
+  }
+}
+
+/** Runs the steps the database has not taken yet; answers the versions it applied. */
+export function migrate(db: Database.Database, steps: Migration[] = MIGRATIONS): number[] {
+  const applied: number[] = [];
+  for (const step of steps) {
+    if (step.version <= schemaVersion(db)) continue;
+    db.transaction(() => {
+      step.up(db);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error(`Schema step ${step.version} (${step.name}) would leave ${broken.length} broken reference(s)`);
+      db.pragma(`user_version = ${step.version}`);
+    })();
+    applied.push(step.version);
+  }
+  return applied;
+}
