@@ -58,13 +58,12 @@ export async function chooseFromGallery(page: Page, kind: 'Image' | 'Video', fil
 /** A reply from the support console to the only conversation, as staff would send it. */
 export async function consoleReply(base: string, text: string): Promise<void> {
   const { url, html } = await consoleThread(base);
-  const token = /name="form_token" value="([^"]+)"/.exec(html)?.[1];
+  const token = /form_token=([0-9a-f]{32})/.exec(html)?.[1];
   if (!token) throw new Error('no form token on the console page');
   const form = new FormData();
-  form.append('form_token', token);
   form.append('message', text);
   form.append('order_id', '');
-  const res = await fetch(`${url}/reply`, { method: 'POST', body: form, redirect: 'manual' });
+  const res = await fetch(`${url}/reply?form_token=${token}`, { method: 'POST', body: form, redirect: 'manual' });
   if (res.status !== 303) throw new Error(`reply answered ${res.status}`);
 }
 

@@ -18,9 +18,9 @@ async function tabsBecome(expected: string[]): Promise<void> {
 async function offerChat(offer: boolean): Promise<void> {
   const front = await (await fetch(`${app.url}/console`)).text();
   const form = new FormData();
-  form.append('form_token', /name="form_token" value="([0-9a-f]+)"/.exec(front)![1]);
+  const token = /form_token=([0-9a-f]{32})/.exec(front)![1];
   if (offer) form.append('chat_offered', '1');
-  const res = await fetch(`${app.url}/console/settings`, { method: 'POST', body: form, redirect: 'manual' });
+  const res = await fetch(`${app.url}/console/settings?form_token=${token}`, { method: 'POST', body: form, redirect: 'manual' });
   assert.equal(res.status, 303);
 }
 

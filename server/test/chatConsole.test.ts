@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addConsoleSection, addConversationPanel, consoleFormFields } from '../src/console/routes.js';
+import { addConsoleSection, addConversationPanel, formAction } from '../src/console/routes.js';
 import { esc } from '../src/html.js';
 import { issueDeviceId } from '../src/devices/store.js';
 import { PUSH_EVENT, type PushEvent } from '../src/push/push.js';
@@ -21,7 +21,7 @@ describe('support console', () => {
     ((await (await post('/webapp/user/getMessages', { ...server.ids, phone: '0301', per_page: '20', page: 1, deviceId: device, lastId: '1' })).json()) as {
       messages: Msg[];
     }).messages;
-  const formToken = (html: string) => /name="form_token" value="([0-9a-f]+)"/.exec(html)![1];
+  const formToken = (html: string) => /form_token=([0-9a-f]{32})/.exec(html)![1];
 
   it('lists the conversation with the customer\'s text escaped, and replies with text and a picture', async () => {
     await post('/chat/social/send_chat_text', { message_type: 'text', phone: '0301', message: '<script>alert(1)</script> where is my parcel?', deviceId: device, orderId: '31' });
@@ -35,14 +35,13 @@ describe('support console', () => {
     assert.match(thread, /name="order_id" value="QM00031"/, 'the reply is about the order the customer wrote about');
 
     const form = new FormData();
-    form.append('form_token', formToken(thread));
     form.append('message', 'It leaves today.');
     form.append('order_id', '31');
     form.append('picture', new File([new Uint8Array(PNG)], 'receipt.png', { type: 'image/png' }), 'receipt.png');
     const pushed: PushEvent[] = [];
     const onPush = (e: PushEvent) => pushed.push(e);
     server.ctx.events.on(PUSH_EVENT, onPush);
-    const sent = await fetch(`${server.url}/console/chat/${link[1]}/reply`, { method: 'POST', body: form, redirect: 'manual' });
+    const sent = await fetch(`${server.url}/console/chat/${link[1]}/reply?form_token=${formToken(thread)}`, { method: 'POST', body: form, redirect: 'manual' });
     server.ctx.events.off(PUSH_EVENT, onPush);
     assert.equal(sent.status, 303);
     assert.deepEqual(pushed, [
@@ -70,8 +69,7 @@ describe('support console', () => {
   it('switches the chat off for the app', async () => {
     const front = await (await fetch(`${server.url}/console`)).text();
     const form = new FormData();
-    form.append('form_token', formToken(front));
-    assert.equal((await fetch(`${server.url}/console/settings`, { method: 'POST', body: form, redirect: 'manual' })).status, 303);
+    assert.equal((await fetch(`${server.url}/console/settings?form_token=${formToken(front)}`, { method: 'POST', body: form, redirect: 'manual' })).status, 303);
     const perms = (await (await post('/webapp/user/chatPermissions', { ...server.ids, phone: '0301', deviceId: device })).json()) as { isVisible: boolean };
     assert.equal(perms.isVisible, false);
   });
@@ -80,13 +78,13 @@ describe('support console', () => {
     addConsoleSection({ title: 'Push messages', href: '/console/push' });
     addConversationPanel({
       title: 'Push about this order',
-      render: (c, orderId) => `<form method="post" action="/console/push">${consoleFormFields()}<input name="phone" value="${esc(c.phone)}">order ${esc(orderId)}</form>`,
+      render: (c, orderId) => `<form method="post" action="${formAction('/console/push')}"><input name="phone" value="${esc(c.phone)}">order ${esc(orderId)}</form>`,
     });
     const front = await (await fetch(`${server.url}/console`)).text();
     assert.match(front, /<section id="more">.*href="\/console\/pins".*href="\/console\/push"/s);
     const id = /href="\/console\/chat\/(\d+)"/.exec(front)![1];
     const thread = await (await fetch(`${server.url}/console/chat/${id}`)).text();
-    assert.match(thread, /<h2>Push about this order<\/h2><form method="post" action="\/console\/push"><input type="hidden" name="form_token" value="[0-9a-f]{32}"><input name="phone" value="0301">order 31/);
+    assert.match(thread, /<h2>Push about this order<\/h2><form method="post" action="\/console\/push\?form_token=[0-9a-f]{32}"><input name="phone" value="0301">order 31/);
   });
 
   it('answers other machines only with the console password', async () => {

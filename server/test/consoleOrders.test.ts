@@ -11,13 +11,13 @@ describe('console orders', () => {
   let thread: string;
 
   const post = (path: string, body: unknown) => server.postJson(path, body);
-  const formToken = (html: string) => /name="form_token" value="([0-9a-f]+)"/.exec(html)![1];
+  const formToken = (html: string) => /form_token=([0-9a-f]{32})/.exec(html)![1];
   const page = async (path: string) => (await fetch(server.url + path)).text();
   const setStatus = (status: string, token: string, back = thread) =>
-    fetch(`${server.url}/console/orders/${orderId}/status`, {
+    fetch(`${server.url}/console/orders/${orderId}/status?form_token=${token}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ form_token: token, status, back }),
+      body: new URLSearchParams({ status, back }),
       redirect: 'manual',
     });
 

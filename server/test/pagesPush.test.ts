@@ -102,12 +102,12 @@ describe('push messages for the web app', () => {
     assert.match(await (await fetch(`${server.url}/console`)).text(), /href="\/console\/push"/);
     const form = await (await fetch(`${server.url}/console/push`)).text();
     assert.match(form, new RegExp(`<option value="${orderId}">`));
-    const token = /name="form_token" value="([0-9a-f]+)"/.exec(form)![1];
+    const token = /form_token=([0-9a-f]{32})/.exec(form)![1];
     const stream = await openStream(device);
-    const res = await fetch(`${server.url}/console/push`, {
+    const res = await fetch(`${server.url}/console/push?form_token=${token}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ form_token: token, order_id: String(orderId), title: 'Reply', body: 'We answered' }),
+      body: new URLSearchParams({ order_id: String(orderId), title: 'Reply', body: 'We answered' }),
       redirect: 'manual',
     });
     assert.equal(res.status, 303);

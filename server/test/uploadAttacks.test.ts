@@ -1,55 +1,33 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { issueDeviceId } from '../src/devices/store.js';
 import { PNG } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { rawRequest, statusOf, until } from './rawHttp.js';
 
 // Uploads that try to tire the server: strangers, oversize bodies, bodies that stop arriving.
 
 const BOUNDARY = 'quilmarboundary';
 const partHead = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="data"; filename="x.png"\r\nContent-Type: application/octet-stream\r\n\r\n`;
 
-/** Sends the request head (and `body`, if any) on a raw socket; resolves with what came back once the server closes. */
-function rawUpload(server: TestServer, query: string, headers: Record<string, string>, body: Buffer | null) {
-  const { port } = new URL(server.url);
-  const socket = net.connect(Number(port), '127.0.0.1');
-  let answer = '';
-  socket.on('data', (c) => (answer += c.toString('latin1')));
-  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(answer)));
-  socket.on('error', () => undefined);
-  const head = [`POST /chat/social/send_chat_media?${query} HTTP/1.1`, `Host: 127.0.0.1:${port}`, `Content-Type: multipart/form-data; boundary=${BOUNDARY}`]
-    .concat(Object.entries(headers).map(([k, v]) => `${k}: ${v}`))
-    .join('\r\n');
-  socket.write(head + '\r\n\r\n');
-  if (body) socket.write(body);
-  return { socket, closed, answer: () => answer };
-}
-
-// Generous: a busy machine can take long to read and refuse a large body.
-const UNTIL_MS = 90_000;
-async function until(what: string, check: () => boolean): Promise<void> {
-  const deadline = Date.now() + UNTIL_MS;
-  while (Date.now() < deadline) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`waited ${UNTIL_MS / 1000} s for ${what}`);
-}
-
-const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
+const rawUpload = (server: TestServer, query: string, headers: Record<string, string>, body: Buffer | null) =>
+  rawRequest(server, 'POST', `/chat/social/send_chat_media?${query}`, { 'Content-Type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers }, body);
 
 describe('media uploads', () => {
   let server: TestServer;
+  let stalling: TestServer;
   let tmp: string;
   before(async () => {
-    server = await startTestServer({ idleTimeoutMs: 1500 });
+    server = await startTestServer();
+    // Only the stall test may end idle connections this soon: a busy machine can hold the event
+    // loop that long, and the server's timer then fires before it reads the bytes that came.
+    stalling = await startTestServer({ idleTimeoutMs: 1500 });
     tmp = path.join(server.ctx.uploadsDir, 'tmp');
   });
-  after(() => server.close());
+  after(() => Promise.all([server.close(), stalling.close()]));
 
   it('are refused before their body is read: unknown device, declared size beyond the limit', async () => {
     const device = issueDeviceId(server.ctx.db);
@@ -87,12 +65,12 @@ describe('media uploads', () => {
   });
 
   it('that stall are ended, and their half-written file removed', { timeout: 150_000 }, async () => {
-    const device = issueDeviceId(server.ctx.db);
+    const device = issueDeviceId(stalling.ctx.db);
     const half = Buffer.concat([Buffer.from(partHead), PNG, Buffer.alloc(64 * 1024, 2)]);
-    const up = rawUpload(server, `phone=&orderId=1&deviceId=${device}&mediaType=image`, { 'Content-Length': String(half.length * 2) }, half);
+    const up = rawUpload(stalling, `phone=&orderId=1&deviceId=${device}&mediaType=image`, { 'Content-Length': String(half.length * 2) }, half);
     await up.closed; // the server hangs up on a body that stopped arriving
-    await until('no half-written file', () => fs.readdirSync(tmp).length === 0);
-    assert.ok(!server.lines.some((l) => l.startsWith('server error')));
+    await until('no half-written file', () => fs.readdirSync(path.join(stalling.ctx.uploadsDir, 'tmp')).length === 0);
+    assert.ok(!stalling.lines.some((l) => l.startsWith('server error')));
   });
 });
 

@@ -38,14 +38,19 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limit:
     const parts: FormPart[] = [];
     let failed = false;
     let bb: BusboyInstance;
+    const writes: Promise<void>[] = [];
+    const streams: NodeJS.ReadableStream[] = [];
     const fail = (e: Error) => {
       if (failed) return;
       failed = true;
       payload.unpipe(bb);
+      // Parts that no longer get bytes would keep their files open for ever.
+      for (const s of streams) (s as NodeJS.ReadableStream & { destroy(): void }).destroy();
       // Let the rest of the body drain; the error answer closes the connection.
       payload.resume();
-      removeTempFiles(parts);
       reject(e);
+      // A file still being opened or written would outlive an earlier removal: remove it once its write is over.
+      void Promise.allSettled(writes).then(() => removeTempFiles(parts));
     };
     try {
       bb = Busboy({
@@ -56,7 +61,6 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limit:
       payload.resume();
       return reject(new HttpError(400, 'A multipart body with a boundary is required'));
     }
-    const writes: Promise<void>[] = [];
     bb.on('field', (name, value, _nameCut, valueCut, _enc, mime) => {
       if (valueCut) return fail(new HttpError(413, `The form field "${name}" is too long`));
       parts.push({ name, contentType: mime || 'text/plain', data: Buffer.from(value, 'utf8') });
@@ -65,6 +69,7 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limit:
       const file = { path: path.join(tmpDir, `${crypto.randomBytes(12).toString('hex')}${TMP_SUFFIX}`), size: 0, sha256: '' };
       const part: FormPart = { name, filename, contentType: mime, data: Buffer.alloc(0), file };
       parts.push(part);
+      streams.push(stream);
       const head: Buffer[] = [];
       let headSize = 0;
       const hash = crypto.createHash('sha256');
@@ -77,20 +82,22 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limit:
         hash.update(chunk);
       });
       stream.on('limit', () => fail(new HttpError(413, tooLarge())));
+      // Settled at once, whatever happens to the body: a part cut short rejects here, and an
+      // unobserved rejection would end the process.
       writes.push(
-        pipeline(stream, fs.createWriteStream(file.path)).then(() => {
-          part.data = Buffer.concat(head);
-          file.sha256 = hash.digest('hex');
-        }),
+        pipeline(stream, fs.createWriteStream(file.path)).then(
+          () => {
+            part.data = Buffer.concat(head);
+            file.sha256 = hash.digest('hex');
+          },
+          () => fail(new HttpError(400, 'The upload was cut off')),
+        ),
       );
     });
     for (const limitEvent of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) bb.on(limitEvent, () => fail(new HttpError(413, 'The form has too many parts')));
     bb.on('error', () => fail(new HttpError(400, 'Malformed multipart body')));
     bb.on('finish', () => {
-      Promise.all(writes).then(
-        () => (failed ? undefined : resolve(parts)),
-        (e: Error) => fail(e),
-      );
+      void Promise.all(writes).then(() => (failed ? undefined : resolve(parts)));
     });
     payload.on('error', () => fail(new HttpError(400, 'The upload was cut off')));
     payload.pipe(bb);

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import { HttpError, type ServerContext } from '../context.js';
+import { nextAllowed, type Limit } from '../account/limits.js';
 import { isLoopbackHost, isTrustedHost } from '../origin.js';
 import { sameSecret } from '../validate.js';
-import { isConsoleForm } from './forms.js';
+import { carriesFormToken } from './forms.js';
 
 /**
  * Who may use the support console. On this machine (a loopback client that names us by a
@@ -15,9 +16,15 @@ import { isConsoleForm } from './forms.js';
 export const SESSION_COOKIE = 'quilmar_console';
 export const SESSION_MS = 12 * 60 * 60 * 1000;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-/** Failed logins one address may make within LOGIN_WINDOW_MS. */
+/** Wrong passwords one address may give for one account within LOGIN_WINDOW_MS, by form or header alike. */
 const LOGIN_TRIES = 10;
+/** Wrong passwords one address may give in all, whichever accounts it tries. */
+const ADDRESS_TRIES = 30;
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** Past this many remembered addresses, those with only old wrong passwords are forgotten. */
+const MAX_GUESSERS = 10_000;
+/** The account the shared console password opens. */
+export const CONSOLE_ACCOUNT = 'console';
 
 interface ConsoleState {
   sessions: Map<string, number>;
@@ -50,7 +57,8 @@ function sessionOf(req: FastifyRequest, ctx: ServerContext): string | null {
 
 /** A client on this machine that names us by a loopback name: the shop's own staff at the till. */
 export function isLocalStaff(req: FastifyRequest, ctx: ServerContext): boolean {
-  return LOOPBACK.has(req.socket.remoteAddress ?? '') && isLoopbackHost(req.headers.host, ctx);
+  // `ip` is the client's own address; behind a trusted proxy, the one it forwarded.
+  return LOOPBACK.has(req.ip) && LOOPBACK.has(req.socket.remoteAddress ?? '') && isLoopbackHost(req.headers.host, ctx);
 }
 
 export function checkHost(req: FastifyRequest, ctx: ServerContext): void {
@@ -64,7 +72,8 @@ export function checkStaff(req: FastifyRequest, ctx: ServerContext): void {
   if (expected !== '') {
     if (sessionOf(req, ctx)) return;
     const given = req.headers['x-console-password'];
-    if (given !== undefined && sameSecret(given, expected)) return;
+    // A script's password is a login like the form's: same limits, same lock-out.
+    if (given !== undefined && checkPassword(req, ctx, CONSOLE_ACCOUNT, String(given))) return;
   }
   throw new HttpError(403, expected === '' ? 'The support console answers only on this machine' : 'Please log in at /console/login');
 }
@@ -87,27 +96,50 @@ export function mediaType(req: FastifyRequest): string {
   return String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 }
 
+/** Checked from the address alone, before the body is read. JSON needs no token (see above). */
 export function checkFormToken(req: FastifyRequest): void {
   if (mediaType(req) === 'application/json') return;
-  if (!isConsoleForm(req.body)) throw new HttpError(403, 'This form has expired; reload the page');
+  if (!carriesFormToken(req.query)) throw new HttpError(403, 'This form has expired; reload the page');
 }
 
-/** Checks the password; answers whether it was right. Too many wrong ones from one address are a 429. */
-export function tryLogin(req: FastifyRequest, reply: FastifyReply, ctx: ServerContext, password: string): boolean {
-  const { failedLogins, sessions } = stateOf(ctx);
+/**
+ * Checks a password for an account, from the login form or a script's header. Wrong ones are
+ * counted per client address and account (so that one guesser locks out only itself, not the
+ * shop's staff behind the same proxy) and per address in all; over either limit, even the right
+ * password is a 429 until the window has passed.
+ */
+function checkPassword(req: FastifyRequest, ctx: ServerContext, account: string, password: string): boolean {
+  const { failedLogins } = stateOf(ctx);
   const now = ctx.now();
-  const address = req.socket.remoteAddress ?? '';
-  const recent = (failedLogins.get(address) ?? []).filter((t) => t > now - LOGIN_WINDOW_MS);
-  if (recent.length >= LOGIN_TRIES) {
-    const minutes = Math.ceil((recent[0] + LOGIN_WINDOW_MS - now) / 60_000);
+  const counted: Array<[string, Limit]> = [
+    [`${req.ip}\n${account}`, { count: LOGIN_TRIES, windowMs: LOGIN_WINDOW_MS }],
+    [req.ip, { count: ADDRESS_TRIES, windowMs: LOGIN_WINDOW_MS }],
+  ];
+  const waits = counted.map(([key, limit]) => nextAllowed(failedLogins.get(key) ?? [], limit, now)).filter((t): t is number => t !== null);
+  if (waits.length > 0) {
+    const minutes = Math.ceil((Math.max(...waits) - now) / 60_000);
     throw new HttpError(429, `Too many wrong passwords. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, minutes * 60);
   }
   const expected = ctx.secrets.consolePassword;
-  if (expected === '' || !sameSecret(password, expected)) {
-    failedLogins.set(address, [...recent, now]);
-    return false;
+  if (expected !== '' && sameSecret(password, expected)) {
+    failedLogins.delete(counted[0][0]);
+    return true;
   }
-  failedLogins.delete(address);
+  if (failedLogins.size > MAX_GUESSERS) forgetOldGuesses(failedLogins, now - LOGIN_WINDOW_MS);
+  for (const [key] of counted) failedLogins.set(key, [...(failedLogins.get(key) ?? []).filter((t) => t > now - LOGIN_WINDOW_MS), now]);
+  return false;
+}
+
+/** Addresses whose wrong passwords all lie outside the window no longer need remembering. */
+function forgetOldGuesses(failed: Map<string, number[]>, since: number): void {
+  for (const [key, times] of failed) if (times.every((t) => t <= since)) failed.delete(key);
+}
+
+/** Checks the password; answers whether it was right, and starts a session when it was. */
+export function tryLogin(req: FastifyRequest, reply: FastifyReply, ctx: ServerContext, password: string): boolean {
+  if (!checkPassword(req, ctx, CONSOLE_ACCOUNT, password)) return false;
+  const { sessions } = stateOf(ctx);
+  const now = ctx.now();
   const token = crypto.randomBytes(32).toString('base64url');
   sessions.set(digest(token), now + SESSION_MS);
   reply.setCookie(SESSION_COOKIE, token, {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { esc } from '../html.js';
 import { isLocalStaff, logout, tryLogin } from './access.js';
-import { consoleFormFields, formField } from './forms.js';
+import { formAction, formField } from './forms.js';
 import { page } from './views.js';
 
 /** Logging in from another machine: the password once, then a session cookie for every console link. */
@@ -52,4 +52,4 @@ export function loginNeededPage(url: string, remoteOff: boolean): string {
 }
 
 /** The log-out button for console pages. */
-export const logoutForm = () => `<form method="post" action="/console/logout">${consoleFormFields()}<button type="submit">Log out</button></form>`;
+export const logoutForm = () => `<form method="post" action="${formAction('/console/logout')}"><button type="submit">Log out</button></form>`;

@@ -5,7 +5,7 @@ import { esc } from '../html.js';
 import { sendOrderPush } from '../push/push.js';
 import { asObject } from '../validate.js';
 import { mediaType } from './access.js';
-import { consoleFormFields, formField } from './forms.js';
+import { formAction, formField } from './forms.js';
 import { consoleTime, orderRef, page } from './views.js';
 
 /** The console's "send a push message about an order" page. */
@@ -37,7 +37,7 @@ export function registerPushPage(app: FastifyInstance, ctx: ServerContext): void
       `<section><h1>Send a push message</h1>${notice}
 ${
   options
-    ? `<form class="stack" method="post" action="/console/push">${consoleFormFields()}
+    ? `<form class="stack" method="post" action="${formAction('/console/push')}">
 <label for="order_id">Order</label><select id="order_id" name="order_id">${options}</select>
 <label for="title">Title</label><input id="title" name="title" maxlength="100" value="Your order" required>
 <label for="body">Message</label><textarea id="body" name="body" maxlength="500" required>We have replied to you about your order.</textarea>

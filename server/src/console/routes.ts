@@ -8,7 +8,7 @@ import { filePart, saveChatFile, uploadsTmp } from '../chat/uploads.js';
 import { sendPush } from '../push/push.js';
 import { HttpError, type ServerModule } from '../context.js';
 import { esc } from '../html.js';
-import { consoleFormFields, formField } from './forms.js';
+import { formAction, formField } from './forms.js';
 import { checkFormToken, checkHost, checkSameOrigin, checkStaff, isLocalStaff } from './access.js';
 import { loginNeededPage, logoutForm, registerLogin } from './loginPage.js';
 import { registerPinPages } from './pinsPage.js';
@@ -17,7 +17,7 @@ import { isOrderStatus, ordersForDevice, recentStoredOrders, setOrderStatus, Sta
 import { consoleTime, messageBody, orderCard, orderRef, page, parseOrderRef, preview, statusBadge } from './views.js';
 import { money } from '../pages/views/layout.js';
 
-export { consoleFormFields } from './forms.js';
+export { formAction } from './forms.js';
 
 /**
  * The support console for the shop's staff at /console: conversations, orders, replies. Other
@@ -42,7 +42,7 @@ export function addConsoleSection(section: ConsoleSection): void {
 /** A box on a conversation's page drawn by another module (e.g. a push message about an order). */
 export interface ConversationPanel {
   title: string;
-  /** HTML of the box's body; escape what comes from outside with `esc`. Forms include `consoleFormFields()`. */
+  /** HTML of the box's body; escape what comes from outside with `esc`. Forms post to `formAction(path)`. */
   render(conversation: ConversationRow, orderId: string): string;
 }
 
@@ -58,12 +58,12 @@ const isLoginPath = (req: FastifyRequest) => req.url.split('?')[0] === '/console
 export const consoleModule: ServerModule = {
   name: 'console',
   register(app, ctx) {
-    const hidden = consoleFormFields();
-
     app.register(fastifyCookie);
     // Who asks is settled from the headers, before any body is read.
     app.addHook('onRequest', async (req, reply) => {
       reply.header('cache-control', 'no-store');
+      // Form actions carry the form token: never hand a console address to another site.
+      reply.header('referrer-policy', 'same-origin');
       reply.header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
       checkHost(req, ctx);
       if (!SAFE_METHODS.has(req.method)) checkSameOrigin(req);
@@ -75,9 +75,7 @@ export const consoleModule: ServerModule = {
         if (req.method !== 'GET' || !String(req.headers.accept ?? '').includes('text/html')) throw e;
         return reply.code(403).type('text/html; charset=utf-8').send(loginNeededPage(req.url, ctx.secrets.consolePassword === ''));
       }
-    });
-    app.addHook('preHandler', async (req) => {
-      if (!SAFE_METHODS.has(req.method) && !isLoginPath(req)) checkFormToken(req);
+      if (!SAFE_METHODS.has(req.method)) checkFormToken(req);
     });
     acceptMultipart(app, uploadsTmp(ctx), () => ({ bytes: MEDIA_LIMITS.image, tooLarge: () => tooLargeText('image') }));
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
@@ -105,7 +103,7 @@ export const consoleModule: ServerModule = {
             rows ? `<table><tr><th>Customer</th><th>Last message</th><th>At</th><th>New</th></tr>${rows}</table>` : '<p>No conversations yet.</p>'
           }</section>
 <section id="orders"><h2>Orders</h2>${ordersTable(orders)}</section>
-<section id="settings"><h2>Chat settings</h2><form method="post" action="/console/settings" enctype="multipart/form-data">${hidden}
+<section id="settings"><h2>Chat settings</h2><form method="post" action="${formAction('/console/settings')}" enctype="multipart/form-data">
 <label><input type="checkbox" name="chat_offered" value="1"${offered ? ' checked' : ''}> Offer the support chat in the app</label> <button type="submit">Save</button></form></section>
 <section id="more"><h2>More</h2>${more ? `<ul>${more}</ul>` : '<p>Nothing else yet.</p>'}${isLocalStaff(req, ctx) ? '' : logoutForm()}</section>`,
         ),
@@ -138,12 +136,12 @@ export const consoleModule: ServerModule = {
 <p class="meta">Device ${esc(conversation.device_id)} · started ${esc(consoleTime(conversation.created_at))}</p>
 <div class="msgs" role="log" aria-label="Messages" data-conversation="${conversation.id}" data-last="${last}">${list}</div>${confirmation}</section>
 <script src="/console/assets/live.js" defer></script>
-<section id="reply"><h2>Reply</h2><form method="post" action="/console/chat/${conversation.id}/reply" enctype="multipart/form-data">${hidden}
+<section id="reply"><h2>Reply</h2><form method="post" action="${formAction(`/console/chat/${conversation.id}/reply`)}" enctype="multipart/form-data">
 <p><textarea name="message" aria-label="Reply text" placeholder="Write to the customer"></textarea></p>
 <p><label>Picture <input type="file" name="picture" accept="image/*"></label></p>
 <p><label>About order <input name="order_id" value="${esc(lastOrder ? orderRef(lastOrder) : '')}" size="10"></label> <button type="submit">Send reply</button></p></form></section>
 <section id="customer-orders"><h2>This customer's orders</h2>${
-            orders.length ? orders.map((o) => orderCard(o, hidden, back)).join('') : '<p>No orders yet.</p>'
+            orders.length ? orders.map((o) => orderCard(o, back)).join('') : '<p>No orders yet.</p>'
           }</section>${extra}`,
         ),
       );
@@ -203,7 +201,7 @@ export const consoleModule: ServerModule = {
       const id = Number(req.params.id);
       const found = Number.isSafeInteger(id) ? storedOrder(ctx.db, id) : undefined;
       if (!found) throw new HttpError(404, 'No such order');
-      return reply.type('text/html; charset=utf-8').send(page(`Order ${orderRef(id)}`, `<section><h2>Order ${esc(orderRef(id))}</h2>${orderCard(found, hidden, `/console/orders/${id}`)}</section>`));
+      return reply.type('text/html; charset=utf-8').send(page(`Order ${orderRef(id)}`, `<section><h2>Order ${esc(orderRef(id))}</h2>${orderCard(found, `/console/orders/${id}`)}</section>`));
     });
 
     app.post<{ Params: { id: string } }>('/console/orders/:id/status', async (req, reply) => {

@@ -1,4 +1,5 @@
 import { esc } from '../html.js';
+import { formAction } from './forms.js';
 import type { MessageRow } from '../chat/store.js';
 import { nextStatuses, type StoredOrder } from '../orders/store.js';
 import { money, shortDate } from '../pages/views/layout.js';
@@ -91,7 +92,7 @@ const ACTION_LABEL: Record<string, string> = { confirmed: 'Confirm', dispatched:
 export const statusBadge = (status: string) => `<span class="status ${esc(status)}">${esc(STATUS_LABEL[status] ?? status)}</span>`;
 
 /** One order as support needs it: what, how many, for how much, where to, and what happens next. */
-export function orderCard(o: StoredOrder, formFields: string, back: string): string {
+export function orderCard(o: StoredOrder, back: string): string {
   const delivery = Number.parseInt(o.deliveryCharges, 10) || 0;
   const ref = orderReference(o.id);
   const lines = o.lines
@@ -99,7 +100,7 @@ export function orderCard(o: StoredOrder, formFields: string, back: string): str
     .join('');
   const actions = nextStatuses(o.status)
     .map(
-      (to) => `<form method="post" action="/console/orders/${o.id}/status">${formFields}<input type="hidden" name="status" value="${to}"><input type="hidden" name="back" value="${esc(back)}">
+      (to) => `<form method="post" action="${formAction(`/console/orders/${o.id}/status`)}"><input type="hidden" name="status" value="${to}"><input type="hidden" name="back" value="${esc(back)}">
 <button type="submit"${to === 'cancelled' ? ' class="ghost"' : ''} aria-label="${esc(`${ACTION_LABEL[to]} ${ref}`)}">${esc(ACTION_LABEL[to])}</button></form>`,
     )
     .join('');
