@@ -1,7 +1,12 @@
 import js from '@eslint/js';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import sqlOwnership from './server/lint/sqlOwnership.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'e2e/results/**', 'server/media/**', 'app/android/**', 'app/ios/**'] },
@@ -29,6 +34,28 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: 'Import MaterialIcons from widgets/icons (only the glyphs drawn).' }] },
+      ],
+    },
+  },
+  {
+    // The server's domains own their tables: SQL only in a domain's store, naming only its tables.
+    files: ['server/src/**/*.{ts,tsx}'],
+    plugins: { quilmar: sqlOwnership },
+    rules: {
+      'quilmar/store-owns-sql': [
+        'error',
+        {
+          root: path.join(here, 'server/src'),
+          infra: ['db.ts', 'migrations.ts'],
+          tables: {
+            account: ['customers', 'customer_phones', 'customer_banks', 'verified_phones', 'phone_pins'],
+            catalog: ['items', 'collections', 'collection_items', 'menu_entries', 'catalog_version'],
+            chat: ['chat_conversations', 'chat_messages', 'chat_phones', 'chat_settings'],
+            devices: ['devices'],
+            orders: ['orders', 'order_lines', 'order_requests', 'cities'],
+            pages: ['problem_reports', 'ratings'],
+          },
+        },
       ],
     },
   },

@@ -76,6 +76,11 @@ check(
   'lint:boundaries',
   single(bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'], path.join(root, 'app')),
 );
+// The server's domains: routes stay in their domain, views draw records (the SQL rule is in ESLint).
+check(
+  'lint:boundaries server',
+  single(bin('depcruise'), ['src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'], path.join(root, 'server')),
+);
 
 check('unit', () => {
   const report = path.join(os.tmpdir(), `quilmar-jest-${process.pid}.json`);

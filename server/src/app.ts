@@ -3,8 +3,9 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { HttpError, type ServerContext, type ServerModule, type ServerSecrets } from './context.js';
+import { FieldErrors, HttpError, type ServerContext, type ServerModule, type ServerSecrets } from './context.js';
 import { openDatabase } from './db.js';
+import { createProcessState } from './state.js';
 import { accountModule } from './account/routes.js';
 import { catalogModule } from './catalog/routes.js';
 import { chatModule } from './chat/routes.js';
@@ -93,6 +94,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   fs.mkdirSync(uploadsDir, { recursive: true });
   let origin = 'http://localhost';
   let port = 0;
+  const now = opts.now ?? (() => Date.now());
   const ctx: ServerContext = {
     db,
     dataDir,
@@ -103,10 +105,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     events: new EventEmitter(),
     say: opts.say ?? ((line) => console.log(line)),
     origin: () => origin,
-    now: opts.now ?? (() => Date.now()),
+    now,
     publicOrigin: publicOriginOf(opts.publicOrigin ?? process.env.QUILMAR_PUBLIC_ORIGIN),
     port: () => port,
     androidCertFingerprints: fingerprintsOf(opts.androidCertFingerprints ?? process.env.QUILMAR_ANDROID_CERT_SHA256),
+    state: createProcessState(now),
   };
   ctx.events.setMaxListeners(0);
 
@@ -134,7 +137,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     if (!req.raw.complete && !(Number(req.headers['content-length']) <= DRAIN_LIMIT)) reply.header('connection', 'close');
     if (err instanceof HttpError) {
       if (err.retryAfterSeconds !== undefined) reply.header('retry-after', String(err.retryAfterSeconds));
-      return reply.code(err.statusCode).send({ message: err.message });
+      return reply.code(err.statusCode).send(err instanceof FieldErrors ? { message: err.message, errors: err.errors } : { message: err.message });
     }
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (code === 500) ctx.say(`server error: ${err.message}`);

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { EventEmitter } from 'node:events';
+import type { ProcessState } from './state.js';
 
 /** Identification values every JSON call carries; read from the environment like the app's build. */
 export interface ServerSecrets {
@@ -35,6 +36,8 @@ export interface ServerContext {
   port: () => number;
   /** SHA-256 fingerprints of the keys that sign the Android app, for its verified links. */
   androidCertFingerprints: string[];
+  /** What this process keeps in memory only: PIN outbox, push streams, console sessions. */
+  state: ProcessState;
 }
 
 /**
@@ -58,6 +61,21 @@ export class HttpError extends Error {
     public readonly retryAfterSeconds?: number,
   ) {
     super(message);
+  }
+}
+
+/** Problems with the values of a form or body, by field name; answered with every one of them. */
+export class FieldErrors extends HttpError {
+  constructor(
+    public readonly errors: Record<string, string>,
+    statusCode = 400,
+  ) {
+    super(
+      statusCode,
+      Object.entries(errors)
+        .map(([name, e]) => `${name}: ${e}`)
+        .join('; '),
+    );
   }
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
-import { latestOrderId } from '../src/chat/orders.js';
+import { latestOrderId } from '../src/orders/store.js';
 import { addMessage, createTables as createChatTables, phonesOf } from '../src/chat/store.js';
 import { issueDeviceId } from '../src/devices/store.js';
 import { M4A, PNG, type Msg } from './chatFixtures.js';

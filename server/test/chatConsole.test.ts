@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addConsoleSection, addConversationPanel, formAction } from '../src/console/routes.js';
-import { esc } from '../src/html.js';
+import { h } from 'preact';
 import { issueDeviceId } from '../src/devices/store.js';
 import { PUSH_EVENT, type PushEvent } from '../src/push/push.js';
 import { PNG, type Msg } from './chatFixtures.js';
@@ -31,7 +31,7 @@ describe('support console', () => {
     assert.ok(link, 'the conversation is linked');
     const thread = await (await fetch(`${server.url}/console/chat/${link[1]}`)).text();
     assert.ok(!thread.includes('<script>alert(1)'), 'customer text is escaped');
-    assert.match(thread, /&#60;script&#62;alert\(1\)/);
+    assert.match(thread, /&lt;script>alert\(1\)/);
     assert.match(thread, /name="order_id" value="QM00031"/, 'the reply is about the order the customer wrote about');
 
     const form = new FormData();
@@ -75,16 +75,16 @@ describe('support console', () => {
   });
 
   it('links other modules\' pages and draws their boxes on a conversation', async () => {
-    addConsoleSection({ title: 'Push messages', href: '/console/push' });
-    addConversationPanel({
+    addConsoleSection(server.ctx, { title: 'Push messages', short: 'Push', href: '/console/push' });
+    addConversationPanel(server.ctx, {
       title: 'Push about this order',
-      render: (c, orderId) => `<form method="post" action="${formAction('/console/push')}"><input name="phone" value="${esc(c.phone)}">order ${esc(orderId)}</form>`,
+      render: (c, orderId) => h('form', { method: 'post', action: formAction(server.ctx, '/console/push') }, h('input', { name: 'phone', value: c.phone }), `order ${orderId}`),
     });
     const front = await (await fetch(`${server.url}/console`)).text();
     assert.match(front, /<section id="more">.*href="\/console\/pins".*href="\/console\/push"/s);
     const id = /href="\/console\/chat\/(\d+)"/.exec(front)![1];
     const thread = await (await fetch(`${server.url}/console/chat/${id}`)).text();
-    assert.match(thread, /<h2>Push about this order<\/h2><form method="post" action="\/console\/push\?form_token=[0-9a-f]{32}"><input name="phone" value="0301">order 31/);
+    assert.match(thread, /<h2>Push about this order<\/h2><form method="post" action="\/console\/push\?form_token=[0-9a-f]{32}"><input name="phone" value="0301"\/>order 31/);
   });
 
   it('answers other machines only with the console password', async () => {

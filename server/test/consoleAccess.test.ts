@@ -201,7 +201,7 @@ describe('password guesses', () => {
   });
 
   it('are never let through when the console has no password, not even an empty one', async () => {
-    for (const headers of [{}, { 'x-console-password': '' }, { 'x-console-password': 'x' }]) {
+    for (const headers of [{}, { 'x-console-password': '' }, { 'x-console-password': 'x' }] as Array<Record<string, string>>) {
       assert.equal((await ask(bare, '10.20.0.5', headers)).statusCode, 403, JSON.stringify(headers));
     }
     assert.equal((await ask(bare, '127.0.0.1')).statusCode, 200, 'staff at the shop machine need none');

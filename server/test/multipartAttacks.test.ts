@@ -52,8 +52,8 @@ describe('cut and malformed multipart bodies', () => {
     const conversation = openConversation(server.ctx.db, device, '+923001234567');
     routes = [
       ['chat media', `/chat/social/send_chat_media?mediaType=image&phone=&orderId=1&deviceId=${device}`],
-      ['console settings', formAction('/console/settings')],
-      ['console reply', formAction(`/console/chat/${conversation.id}/reply`)],
+      ['console settings', formAction(server.ctx, '/console/settings')],
+      ['console reply', formAction(server.ctx, `/console/chat/${conversation.id}/reply`)],
     ];
   });
   after(() => server.close());

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { HttpError, type ServerContext } from '../context.js';
 import { markPhoneVerified } from './store.js';
+import type { PinOutbox, SentPin } from './pinOutbox.js';
 import { lockedUntil, nextAllowed, waitText, type Limit } from './limits.js';
 import {
   guessesAtPhone,
@@ -37,43 +38,8 @@ export const PHONE_LIMITS: Limit[] = [
 /** Wrong guesses at one number's PINs, across all of them, before the number is locked. */
 export const PHONE_GUESSES: Limit = { count: 10, windowMs: DAY_MS };
 
-export interface SentPin {
-  pinId: number;
-  phone: string;
-  pin: string;
-  sentMs: number;
-  expiresMs: number;
-}
-
-/** Clear PINs live in memory only, for as long as they can be used; the database keeps hashes. */
-export class PinOutbox {
-  private readonly sent: SentPin[] = [];
-  constructor(private readonly now: () => number) {}
-
-  add(p: SentPin): void {
-    this.sent.unshift(p);
-  }
-
-  remove(pinId: number): void {
-    const i = this.sent.findIndex((p) => p.pinId === pinId);
-    if (i >= 0) this.sent.splice(i, 1);
-  }
-
-  /** The PINs that can still be used, newest first. */
-  live(): SentPin[] {
-    const now = this.now();
-    for (let i = this.sent.length - 1; i >= 0; i--) if (this.sent[i].expiresMs <= now) this.sent.splice(i, 1);
-    return this.sent;
-  }
-}
-
-const outboxes = new WeakMap<ServerContext, PinOutbox>();
-
-export function pinOutbox(ctx: ServerContext): PinOutbox {
-  let box = outboxes.get(ctx);
-  if (!box) outboxes.set(ctx, (box = new PinOutbox(ctx.now)));
-  return box;
-}
+/** The console's PIN page reads what was "sent" from here. */
+export const pinOutbox = (ctx: ServerContext): PinOutbox => ctx.state.pinOutbox;
 
 const scrypt = promisify(crypto.scrypt) as (pin: string, salt: Buffer, length: number) => Promise<Buffer>;
 

@@ -2,7 +2,7 @@ import { HttpError, type ServerModule } from '../context.js';
 import { sendEncoded } from '../encoding.js';
 import { requestOrigin } from '../origin.js';
 import { CatalogCache } from './documentCache.js';
-import { collectionDocument, menuDocument, seed, stockLookup } from './store.js';
+import { catalogVersion, collectionDocument, menuDocument, seed, stockLookup } from './store.js';
 
 /** The catalog's documents: the menu, one document per collection, and stock lookups. */
 
@@ -25,7 +25,7 @@ export const catalogModule: ServerModule = {
   name: 'catalog',
   seed,
   register(app, ctx) {
-    const cache = new CatalogCache(ctx.db);
+    const cache = new CatalogCache(catalogVersion(ctx.db));
 
     app.get('/shop/admin_menus/recursiveFlag.json', async (_req, reply) =>
       reply.type('application/json').header('cache-control', 'no-cache').send(utf8Json({ recursive: 1 })),

@@ -2,7 +2,6 @@ import type Database from 'better-sqlite3';
 import { HttpError, type ServerContext } from '../context.js';
 import { absoluteUrl } from '../origin.js';
 import { COLLECTIONS, WEB_MENU_ENTRIES, type SeedItem } from './seed.js';
-import { migrateCatalogVersion } from './documentCache.js';
 
 /**
  * The shop's catalog: items with their stock, collections of items in feed order, and the
@@ -154,6 +153,29 @@ export function seed(ctx: ServerContext): void {
     menuPosition++;
     insertMenu.run(String(menuPosition), menuPosition, w.name, '', `/media/icons/${w.icon}.png`, 'web', w.path);
   }
+}
+
+/** The catalog's tables; any write to them changes what its documents say. */
+const CATALOG_TABLES = ['items', 'collections', 'collection_items', 'menu_entries'];
+
+/** A counter that triggers raise on every write to the catalog, whoever makes it. */
+export function migrateCatalogVersion(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS catalog_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)');
+  db.exec('INSERT OR IGNORE INTO catalog_version (id, version) VALUES (1, 0)');
+  for (const table of CATALOG_TABLES) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(
+        `CREATE TRIGGER IF NOT EXISTS catalog_version_${table}_${event.toLowerCase()} AFTER ${event} ON ${table}
+           BEGIN UPDATE catalog_version SET version = version + 1 WHERE id = 1; END`,
+      );
+    }
+  }
+}
+
+/** A reader of the catalog's change counter, for the document cache. */
+export function catalogVersion(db: Database.Database): () => number {
+  const stmt = db.prepare('SELECT version FROM catalog_version WHERE id = 1').pluck();
+  return () => stmt.get() as number;
 }
 
 // ---- functions for other modules ----

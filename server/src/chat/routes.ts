@@ -8,7 +8,7 @@ import { absoluteUrl, requestOrigin } from '../origin.js';
 import { asObject, checkIdentification, type Json } from '../validate.js';
 import { isMediaKind, MEDIA_LIMITS, tooLargeText, type MediaKind } from './mediaKinds.js';
 import { acceptMultipart } from './multipart.js';
-import { latestOrderId } from './orders.js';
+import { latestOrderId } from '../orders/store.js';
 import {
   addMessage,
   chatOffered,

@@ -267,3 +267,28 @@ export function customerDevices(db: Database.Database, conversation: Conversatio
       : (db.prepare('SELECT DISTINCT device_id FROM chat_conversations WHERE phone = ?').all(conversation.phone) as Array<{ device_id: string }>);
   return [...new Set([conversation.device_id, ...rows.map((r) => r.device_id)])];
 }
+
+/** Addresses of the chat files messages name, for clearing away files no message names. */
+export function storedChatFiles(db: Database.Database): string[] {
+  return (db.prepare("SELECT message_url FROM chat_messages WHERE message_url LIKE '/uploads/chat/%'").all() as { message_url: string }[]).map((r) => r.message_url);
+}
+
+/**
+ * The order of the newest support reply the customer's app has not fetched yet, 0 when there is
+ * none. Replies that name no order do not count: the notice opens an order's chat.
+ */
+export function orderWithUnreadReply(db: Database.Database, deviceId: string, phone: string): number {
+  try {
+    const rows = db
+      .prepare(
+        `SELECT m.order_id AS orderId FROM chat_messages m JOIN chat_conversations c ON c.id = m.conversation_id
+          WHERE c.device_id = ? AND c.phone = ? AND m.sender = 'support' AND m.message_read = '0' AND m.order_id <> ''
+          ORDER BY m.id DESC`,
+      )
+      .all(deviceId, phone) as Array<{ orderId: string }>;
+    for (const r of rows) if (/^[1-9]\d{0,14}$/.test(r.orderId)) return Number(r.orderId);
+    return 0;
+  } catch {
+    return 0;
+  }
+}

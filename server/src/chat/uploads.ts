@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import { HttpError, type ServerContext } from '../context.js';
 import { detectMedia, MEDIA_LIMITS, tooLargeText, type MediaKind } from './mediaKinds.js';
 import { TMP_SUFFIX, type FormPart } from './multipart.js';
+import { storedChatFiles } from './store.js';
 
 /** Chat media on disk: uploads/chat/<kind>-<random>.<ext>, named by what their first bytes prove. */
 
@@ -43,11 +44,7 @@ export function removeOrphanUploads(ctx: ServerContext, db: Database.Database): 
   let removed = 0;
   for (const dir of [uploadsTmp(ctx), chatDir(ctx)]) {
     if (!fs.existsSync(dir)) continue;
-    const named = new Set(
-      (db.prepare("SELECT message_url FROM chat_messages WHERE message_url LIKE '/uploads/chat/%'").all() as { message_url: string }[]).map((r) =>
-        path.basename(r.message_url),
-      ),
-    );
+    const named = new Set(storedChatFiles(db).map((url) => path.basename(url)));
     for (const entry of fs.readdirSync(dir)) {
       if (dir === chatDir(ctx) && !entry.endsWith(TMP_SUFFIX) && named.has(entry)) continue;
       fs.rmSync(path.join(dir, entry), { force: true, recursive: true });

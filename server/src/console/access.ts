@@ -26,18 +26,7 @@ const MAX_GUESSERS = 10_000;
 /** The account the shared console password opens. */
 export const CONSOLE_ACCOUNT = 'console';
 
-interface ConsoleState {
-  sessions: Map<string, number>;
-  failedLogins: Map<string, number[]>;
-}
-
-const states = new WeakMap<ServerContext, ConsoleState>();
-
-function stateOf(ctx: ServerContext): ConsoleState {
-  let s = states.get(ctx);
-  if (!s) states.set(ctx, (s = { sessions: new Map(), failedLogins: new Map() }));
-  return s;
-}
+const stateOf = (ctx: ServerContext) => ctx.state.console;
 
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
@@ -97,9 +86,9 @@ export function mediaType(req: FastifyRequest): string {
 }
 
 /** Checked from the address alone, before the body is read. JSON needs no token (see above). */
-export function checkFormToken(req: FastifyRequest): void {
+export function checkFormToken(req: FastifyRequest, ctx: ServerContext): void {
   if (mediaType(req) === 'application/json') return;
-  if (!carriesFormToken(req.query)) throw new HttpError(403, 'This form has expired; reload the page');
+  if (!carriesFormToken(ctx, req.query)) throw new HttpError(403, 'This form has expired; reload the page');
 }
 
 /**

@@ -1,17 +1,6 @@
 import crypto from 'node:crypto';
 import type { FormPart } from '../chat/multipart.js';
-
-// Forms carry this, so that another web page open in the staff's browser cannot post to the console.
-const formToken = crypto.randomBytes(16).toString('hex');
-const TOKEN_KEY = 'form_token';
-
-/**
- * A console form's action. The token rides in the address, so that a post is refused before a
- * byte of its body is read (a multipart body would otherwise be parsed and written to disk first).
- */
-export function formAction(path: string): string {
-  return `${path}${path.includes('?') ? '&' : '?'}${TOKEN_KEY}=${formToken}`;
-}
+import type { ServerContext } from '../context.js';
 
 /** A text field of a posted form: multipart parts or a parsed url-encoded object ('' when absent). */
 export function formField(body: unknown, name: string): string {
@@ -23,8 +12,34 @@ export function formField(body: unknown, name: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** Whether a request's address carries the console's form token. */
-export function carriesFormToken(query: unknown): boolean {
+/** Every text field of a posted form, by name (a repeated name keeps its last value). */
+export function formFields(body: unknown): Record<string, string> {
+  if (Array.isArray(body)) {
+    return Object.fromEntries((body as FormPart[]).filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')]));
+  }
+  if (body === null || typeof body !== 'object') return {};
+  return Object.fromEntries(Object.entries(body as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'));
+}
+
+const TOKEN_KEY = 'form_token';
+
+/**
+ * A console form's action. The token rides in the address, so that a post is refused before a
+ * byte of its body is read (a multipart body would otherwise be parsed and written to disk first).
+ */
+export const withFormToken = (path: string, token: string): string => `${path}${path.includes('?') ? '&' : '?'}${TOKEN_KEY}=${token}`;
+
+export const formAction = (ctx: ServerContext, path: string): string => withFormToken(path, ctx.state.console.formToken);
+
+/** Whether a request's address carries this server's form token. */
+export function carriesFormToken(ctx: ServerContext, query: unknown): boolean {
   const given = formField(query, TOKEN_KEY);
-  return given.length === formToken.length && crypto.timingSafeEqual(Buffer.from(given), Buffer.from(formToken));
+  const token = ctx.state.console.formToken;
+  return given.length === token.length && crypto.timingSafeEqual(Buffer.from(given), Buffer.from(token));
+}
+
+/** An order id typed by staff: "QM00031", "qm31" or "31". Empty when it is none of these. */
+export function parseOrderRef(text: string): string {
+  const m = /^\s*(?:QM)?0*(\d{1,12})\s*$/i.exec(text);
+  return m ? m[1] : '';
 }

@@ -1,70 +1,89 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyRequest } from 'fastify';
+import type { ComponentChildren, VNode } from 'preact';
 import { acceptMultipart, type FormPart } from '../chat/multipart.js';
 import { MEDIA_LIMITS, tooLargeText } from '../chat/mediaKinds.js';
-import { latestOrderId } from '../chat/orders.js';
-import { addMessage, allMessages, chatOffered, conversationById, conversationList, customerDevices, markStaffRead, phonesOf, setSetting, type ConversationRow, type MessageRow } from '../chat/store.js';
+import { addMessage, allMessages, chatOffered, conversationById, conversationList, customerDevices, markStaffRead, phonesOf, setSetting, type ConversationRow } from '../chat/store.js';
 import { filePart, saveChatFile, uploadsTmp } from '../chat/uploads.js';
+import { HttpError, type ServerContext, type ServerModule } from '../context.js';
+import { choice, flag, text } from '../forms/schema.js';
+import { isOrderStatus, latestOrderId, nextStatuses, ORDER_STATUSES, ordersForDevice, recentStoredOrders, setOrderStatus, StatusRefused, storedOrder } from '../orders/store.js';
 import { sendPush } from '../push/push.js';
-import { HttpError, type ServerModule } from '../context.js';
-import { esc } from '../html.js';
-import { formAction, formField } from './forms.js';
+import { renderPage, renderPart } from '../render.js';
+import type { ConsoleSection } from '../state.js';
 import { checkFormToken, checkHost, checkSameOrigin, checkStaff, isLocalStaff } from './access.js';
-import { loginNeededPage, logoutForm, registerLogin } from './loginPage.js';
+import { registerAction } from './actions.js';
+import { registerAssets } from './assets.js';
+import { formField, parseOrderRef } from './forms.js';
+import { loginNeededPage, registerLogin } from './loginPage.js';
 import { registerPinPages } from './pinsPage.js';
 import { registerPushPage } from './pushPage.js';
-import { isOrderStatus, ordersForDevice, recentStoredOrders, setOrderStatus, StatusRefused, storedOrder, type StoredOrder } from '../orders/store.js';
-import { consoleTime, messageBody, orderCard, orderRef, page, parseOrderRef, preview, statusBadge } from './views.js';
-import { money } from '../pages/views/layout.js';
-
-export { formAction } from './forms.js';
+import { FrontPage, MessageItem, OrderPage, ThreadPage } from './views/chat.js';
+import { orderRef } from './views/orders.js';
 
 /**
- * The support console for the shop's staff at /console: conversations, orders, replies. Other
- * modules add their own pages to its front page with `addConsoleSection`.
+ * The console for the shop's staff at /console: conversations, orders, replies, and the sections
+ * other modules add (`addConsoleSection`). Pages are JSX templates (views/), every action also a
+ * JSON route under /console/api/.
  */
-export interface ConsoleSection {
-  title: string;
-  href: string;
-  description?: string;
-}
 
-const sections: ConsoleSection[] = [
-  { title: 'PINs sent', href: '/console/pins', description: 'the PINs the shop "sent" to customers' },
-  { title: 'Send a push message', href: '/console/push', description: 'tell a customer about an order; a tap opens its chat' },
-];
-
-/** Links another module's console page from the console's front page. */
-export function addConsoleSection(section: ConsoleSection): void {
+/** Links another module's console section from the console's bar and front page. */
+export function addConsoleSection(ctx: ServerContext, section: ConsoleSection): void {
+  const sections = ctx.state.console.sections;
   if (!sections.some((s) => s.href === section.href)) sections.push(section);
 }
 
 /** A box on a conversation's page drawn by another module (e.g. a push message about an order). */
 export interface ConversationPanel {
   title: string;
-  /** HTML of the box's body; escape what comes from outside with `esc`. Forms post to `formAction(path)`. */
-  render(conversation: ConversationRow, orderId: string): string;
+  render(conversation: ConversationRow, orderId: string): ComponentChildren;
 }
 
-const panels: ConversationPanel[] = [];
+const panelsOf = new WeakMap<ServerContext, ConversationPanel[]>();
 
-export function addConversationPanel(panel: ConversationPanel): void {
-  panels.push(panel);
+export function addConversationPanel(ctx: ServerContext, panel: ConversationPanel): void {
+  const list = panelsOf.get(ctx) ?? [];
+  list.push(panel);
+  panelsOf.set(ctx, list);
 }
+
+/** The action of a form that another module draws on a console page. */
+export { formAction } from './forms.js';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const isLoginPath = (req: FastifyRequest) => req.url.split('?')[0] === '/console/login';
 
+const ORDER_STATUS_FORM = {
+  status: choice({ label: 'Status', options: ORDER_STATUSES.map((s) => [s, s] as const) }),
+  back: text({ label: 'Back to', max: 200 }),
+};
+
+const SETTINGS_FORM = {
+  chat_offered: flag({ label: 'Offer the support chat in the app' }),
+};
+
+/** Every phone of the customer, newest use last; "no phone yet" before they gave one. */
+function phonesText(db: Parameters<typeof phonesOf>[0], c: ConversationRow): string {
+  const phones = phonesOf(db, c.id);
+  return phones.length ? phones.join(', ') : c.phone || 'a customer without a phone yet';
+}
+
 export const consoleModule: ServerModule = {
   name: 'console',
   register(app, ctx) {
+    const token = () => ctx.state.console.formToken;
+    const nav = () => ctx.state.console.sections;
+    const html = (node: VNode) => renderPage(node);
+    addConsoleSection(ctx, { title: 'PINs sent', short: 'PINs', href: '/console/pins', description: 'the PINs the shop "sent" to customers' });
+    addConsoleSection(ctx, { title: 'Send a push message', short: 'Push', href: '/console/push', description: 'tell a customer about an order; a tap opens its chat' });
+
     app.register(fastifyCookie);
     // Who asks is settled from the headers, before any body is read.
     app.addHook('onRequest', async (req, reply) => {
       reply.header('cache-control', 'no-store');
       // Form actions carry the form token: never hand a console address to another site.
       reply.header('referrer-policy', 'same-origin');
-      reply.header('content-security-policy', "default-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
+      reply.header('content-security-policy', "default-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self'; form-action 'self'; frame-ancestors 'none'");
       checkHost(req, ctx);
       if (!SAFE_METHODS.has(req.method)) checkSameOrigin(req);
       if (isLoginPath(req)) return;
@@ -75,37 +94,30 @@ export const consoleModule: ServerModule = {
         if (req.method !== 'GET' || !String(req.headers.accept ?? '').includes('text/html')) throw e;
         return reply.code(403).type('text/html; charset=utf-8').send(loginNeededPage(req.url, ctx.secrets.consolePassword === ''));
       }
-      if (!SAFE_METHODS.has(req.method)) checkFormToken(req);
+      if (!SAFE_METHODS.has(req.method)) checkFormToken(req, ctx);
     });
     acceptMultipart(app, uploadsTmp(ctx), () => ({ bytes: MEDIA_LIMITS.image, tooLarge: () => tooLargeText('image') }));
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
+    registerAssets(app);
     registerLogin(app, ctx);
     registerPinPages(app, ctx);
     registerPushPage(app, ctx);
 
     app.get('/console', async (req, reply) => {
-      const conversations = conversationList(ctx.db);
-      const orders = recentStoredOrders(ctx.db, 30);
-      const offered = chatOffered(ctx.db);
-      const rows = conversations
-        .map(
-          (c) => `<tr><td><a href="/console/chat/${c.id}">${esc(phonesText(ctx.db, c))}</a><div class="meta">device ${esc(c.device_id.slice(0, 8))}…</div></td>
-<td>${preview(c.last_type, c.last_text)}</td><td>${esc(consoleTime(c.last_at))}</td><td>${c.unread > 0 ? `<span class="badge">${c.unread}</span>` : ''}</td></tr>`,
-        )
-        .join('');
-      const more = sections.map((s) => `<li><a href="${esc(s.href)}">${esc(s.title)}</a>${s.description ? ` — ${esc(s.description)}` : ''}</li>`).join('');
+      const conversations = conversationList(ctx.db).map((c) => ({ conversation: c, phones: phonesText(ctx.db, c) }));
       return reply.type('text/html; charset=utf-8').send(
-        page(
-          'Console',
-          `<section id="conversations"><h2>Conversations</h2>${
-            rows ? `<table><tr><th>Customer</th><th>Last message</th><th>At</th><th>New</th></tr>${rows}</table>` : '<p>No conversations yet.</p>'
-          }</section>
-<section id="orders"><h2>Orders</h2>${ordersTable(orders)}</section>
-<section id="settings"><h2>Chat settings</h2><form method="post" action="${formAction('/console/settings')}" enctype="multipart/form-data">
-<label><input type="checkbox" name="chat_offered" value="1"${offered ? ' checked' : ''}> Offer the support chat in the app</label> <button type="submit">Save</button></form></section>
-<section id="more"><h2>More</h2>${more ? `<ul>${more}</ul>` : '<p>Nothing else yet.</p>'}${isLocalStaff(req, ctx) ? '' : logoutForm()}</section>`,
+        html(
+          FrontPage({
+            nav: nav(),
+            token: token(),
+            conversations,
+            orders: recentStoredOrders(ctx.db, 30),
+            chatOffered: chatOffered(ctx.db),
+            more: nav(),
+            showLogout: !isLocalStaff(req, ctx),
+          }),
         ),
       );
     });
@@ -120,29 +132,22 @@ export const consoleModule: ServerModule = {
       const lastOrder =
         [...messages].reverse().find((m) => m.sender === 'customer' && m.order_id !== '' && m.order_id !== '1')?.order_id ??
         (orders[0] ? String(orders[0].id) : '');
-      const known = new Set(orders.map((o) => String(o.id)));
-      const list = messages.map((m) => messageItem(m, known)).join('');
-      const last = messages.at(-1)?.id ?? 0;
-      const sent = Number((req.query as Record<string, unknown>)?.sent);
-      const confirmation = Number.isSafeInteger(sent) && messages.some((m) => m.id === sent && m.sender === 'support')
-        ? `<p role="status" class="sent">Reply sent at ${esc(consoleTime(messages.find((m) => m.id === sent)!.created_at))}; the customer's devices were notified.</p>`
-        : '';
-      const back = `/console/chat/${conversation.id}`;
-      const extra = panels.map((p) => `<section><h2>${esc(p.title)}</h2>${p.render(conversation, lastOrder)}</section>`).join('');
+      const sentId = Number((req.query as Record<string, unknown>)?.sent);
+      const sent = Number.isSafeInteger(sentId) ? messages.find((m) => m.id === sentId && m.sender === 'support') : undefined;
       return reply.type('text/html; charset=utf-8').send(
-        page(
-          `Chat ${conversation.phone}`,
-          `<section><h2>Conversation with ${esc(phonesText(ctx.db, conversation))}</h2>
-<p class="meta">Device ${esc(conversation.device_id)} · started ${esc(consoleTime(conversation.created_at))}</p>
-<div class="msgs" role="log" aria-label="Messages" data-conversation="${conversation.id}" data-last="${last}">${list}</div>${confirmation}</section>
-<script src="/console/assets/live.js" defer></script>
-<section id="reply"><h2>Reply</h2><form method="post" action="${formAction(`/console/chat/${conversation.id}/reply`)}" enctype="multipart/form-data">
-<p><textarea name="message" aria-label="Reply text" placeholder="Write to the customer"></textarea></p>
-<p><label>Picture <input type="file" name="picture" accept="image/*"></label></p>
-<p><label>About order <input name="order_id" value="${esc(lastOrder ? orderRef(lastOrder) : '')}" size="10"></label> <button type="submit">Send reply</button></p></form></section>
-<section id="customer-orders"><h2>This customer's orders</h2>${
-            orders.length ? orders.map((o) => orderCard(o, back)).join('') : '<p>No orders yet.</p>'
-          }</section>${extra}`,
+        html(
+          ThreadPage({
+            nav: nav(),
+            token: token(),
+            conversation,
+            phones: phonesText(ctx.db, conversation),
+            messages,
+            customerOrders: new Set(orders.map((o) => String(o.id))),
+            sent,
+            replyAbout: lastOrder,
+            orders: orders.map((order) => ({ order, next: nextStatuses(order.status) })),
+            panels: (panelsOf.get(ctx) ?? []).map((p) => ({ title: p.title, body: p.render(conversation, lastOrder) })),
+          }),
         ),
       );
     });
@@ -192,84 +197,58 @@ export const consoleModule: ServerModule = {
       const fresh = allMessages(ctx.db, conversation.id).filter((m) => m.id > (Number.isSafeInteger(after) ? after : 0));
       if (fresh.some((m) => m.sender === 'customer')) markStaffRead(ctx.db, conversation.id);
       const known = new Set(ordersForDevice(ctx.db, conversation.device_id).map((o) => String(o.id)));
-      return { last: fresh.at(-1)?.id ?? after, html: fresh.map((m) => messageItem(m, known)).join('') };
+      return { last: fresh.at(-1)?.id ?? after, html: fresh.map((m) => renderPart(MessageItem({ m, customerOrders: known }))).join('') };
     });
-
-    app.get('/console/assets/live.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(LIVE_THREAD_SCRIPT));
 
     app.get<{ Params: { id: string } }>('/console/orders/:id', async (req, reply) => {
       const id = Number(req.params.id);
       const found = Number.isSafeInteger(id) ? storedOrder(ctx.db, id) : undefined;
       if (!found) throw new HttpError(404, 'No such order');
-      return reply.type('text/html; charset=utf-8').send(page(`Order ${orderRef(id)}`, `<section><h2>Order ${esc(orderRef(id))}</h2>${orderCard(found, `/console/orders/${id}`)}</section>`));
+      return reply.type('text/html; charset=utf-8').send(html(OrderPage({ nav: nav(), token: token(), order: found, next: nextStatuses(found.status) })));
     });
 
-    app.post<{ Params: { id: string } }>('/console/orders/:id/status', async (req, reply) => {
-      const id = Number(req.params.id);
-      const to = formField(req.body, 'status');
-      if (!Number.isSafeInteger(id) || !isOrderStatus(to)) throw new HttpError(400, 'Choose an order and a status');
-      try {
-        setOrderStatus(ctx.db, id, to);
-      } catch (e) {
-        if (e instanceof StatusRefused) throw new HttpError(409, e.message);
-        throw e;
-      }
-      ctx.say(`order ${orderRef(id)} is now ${to}`);
-      const back = formField(req.body, 'back');
+    const orderIdOf = (req: FastifyRequest) => {
+      const id = Number((req.params as { id: string }).id);
+      if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(400, 'Choose an order');
+      return id;
+    };
+    registerAction(app, ctx, {
+      form: '/console/orders/:id/status',
+      api: '/console/api/orders/:id/status',
+      schema: ORDER_STATUS_FORM,
+      run(v, req) {
+        const id = orderIdOf(req);
+        const to = v.status;
+        if (!isOrderStatus(to)) throw new HttpError(400, 'Choose a status');
+        try {
+          setOrderStatus(ctx.db, id, to);
+        } catch (e) {
+          if (e instanceof StatusRefused) throw new HttpError(409, e.message);
+          throw e;
+        }
+        ctx.say(`order ${orderRef(id)} is now ${to}`);
+        return { id, status: to };
+      },
       // Only back to a console page, never elsewhere.
-      const target = /^\/console(\/chat\/\d+|\/orders\/\d+)?$/.test(back) ? back : '/console';
-      return reply.redirect(`${target}#order-${id}`, 303);
+      done: (r, v) => `${/^\/console(\/chat\/\d+|\/orders\/\d+)?$/.test(v.back) ? v.back : '/console'}#order-${r.id}`,
+      redraw: () => {
+        throw new HttpError(400, 'Choose an order and a status');
+      },
+      answer: (r) => ({ status: 200, order_id: r.id, order_status: r.status }),
     });
 
-    app.post('/console/settings', async (req, reply) => {
-      if (!Array.isArray(req.body)) throw new HttpError(415, 'The form must be sent as multipart/form-data');
-      setSetting(ctx.db, 'chat_offered', formField(req.body, 'chat_offered') === '1' ? '1' : '0');
-      return reply.redirect('/console', 303);
+    registerAction(app, ctx, {
+      form: '/console/settings',
+      api: '/console/api/settings',
+      schema: SETTINGS_FORM,
+      run(v) {
+        setSetting(ctx.db, 'chat_offered', v.chat_offered ? '1' : '0');
+        return { chat_offered: v.chat_offered };
+      },
+      done: () => '/console',
+      redraw: () => {
+        throw new HttpError(400, 'chat_offered must be yes or no');
+      },
     });
   },
 };
-
-function ordersTable(orders: StoredOrder[]): string {
-  if (orders.length === 0) return '<p>No orders yet.</p>';
-  const rows = orders
-    .map((o) => {
-      const total = o.itemsTotal + (Number.parseInt(o.deliveryCharges, 10) || 0);
-      return `<tr><td><a href="/console/orders/${o.id}">${esc(orderRef(o.id))}</a></td><td>${esc(consoleTime(o.createdAt))}</td><td>${esc(o.userName)}<div class="meta">${esc(o.phone)}</div></td><td>${esc(o.city)}</td><td>${money(total)}</td><td>${statusBadge(o.status)}</td></tr>`;
-    })
-    .join('');
-  return `<table><tr><th scope="col">Order</th><th scope="col">Placed</th><th scope="col">Customer</th><th scope="col">City</th><th scope="col">Total</th><th scope="col">Status</th></tr>${rows}</table>`;
-}
-
-/** Every phone of the customer, newest use last; "no phone yet" before they gave one. */
-function phonesText(db: Parameters<typeof phonesOf>[0], c: ConversationRow): string {
-  const phones = phonesOf(db, c.id);
-  return phones.length ? phones.join(', ') : c.phone || 'a customer without a phone yet';
-}
-
-/** A message of a thread; its order is named only when it is one of the customer's (the app sends "1" when it has none). */
-function messageItem(m: MessageRow, customerOrders: Set<string>): string {
-  return `<div class="msg ${m.sender}" id="m${m.id}" data-id="${m.id}">${messageBody(m)}<div class="meta">${m.sender === 'support' ? 'Support' : 'Customer'} · ${esc(
-    consoleTime(m.created_at),
-  )}${customerOrders.has(m.order_id) ? ` · order ${esc(orderRef(m.order_id))}` : ''}${m.sender === 'support' && m.message_read === '1' ? ' · delivered' : ''}</div></div>`;
-}
-
-/** Keeps an open thread current: new messages come in every few seconds, followed when already at the end. */
-const LIVE_THREAD_SCRIPT = `(() => {
-  const box = document.querySelector('.msgs[data-conversation]');
-  if (!box) return;
-  const id = box.dataset.conversation;
-  const tick = async () => {
-    try {
-      const res = await fetch('/console/chat/' + id + '/messages?after=' + box.dataset.last, { credentials: 'same-origin' });
-      if (!res.ok) return;
-      const answer = await res.json();
-      if (!answer.html) return;
-      const atEnd = window.innerHeight + window.scrollY >= box.getBoundingClientRect().bottom + window.scrollY - 40;
-      box.insertAdjacentHTML('beforeend', answer.html);
-      box.dataset.last = String(answer.last);
-      if (atEnd) box.lastElementChild.scrollIntoView({ block: 'nearest' });
-    } catch {}
-  };
-  setInterval(tick, 3000);
-})();
-`;

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { provedPhoneKeys } from '../account/store.js';
 import { getItem, lowerStock } from '../catalog/store.js';
 import type { OrderRequest } from './request.js';
 
@@ -239,4 +240,68 @@ export function recentStoredOrders(db: Database.Database, limit = 50): Array<Sto
 export function storedOrder(db: Database.Database, orderId: number): StoredOrder | undefined {
   const row = db.prepare('SELECT device_id AS d FROM orders WHERE id = ?').get(orderId) as { d: string } | undefined;
   return row ? ordersForDevice(db, row.d).find((o) => o.id === orderId) : undefined;
+}
+
+// ---- for other domains ----
+
+/** The device an order was placed from, or null for an unknown order. */
+export function orderDevice(db: Database.Database, orderId: number): string | null {
+  const row = db.prepare('SELECT device_id FROM orders WHERE id = ?').get(orderId) as { device_id: string } | undefined;
+  return row?.device_id ?? null;
+}
+
+/** The newest orders of the shop, for choosing one in the console. */
+export function recentOrderChoices(db: Database.Database, limit: number): Array<{ id: number; userName: string; city: string; createdAt: string }> {
+  return db.prepare('SELECT id, user_name AS userName, city, created_at AS createdAt FROM orders ORDER BY id DESC LIMIT ?').all(limit) as never;
+}
+
+/**
+ * Orders of one customer for the chat, which copes with the table being absent or shaped
+ * differently (a data file of another back end: columns are looked up, never assumed).
+ */
+interface OrdersShape {
+  id: string;
+  device?: string;
+  phone?: string;
+  columns: string[];
+}
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function shape(db: Database.Database): OrdersShape | null {
+  try {
+    const cols = (db.prepare('SELECT name FROM pragma_table_info(?)').all('orders') as Array<{ name: string }>).map((c) => c.name);
+    if (cols.length === 0) return null;
+    const pick = (...names: string[]) => names.find((n) => cols.includes(n));
+    const id = pick('id', 'order_id', 'orderId');
+    if (!id) return null;
+    return { id, device: pick('device_id', 'deviceId'), phone: pick('phone', 'customer_phone', 'mobile', 'whatsapp'), columns: cols };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Orders of one customer, newest first: those the device placed, and those placed under a number
+ * the device proved by PIN. A phone number typed into a request proves nothing.
+ */
+export function ordersOf(db: Database.Database, deviceId: string, limit = 20): Array<Record<string, unknown>> {
+  const s = shape(db);
+  if (!s || !s.device || deviceId === '') return [];
+  const keys = s.phone ? provedPhoneKeys(db, deviceId) : [];
+  const byPhone = keys.length > 0 ? ` OR (${quote(s.phone!)} <> '' AND phone_key(${quote(s.phone!)}) IN (SELECT value FROM json_each(?)))` : '';
+  try {
+    return db
+      .prepare(`SELECT * FROM orders WHERE ${quote(s.device)} = ?${byPhone} ORDER BY ${quote(s.id)} DESC LIMIT ?`)
+      .all(deviceId, ...(keys.length > 0 ? [JSON.stringify(keys)] : []), limit) as Array<Record<string, unknown>>;
+  } catch {
+    return [];
+  }
+}
+
+/** The id of the customer's latest order, or null when there is none. */
+export function latestOrderId(db: Database.Database, deviceId: string): string | null {
+  const s = shape(db);
+  const row = ordersOf(db, deviceId, 1)[0];
+  return s && row && row[s.id] !== null && row[s.id] !== undefined ? String(row[s.id]) : null;
 }

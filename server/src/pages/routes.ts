@@ -1,5 +1,8 @@
 import type { FastifyReply } from 'fastify';
+import { customerByDevice } from '../account/store.js';
+import { getItem, menuDocument } from '../catalog/store.js';
 import { HttpError, type ServerModule } from '../context.js';
+import { ordersForDevice } from '../orders/store.js';
 import { isIssuedDeviceId } from '../devices/store.js';
 import { requestOrigin } from '../origin.js';
 import { asObject, checkIdentification } from '../validate.js';
@@ -73,9 +76,9 @@ export const pagesModule: ServerModule = {
         return build((req.query ?? {}) as Query, requestOrigin(req, ctx));
       });
 
-    page('/pages/my_orders.php', (q) => myOrdersPage(ctx.db, text(q, 'device_id')));
-    page('/pages/my_profile.php', (q) => myProfilePage(ctx.db, text(q, 'device_id')));
-    page('/pages/landing.php', (_q, origin) => landingPage(ctx.db, origin));
+    page('/pages/my_orders.php', (q) => myOrdersPage(ordersForDevice(ctx.db, text(q, 'device_id')), text(q, 'device_id')));
+    page('/pages/my_profile.php', (q) => myProfilePage(customerByDevice(ctx.db, text(q, 'device_id')), text(q, 'device_id')));
+    page('/pages/landing.php', (_q, origin) => landingPage(menuDocument(ctx.db, origin).data as Array<{ name: string; image: string; show_type: string }>));
     page('/pages/rateus.php', (q) => rateUsPage(text(q, 'phone', 20), text(q, 'device_id')));
     page('/pages/return-policy.php', () => RETURN_POLICY);
     page('/pages/privacy-policy.php', () => PRIVACY_POLICY);
@@ -123,7 +126,7 @@ export const pagesModule: ServerModule = {
 
     app.get('/shop/item/single_item_webview.php', async (req, reply) => {
       html(reply);
-      const body = singleItemPage(ctx.db, text((req.query ?? {}) as Query, 'item_id', 20));
+      const body = singleItemPage(getItem(ctx.db, text((req.query ?? {}) as Query, 'item_id', 20)));
       if (body === null) reply.code(404);
       return body ?? notFoundPage('This item is not in the shop any more.');
     });

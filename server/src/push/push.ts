@@ -1,4 +1,5 @@
 import { HttpError, type ServerContext } from '../context.js';
+import { orderDevice } from '../orders/store.js';
 
 /**
  * Push messages. The web app listens on an event stream per device; a native app would get the
@@ -16,14 +17,8 @@ export interface PushEvent {
 
 export const PUSH_EVENT = 'push';
 
-/** Open streams per device, per server. */
-const streams = new WeakMap<ServerContext, Map<string, number>>();
-
-export function streamsOf(ctx: ServerContext): Map<string, number> {
-  let m = streams.get(ctx);
-  if (!m) streams.set(ctx, (m = new Map()));
-  return m;
-}
+/** Open streams per device of this server. */
+export const streamsOf = (ctx: ServerContext): Map<string, number> => ctx.state.pushStreams;
 
 /** Sends a message to one device; answers how many of its open apps it reached. */
 export function sendPush(ctx: ServerContext, deviceId: string, message: PushMessage): number {
@@ -33,19 +28,9 @@ export function sendPush(ctx: ServerContext, deviceId: string, message: PushMess
   return reached;
 }
 
-/** The device an order was placed from, or null for an unknown order. */
-export function orderDevice(ctx: ServerContext, orderId: number): string | null {
-  try {
-    const row = ctx.db.prepare('SELECT device_id FROM orders WHERE id = ?').get(orderId) as { device_id: string } | undefined;
-    return row?.device_id ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** A message about an order to the device that placed it; its tap opens the order's chat. */
 export function sendOrderPush(ctx: ServerContext, orderId: number, title: string, body: string): { reached: number } {
-  const deviceId = orderDevice(ctx, orderId);
+  const deviceId = orderDevice(ctx.db, orderId);
   if (deviceId === null) throw new HttpError(404, `No order ${orderId}`);
   return { reached: sendPush(ctx, deviceId, { notification: { title, body }, data: { orderId: String(orderId) } }) };
 }

@@ -53,18 +53,7 @@ export function phonePage(title: string, body: string): string {
 <body>${body}</body></html>`;
 }
 
-export function money(value: number): string {
-  return `Rs. ${Math.round(value).toLocaleString('en-US')}`;
-}
-
-/** "12 May 2025, 14:03" from an ISO time; the text as it is when it is not one. */
-export function shortDate(iso: string): string {
-  const d = new Date(iso);
-  if (Number.isNaN(d.getTime())) return iso;
-  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}, ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
+export { money, shortDate } from '../../format.js';
 
 /** Pictures of our own media are shown by path, so the isolated page may load them. */
 export function ownPicture(url: string): string {

@@ -1,12 +1,12 @@
-import type Database from 'better-sqlite3';
-import { customerByDevice } from '../../account/store.js';
-import { getItem, menuDocument } from '../../catalog/store.js';
-import { ordersForDevice, type StoredOrder } from '../../orders/store.js';
+import type { CustomerRow } from '../../account/store.js';
+import type { CatalogItem } from '../../catalog/store.js';
+import type { StoredOrder } from '../../orders/store.js';
 import { esc } from '../../html.js';
+import { orderReference } from '../../format.js';
 import { money, ownPicture, phonePage, query, shortDate } from './layout.js';
 
 /** The customer-facing reference of an order, shown in its chat ("Now chating against order id: …"). */
-export const orderReference = (orderId: number): string => `QM${String(orderId).padStart(5, '0')}`;
+export { orderReference };
 
 const STATUS_TEXT: Record<string, string> = { placed: 'Placed', confirmed: 'Confirmed', dispatched: 'Dispatched', delivered: 'Delivered', cancelled: 'Cancelled' };
 
@@ -33,8 +33,7 @@ ${lines}
 </div>`;
 }
 
-export function myOrdersPage(db: Database.Database, deviceId: string): string {
-  const orders = ordersForDevice(db, deviceId);
+export function myOrdersPage(orders: StoredOrder[], deviceId: string): string {
   const nav = `<div class="nav"><a href="my_profile.php${esc(query([['device_id', deviceId]]))}">My Profile</a><a href="landing.php">Continue Shopping</a></div>`;
   const body =
     orders.length === 0
@@ -43,8 +42,7 @@ export function myOrdersPage(db: Database.Database, deviceId: string): string {
   return phonePage('My Orders', `<h1>My Orders</h1>${nav}${body}`);
 }
 
-export function myProfilePage(db: Database.Database, deviceId: string): string {
-  const c = customerByDevice(db, deviceId);
+export function myProfilePage(c: CustomerRow | undefined, deviceId: string): string {
   const body = c
     ? `<div class="card"><p><strong>${esc(c.username)}</strong></p><p>${esc(c.phone)}</p><p class="muted">${esc([c.address, c.city, c.country].filter(Boolean).join(', '))}</p></div>
 <p class="muted">You can change your details and verify your numbers in the app's Profile tab.</p>`
@@ -52,8 +50,7 @@ export function myProfilePage(db: Database.Database, deviceId: string): string {
   return phonePage('My Profile', `<h1>My Profile</h1>${body}<a class="btn ghost" href="my_orders.php${esc(query([['device_id', deviceId]]))}">My Orders</a>`);
 }
 
-export function landingPage(db: Database.Database, origin: string): string {
-  const entries = menuDocument(db, origin).data as Array<{ name: string; image: string; show_type: string }>;
+export function landingPage(entries: Array<{ name: string; image: string; show_type: string }>): string {
   const tiles = entries
     .filter((e) => e.show_type !== 'web')
     .map((e) => {
@@ -126,8 +123,7 @@ ${form}
 export const reportReceived = (reportId: number) =>
   `<div class="card"><p><strong>Thank you, we received your report #${reportId}.</strong></p><p class="muted">Our support team will answer you in the app's chat.</p></div>`;
 
-export function singleItemPage(db: Database.Database, itemId: string): string | null {
-  const item = getItem(db, itemId);
+export function singleItemPage(item: CatalogItem | undefined): string | null {
   if (!item) return null;
   const pic = ownPicture(item.thumbnailUrl);
   return phonePage(

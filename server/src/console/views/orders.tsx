@@ -1,0 +1,119 @@
+import { money, orderReference, shortDate } from '../../format.js';
+import type { StoredOrder } from '../../orders/store.js';
+import { withFormToken } from '../forms.js';
+
+/** The one form of times in the console: "21 Dec 2026, 05:31", the shop's local time. */
+export const consoleTime = (iso: string | null | undefined): string => (iso ? shortDate(iso) : '');
+
+/** "QM00031" for an order id given as a number or text; other texts as they are. */
+export function orderRef(id: string | number): string {
+  const n = typeof id === 'number' ? id : /^\d+$/.test(id) ? Number(id) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? orderReference(n) : String(id);
+}
+
+const STATUS_LABEL: Record<string, string> = { placed: 'Placed', confirmed: 'Confirmed', dispatched: 'Dispatched', delivered: 'Delivered', cancelled: 'Cancelled' };
+const ACTION_LABEL: Record<string, string> = { confirmed: 'Confirm', dispatched: 'Mark dispatched', delivered: 'Mark delivered', cancelled: 'Cancel order' };
+
+export const StatusBadge = ({ status }: { status: string }) => <span class={`status ${status}`}>{STATUS_LABEL[status] ?? status}</span>;
+
+const orderTotal = (o: StoredOrder) => o.itemsTotal + (Number.parseInt(o.deliveryCharges, 10) || 0);
+
+/** One order as support needs it: what, how many, for how much, where to, and what happens next. */
+export function OrderCard({ order: o, next, token, back }: { order: StoredOrder; next: string[]; token: string; back: string }) {
+  const delivery = Number.parseInt(o.deliveryCharges, 10) || 0;
+  const ref = orderReference(o.id);
+  return (
+    <article class="order" id={`order-${o.id}`} aria-labelledby={`order-${o.id}-title`}>
+      <h3 id={`order-${o.id}-title`}>
+        Order {ref} <StatusBadge status={o.status} />
+      </h3>
+      <p class="meta">
+        Placed {consoleTime(o.createdAt)} by {o.userName} · {o.phone}
+      </p>
+      <p>
+        Deliver to: {o.address}, {o.city}
+        {o.country ? `, ${o.country}` : ''}
+      </p>
+      <table>
+        <caption class="meta left">
+          Lines of {ref}
+        </caption>
+        <tr>
+          <th scope="col">Item</th>
+          <th scope="col" class="n">Quantity</th>
+          <th scope="col" class="n">Price</th>
+          <th scope="col" class="n">Amount</th>
+        </tr>
+        {o.lines.map((l) => (
+          <tr>
+            <td>
+              {l.name}
+              <div class="meta">item {l.itemId}</div>
+            </td>
+            <td class="n">{l.qty}</td>
+            <td class="n">{money(l.itemPrice)}</td>
+            <td class="n">{money(l.qty * l.itemPrice)}</td>
+          </tr>
+        ))}
+        <tr>
+          <td colSpan={3}>Delivery charge</td>
+          <td class="n">{money(delivery)}</td>
+        </tr>
+        <tr>
+          <th scope="row" colSpan={3}>
+            Total
+          </th>
+          <td class="n">
+            <strong>{money(o.itemsTotal + delivery)}</strong>
+          </td>
+        </tr>
+      </table>
+      {next.length > 0 && (
+        <div class="actions">
+          {next.map((to) => (
+            <form method="post" action={withFormToken(`/console/orders/${o.id}/status`, token)}>
+              <input type="hidden" name="status" value={to} />
+              <input type="hidden" name="back" value={back} />
+              <button type="submit" class={to === 'cancelled' ? 'ghost' : undefined} aria-label={`${ACTION_LABEL[to]} ${ref}`}>
+                {ACTION_LABEL[to]}
+              </button>
+            </form>
+          ))}
+        </div>
+      )}
+    </article>
+  );
+}
+
+export function OrdersTable({ orders }: { orders: StoredOrder[] }) {
+  if (orders.length === 0) return <p>No orders yet.</p>;
+  return (
+    <table>
+      <tr>
+        <th scope="col">Order</th>
+        <th scope="col">Placed</th>
+        <th scope="col">Customer</th>
+        <th scope="col">City</th>
+        <th scope="col">Total</th>
+        <th scope="col">Status</th>
+      </tr>
+      {orders.map((o) => (
+        <tr>
+          <td>
+            <a href={`/console/orders/${o.id}`}>{orderRef(o.id)}</a>
+          </td>
+          <td>{consoleTime(o.createdAt)}</td>
+          <td>
+            {o.userName}
+            <div class="meta">{o.phone}</div>
+          </td>
+          <td>{o.city}</td>
+          <td>{money(orderTotal(o))}</td>
+          <td>
+            <StatusBadge status={o.status} />
+          </td>
+        </tr>
+      ))}
+    </table>
+  );
+}

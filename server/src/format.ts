@@ -1,0 +1,16 @@
+/** How the shop writes amounts, times and order references, on its pages and in the console. */
+
+export function money(value: number): string {
+  return `Rs. ${Math.round(value).toLocaleString('en-US')}`;
+}
+
+/** "12 May 2025, 14:03" from an ISO time; the text as it is when it is not one. */
+export function shortDate(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}, ${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+
+export const orderReference = (orderId: number): string => `QM${String(orderId).padStart(5, '0')}`;

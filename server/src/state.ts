@@ -1,0 +1,49 @@
+import crypto from 'node:crypto';
+import { PinOutbox } from './account/pinOutbox.js';
+
+/**
+ * Everything one server process keeps in memory rather than in the database, in one place on its
+ * context: each server (tests start several in one process) has its own, and nothing else holds
+ * state at module level.
+ */
+
+/** A link on the console's front page to a page another module adds. */
+export interface ConsoleSection {
+  title: string;
+  /** The short name in the console's bar. */
+  short: string;
+  href: string;
+  description?: string;
+}
+
+export interface ConsoleState {
+  /** Live sessions: digest of the cookie's token → when it ends (ms). */
+  sessions: Map<string, number>;
+  /** Failed logins per client address: their times (ms). */
+  failedLogins: Map<string, number[]>;
+  /** Carried by every console form, so that another site open in the staff's browser cannot post to the console. */
+  formToken: string;
+  /** Links on the front page, in the order they were added. */
+  sections: ConsoleSection[];
+}
+
+export interface ProcessState {
+  /** PINs "sent" and still usable, for the console's PIN page (there is no SMS here). */
+  pinOutbox: PinOutbox;
+  /** Open push event streams per device id: how many apps listen. */
+  pushStreams: Map<string, number>;
+  console: ConsoleState;
+}
+
+export function createProcessState(now: () => number): ProcessState {
+  return {
+    pinOutbox: new PinOutbox(now),
+    pushStreams: new Map(),
+    console: {
+      sessions: new Map(),
+      failedLogins: new Map(),
+      formToken: crypto.randomBytes(16).toString('hex'),
+      sections: [],
+    },
+  };
+}
