@@ -12,8 +12,12 @@ const { version } = JSON.parse(fs.readFileSync(path.join(__dirname, 'package.jso
 // Shown on the native splash and behind the JS one, so the hand-over does not flash.
 const SPLASH_COLOR = '#F3D373';
 
-/** Kept out of the manifest: the system photo picker needs no media permission, and nothing draws over other apps or plays in the background. */
+/**
+ * Kept out of the manifest: the system photo picker needs no media permission, nothing reads the
+ * device's sound files, and nothing draws over other apps or plays in the background.
+ */
 const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
@@ -51,8 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The page keeps its size when the keyboard opens.
       softwareKeyboardLayoutMode: 'pan',
       ...(googleServices ? { googleServicesFile: googleServices } : {}),
-      // READ_MEDIA_AUDIO: the start-up step asks for the media library's sound files (Android 13+).
-      permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'READ_MEDIA_AUDIO'],
+      permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS'],
       blockedPermissions: BLOCKED_PERMISSIONS,
       intentFilters: [
         {

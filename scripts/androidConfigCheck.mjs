@@ -17,7 +17,7 @@ const APP_FILES = ['app.config.ts', 'package.json', 'babel.config.js', 'metro.co
 const APP_DIRS = ['src', 'assets', 'plugins'];
 
 const KEPT = ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'INTERNET'].map((p) => `android.permission.${p}`);
-const BLOCKED = ['READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO', 'SYSTEM_ALERT_WINDOW', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK'].map(
+const BLOCKED = ['READ_MEDIA_AUDIO', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO', 'SYSTEM_ALERT_WINDOW', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK'].map(
   (p) => `android.permission.${p}`,
 );
 

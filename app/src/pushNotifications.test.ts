@@ -72,10 +72,11 @@ describe('permission-and-token step', () => {
     ['provisional', 'User granted provisional permission'],
     ['denied', 'User declined or has not accepted permission'],
     ['notDetermined', 'User declined or has not accepted permission'],
-  ] as const)('%s prints "%s", then the three media statuses', async (permission, line) => {
-    patchPorts({ permissions: { request: async (names) => ({ [names[0]]: 'granted', [names[1]]: 'denied', [names[2]]: 'limited' }) } });
-    await permissionAndTokenStep(new FakePush(permission));
-    expect(lines).toEqual([line, 'statuses[Permission.audio]', 'granted', 'denied', 'limited']);
+  ] as const)('%s prints "%s" and asks for nothing else', async (permission, line) => {
+    const push = new FakePush(permission);
+    await permissionAndTokenStep(push);
+    expect(lines).toEqual([line]);
+    expect(push.asked).toEqual(['permission', 'token']);
   });
 
   test('keeps the token without ever printing it', async () => {
@@ -89,7 +90,7 @@ describe('permission-and-token step', () => {
   test('a failing token request leaves the token absent and the step finishes', async () => {
     await permissionAndTokenStep(new FakePush('authorized', async () => Promise.reject(new Error('offline'))));
     expect(getPushToken()).toBeNull();
-    expect(lines).toContain('statuses[Permission.audio]');
+    expect(lines).toEqual(['User granted permission']);
   });
 
   test('runs once, two seconds after it was scheduled', async () => {

@@ -13,7 +13,10 @@ const PERMISSION_LINES: Partial<Record<PushPermission, string>> = {
   provisional: 'User granted provisional permission',
 };
 
-/** Push permission, the push token (kept, never printed) and the media permissions. */
+/**
+ * Push permission and the push token (kept, never printed). Nothing else is asked for here: the
+ * camera and the microphone are asked for when the customer first takes a picture or records.
+ */
 export async function permissionAndTokenStep(messaging: PushMessaging): Promise<void> {
   const answer = await messaging.requestPermission().catch((): PushPermission => 'denied');
   log(PERMISSION_LINES[answer] ?? 'User declined or has not accepted permission');
@@ -22,11 +25,6 @@ export async function permissionAndTokenStep(messaging: PushMessaging): Promise<
   } catch {
     // no token: sign-up and PIN requests send none
   }
-  const statuses = await ports()
-    .permissions.request(['audio', 'mediaLibrary', 'photosAddOnly'])
-    .catch((): Record<string, string> => ({}));
-  log('statuses[Permission.audio]');
-  for (const name of ['audio', 'mediaLibrary', 'photosAddOnly']) log(statuses[name] ?? 'null');
 }
 
 /** Runs the step once, two seconds from now; nobody waits for it. */

@@ -10,7 +10,6 @@ import { firebaseAdapter } from './firebase';
 import { imageCacheAdapter } from './imageCache';
 import { keyValueStoreAdapter } from './keyValueStore';
 import { localNotificationsAdapter } from './localNotifications';
-import { permissionsAdapter } from './permissions';
 import { pictureMemoryAdapter } from './pictureMemory';
 import type { AppHooks, Ports } from './ports';
 import { keptFilesAdapter } from './keptFiles';
@@ -35,7 +34,6 @@ export function realPorts(app: AppHooks): Ports {
     listCameras,
     firebase: firebaseAdapter(app),
     notifications: localNotificationsAdapter,
-    permissions: permissionsAdapter,
     clock: clockAdapter,
     files: filesAdapter,
     chatMedia: chatMediaAdapter,

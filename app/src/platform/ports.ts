@@ -109,11 +109,6 @@ export interface LocalNotifications {
   show(id: number, title: string, body: string, channel: { id: string; name: string }): Promise<void>;
 }
 
-export interface Permissions {
-  /** Runtime request for several permissions at once; answers a status per name. */
-  request(names: string[]): Promise<Record<string, string>>;
-}
-
 export interface Clock {
   now(): number;
   /** A pause that tests can make instant while still seeing it. */
@@ -185,7 +180,6 @@ export interface Ports {
   listCameras(): Promise<CameraDescription[]>;
   firebase: Firebase;
   notifications: LocalNotifications;
-  permissions: Permissions;
   clock: Clock;
   files: Files;
   chatMedia: ChatMedia;

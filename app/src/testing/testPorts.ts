@@ -170,7 +170,6 @@ export function installTestPorts(origin = 'http://127.0.0.1:9', initial: Record<
       }),
     },
     notifications: { initialize: async () => undefined, show: async () => undefined },
-    permissions: { request: async (names) => Object.fromEntries(names.map((n) => [n, 'granted'])) },
     clock: {
       now: () => world.clock.now,
       sleep: async (ms) => {
