@@ -53,7 +53,10 @@ export interface AudioPlayer {
 
 export type ToastKind = 'error' | 'success';
 export interface Toasts {
+  /** Shows the text, replacing any toast still on screen. */
   show(text: string, kind: ToastKind, duration: 'short' | 'long'): void;
+  /** Takes a toast that no longer holds off the screen. */
+  hide(): void;
 }
 
 export interface Connectivity {

@@ -5,4 +5,7 @@ export const toastsAdapter = {
   show(text, kind, duration) {
     Toast.show({ type: kind, text1: text, position: 'bottom', visibilityTime: duration === 'long' ? 3500 : 2000 });
   },
+  hide() {
+    Toast.hide();
+  },
 } satisfies Toasts;

@@ -96,6 +96,8 @@ export class FakeAudioPlayer implements AudioPlayer {
 export interface TestWorld {
   ports: Ports;
   toasts: Array<{ text: string; kind: ToastKind; duration: 'short' | 'long' }>;
+  /** How often a toast on screen was taken away. */
+  toastsHidden: number;
   players: FakeAudioPlayer[];
   store: Map<string, unknown>;
   sql: ReturnType<typeof betterSqliteFactory>;
@@ -115,6 +117,7 @@ export function installTestPorts(origin = 'http://127.0.0.1:9', initial: Record<
   const sql = betterSqliteFactory();
   const world: TestWorld = {
     toasts: [],
+    toastsHidden: 0,
     players: [],
     store,
     sql,
@@ -148,7 +151,12 @@ export function installTestPorts(origin = 'http://127.0.0.1:9', initial: Record<
       world.players.push(p);
       return p;
     },
-    toasts: { show: (text, kind, duration) => world.toasts.push({ text, kind, duration }) },
+    toasts: {
+      show: (text, kind, duration) => world.toasts.push({ text, kind, duration }),
+      hide: () => {
+        world.toastsHidden += 1;
+      },
+    },
     connectivity: { isConnected: async () => world.connected.value, subscribe: () => () => undefined },
     share: { share: async (t) => void world.shared.push(t) },
     urls: {

@@ -6,11 +6,12 @@ import { Api } from '../data/Api';
 import { setOrderTimeout, setRequestTimeout } from '../data/http';
 import { CustomeHelpers } from '../helper/CustomeHelpers';
 import { Prefs } from '../helper/Prefs';
+import { ANSWER_UNREADABLE } from '../helper/errorText';
 import { locator } from '../locator';
 import { Product } from '../model/Product';
 import { startShopServer, type RunningServer } from '../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
-import { CartViewModel, ORDER_OUTCOME_UNKNOWN, type OrderPageContext } from './CartViewModel';
+import { CartViewModel, ORDER_NOT_TAKEN, ORDER_OUTCOME_UNKNOWN, ORDER_PLACED, type OrderPageContext } from './CartViewModel';
 import { FeedViewModel } from './FeedViewModel';
 
 let server: RunningServer;
@@ -244,7 +245,8 @@ describe('sending the order', () => {
     expect(killed).toHaveBeenCalledTimes(1);
     expect(page.closed).toBe(1);
     expect([feed.isFeedScreen, feed.actualScreen]).toEqual([false, 1]);
-    expect(world.toasts).toEqual([]);
+    // The outcome is told, and replaces whatever an earlier attempt left on screen.
+    expect(world.toasts).toEqual([{ text: ORDER_PLACED, kind: 'success', duration: 'long' }]);
   });
 
   test('a city other than LAHORE is charged 250', async () => {
@@ -312,16 +314,17 @@ describe('sending the order', () => {
     afterAll(() => fixture.close());
 
     test.each([
-      ['HTTP 500', 500, '{"message":"boom"}', "Instance of 'ErrorModel'"],
-      ['an undecodable body', 200, '<html>', /JSON/],
-      ['status 404 without a reason', 200, '{"status":404}', 'null'],
+      ['HTTP 500', 500, '{"message":"boom"}', ORDER_NOT_TAKEN],
+      ['an undecodable body', 200, '<html>', ANSWER_UNREADABLE],
+      ['status 404 without a reason', 200, '{"status":404}', ORDER_NOT_TAKEN],
+      ['status 404 with an empty reason', 200, '{"status":404,"error":" "}', ORDER_NOT_TAKEN],
     ])('%s: the toast tells it, the spinner goes, the cart stays', async (_name, status, body, toast) => {
       reply = { status, body };
       const { vm, feed, page } = await startShop({}, origin);
       const cleared = jest.spyOn(feed, 'dclearCacheCartAndResetItemsCount');
       await vm.postCart([await catalogLine('30002', 1)], page);
       expect(world.toasts).toHaveLength(1);
-      expect(world.toasts[0].text).toEqual(typeof toast === 'string' ? toast : expect.stringMatching(toast));
+      expect(world.toasts[0].text).toBe(toast);
       expect([world.toasts[0].kind, world.toasts[0].duration]).toEqual(['error', 'short']);
       expect([vm.isCartBusy, vm.isOrderUnderWay, page.closed]).toEqual([false, false, 0]);
       expect(cleared).not.toHaveBeenCalled();

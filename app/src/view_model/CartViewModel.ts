@@ -1,5 +1,6 @@
 import { settings } from '../consts/settings';
 import { Api } from '../data/Api';
+import { ErrorModel } from '../data/ErrorModel';
 import { isNoAnswer } from '../data/http';
 import { CustomeHelpers } from '../helper/CustomeHelpers';
 import { errorText } from '../helper/errorText';
@@ -21,6 +22,8 @@ import { ViewModel } from './ViewModel';
 
 export const ORDER_OUTCOME_UNKNOWN =
   'No answer from the shop: your order may or may not have been placed. Check My Orders before ordering again.';
+export const ORDER_NOT_TAKEN = 'The shop could not take your order just now. Your cart is kept: please try again in a moment.';
+export const ORDER_PLACED = 'Thank you! Your order is placed.';
 
 /** What `postCart` needs of the cart page: closing it once the order went through. */
 export interface OrderPageContext {
@@ -235,7 +238,9 @@ export class CartViewModel extends ViewModel {
       this.notifyListeners();
       log('postCart ', answer);
       if (answer.status === 404) {
-        this.showCustomeToast(textOf(answer.error));
+        // The shop's reason when it gives one; never the bare word "null".
+        const reason = answer.error === undefined || answer.error === null ? '' : textOf(answer.error).trim();
+        this.showCustomeToast(reason || ORDER_NOT_TAKEN);
         // Kept on purpose: these console lines, spelling included, are what the app has always logged.
         log('Not SUccess');
       } else if (answer.status === 200) {
@@ -248,7 +253,7 @@ export class CartViewModel extends ViewModel {
       const unknown = isNoAnswer(e);
       this.orderOutcomeUnknown = unknown;
       if (unknown) ports().toasts.show(ORDER_OUTCOME_UNKNOWN, 'error', 'long');
-      else this.showCustomeToast(errorText(e));
+      else this.showCustomeToast(e instanceof ErrorModel ? ORDER_NOT_TAKEN : errorText(e));
       this.isCartBusy = false;
       log('cart catch ', String(e));
       this.notifyListeners();
@@ -261,6 +266,8 @@ export class CartViewModel extends ViewModel {
   private async finishOrder(context: OrderPageContext): Promise<void> {
     const feed = locator.get(FeedViewModel);
     feed.dclearCacheCartAndResetItemsCount();
+    // The outcome replaces whatever an earlier attempt left on screen.
+    ports().toasts.show(ORDER_PLACED, 'success', 'long');
     try {
       if (context.isFocused?.() !== false) context.goBack();
       await feed.killVideoPlayer();

@@ -15,7 +15,7 @@ import { Product } from '../../model/Product';
 import type { RootStackParamList } from '../../navigation/routes';
 import { startShopServer, type RunningServer } from '../../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../../testing/testPorts';
-import { CartViewModel } from '../../view_model/CartViewModel';
+import { CartViewModel, ORDER_PLACED } from '../../view_model/CartViewModel';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { CartPage } from './CartPage';
 
@@ -94,6 +94,7 @@ afterEach(() => {
 
 const totalText = () => screen.getByTestId('order-total');
 const chargeText = () => screen.getByTestId('delivery-charges');
+const amountTexts = () => screen.getAllByTestId('amount-to-pay');
 
 test('an empty cart says so', async () => {
   await openCart({});
@@ -115,11 +116,14 @@ test('two stored lines show with their quantities, the delivery charge and the t
   expect(screen.getByText('Notes (Optional):')).toBeTruthy();
   expect(totalText()).toHaveTextContent('Current Order Total3999.0');
   expect(chargeText()).toHaveTextContent('Delivery Charges200');
+  // Where the customer confirms, above the first button and under the total: what they pay.
+  for (const amount of amountTexts()) expect(amount).toHaveTextContent('Amount to Pay4199.0');
 
   // Deleting a line lowers the total; deleting the last one closes the page.
   fireEvent.press(screen.getByLabelText(`Delete ${a.name}`));
   expect(screen.getAllByTestId('cart-line')).toHaveLength(1);
   expect(totalText()).toHaveTextContent('Current Order Total999.0');
+  for (const amount of amountTexts()) expect(amount).toHaveTextContent('Amount to Pay1199.0');
   fireEvent.press(screen.getByLabelText(`Delete ${b.name}`));
   await screen.findByText('Home page');
   expect(screen.queryByTestId('cart-page')).toBeNull();
@@ -127,16 +131,18 @@ test('two stored lines show with their quantities, the delivery charge and the t
   expect(world.store.get('cartItems')).toEqual([]);
 });
 
-test('the delivery charge follows the city chosen in the dialog at once', async () => {
-  const a = storedLine(2, [], 1);
+test('the delivery charge and the amount to pay follow the city chosen in the dialog at once', async () => {
+  const a = storedLine(2, [], 1, 1000);
   await openCart({ cartItems: [a.text], cityName: 'LAHORE', countryName: 'Pakistan' });
   expect(chargeText()).toHaveTextContent('Delivery Charges200');
+  expect(amountTexts()[0]).toHaveTextContent('Amount to Pay1200.0');
   fireEvent.press(screen.getByLabelText('City, LAHORE'));
   fireEvent.changeText(screen.getByLabelText('Search Cities'), 'kar');
   expect(screen.getByLabelText('KARACHI')).toBeTruthy();
   expect(screen.queryByLabelText('ISLAMABAD')).toBeNull();
   fireEvent.press(screen.getByLabelText('KARACHI'));
   expect(chargeText()).toHaveTextContent('Delivery Charges250');
+  for (const amount of amountTexts()) expect(amount).toHaveTextContent('Amount to Pay1250.0');
   expect(screen.getByRole('button', { name: 'City, KARACHI' })).toBeTruthy();
   expect(cart.cityName).toBe('KARACHI');
 });
@@ -185,7 +191,7 @@ test('a double tap on "Confirm Order" places one order, then the page closes on 
   expect(feed.cartItems).toEqual([]);
   expect(world.store.has('cartItems')).toBe(false);
   expect([feed.actualScreen, feed.isFeedScreen]).toEqual([1, false]);
-  expect(world.toasts).toEqual([]);
+  expect(world.toasts).toEqual([{ text: ORDER_PLACED, kind: 'success', duration: 'long' }]);
 });
 
 test('a refused order shows the reason and keeps the cart on the page', async () => {

@@ -12,6 +12,7 @@ import { CartViewModel, ORDER_OUTCOME_UNKNOWN } from '../../view_model/CartViewM
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { useViewModel } from '../../view_model/useViewModel';
 import { Spinner } from '../../widgets/Spinner';
+import { AmountToPay } from './AmountToPay';
 import { CartForm } from './CartForm';
 import { CartProductCell } from './CartProductCell';
 import { ConfiremOrderButton, ConfiremOrderLink } from './ConfiremOrderButton';
@@ -62,6 +63,7 @@ export function CartPage({ navigation }: Props) {
                 navigation.goBack();
               }}
             />
+            <AmountToPay feed={feed} cart={cart} />
             <ConfiremOrderButton vm={feed} page={navigation} />
             <Text style={styles.heading} accessibilityRole="header">
               Delivery Details
@@ -86,6 +88,7 @@ export function CartPage({ navigation }: Props) {
             ))}
             <DeliveryCharges vm={cart} />
             <Total vm={feed} />
+            <AmountToPay feed={feed} cart={cart} />
             <ConfiremOrderButton vm={feed} page={navigation} />
             <ConfiremOrderLink vm={feed} page={navigation} />
             <View style={styles.bottomSpace} />

@@ -16,6 +16,7 @@ let world: TestWorld;
 let cart: CartViewModel;
 let feed: FeedViewModel;
 const page = { goBack: () => undefined };
+let phone: TextController;
 
 beforeEach(async () => {
   world = installTestPorts(undefined, { countryName: 'Pakistan', countryIndex: 0 });
@@ -24,7 +25,7 @@ beforeEach(async () => {
   feed = new FeedViewModel();
   await flush();
   // The delivery form's phone field, as the cart page registers it.
-  const phone = new TextController();
+  phone = new TextController();
   phone.text = '12345';
   cart.cartFormKey.register({
     validate: () => validateDeliveryPhone(phone.text, cart.countryName, loadedPhoneLib()) === null,
@@ -70,4 +71,16 @@ test('a failed load places nothing and says so; the next confirm loads again, wa
   expect(world.toasts.slice(1)).toEqual([{ text: INVALID_FORM, kind: 'error', duration: 'long' }]);
   expect(cart.isValidData).toBe(false);
   expect(post).not.toHaveBeenCalled();
+});
+
+test('a valid confirm takes away the refusal an earlier one left on screen, then sends', async () => {
+  const post = jest.spyOn(Api, 'postCart').mockResolvedValue({ status: 404, error: 'Sold out' });
+  await loadPhoneLib(async () => phoneLib);
+  await confirmOrder(cart, feed, page, 'DATA IS VALID');
+  expect([world.toasts.at(-1)?.text, world.toastsHidden]).toEqual([INVALID_FORM, 0]);
+  phone.text = '+923001234567';
+  await confirmOrder(cart, feed, page, 'DATA IS VALID');
+  expect(world.toastsHidden).toBe(1);
+  await flush();
+  expect(post).toHaveBeenCalledTimes(1);
 });

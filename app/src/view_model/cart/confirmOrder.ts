@@ -33,6 +33,8 @@ export async function confirmOrder(cart: CartViewModel, feed: FeedViewModel, pag
   try {
     cart.checkValidData();
     if (cart.isValidData) {
+      // A refusal shown for an earlier attempt no longer holds.
+      ports().toasts.hide();
       log(validLine);
       void cart.postCart(feed.cartItems, page);
     } else {

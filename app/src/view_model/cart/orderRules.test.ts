@@ -1,6 +1,6 @@
 import { postCartToJson } from '../../model/PostCart';
 import { Product } from '../../model/Product';
-import { buildPostCart, deliveryCharges, formatTotal } from './orderRules';
+import { amountToPay, buildPostCart, deliveryCharges, formatTotal } from './orderRules';
 
 const line = (id: string, price: number, qty: number, extra: Record<string, unknown> = {}) =>
   Product.fromJson({
@@ -31,6 +31,18 @@ describe('delivery charges follow the selected city exactly', () => {
     const order = JSON.parse(postCartToJson(buildPostCart({ ...details, city }, [])));
     expect(order.delivery_charges).toBe(charge);
     expect(order.city).toBe(city);
+  });
+});
+
+describe('the amount to pay is the goods and the delivery the order is charged', () => {
+  test.each([
+    [3999, 'LAHORE', 4199],
+    [3999, 'KARACHI', 4249],
+    [0, 'Select City', 250],
+  ])('%d in %s → %d', (goods, city, amount) => {
+    expect(amountToPay(goods, city)).toBe(amount);
+    const order = JSON.parse(postCartToJson(buildPostCart({ ...details, city }, [])));
+    expect(goods + Number(order.delivery_charges)).toBe(amount);
   });
 });
 

@@ -6,6 +6,11 @@ export function deliveryCharges(city: string): string {
   return city === 'LAHORE' ? '200' : '250';
 }
 
+/** What the customer pays on delivery: the goods and the delivery charge of the chosen city. */
+export function amountToPay(goodsTotal: number, city: string): number {
+  return goodsTotal + Number(deliveryCharges(city));
+}
+
 /** A total as the cart shows it: always with a decimal part (3999.0, 12.5). */
 export function formatTotal(total: number): string {
   return Number.isInteger(total) ? total.toFixed(1) : String(total);
