@@ -7,7 +7,7 @@ module.exports = {
       name: 'routes-stay-in-their-domain',
       severity: 'error',
       comment: "A domain's routes never import another domain's routes or views: it calls that domain's functions instead.",
-      from: { path: '^src/([^/]+)/' },
+      from: { path: '^src/([^/]+)/routes\\.tsx?$' },
       to: { path: '^src/[^/]+/(routes\\.tsx?$|views/)', pathNot: '^src/$1/' },
     },
     {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import * as account from './account/store.js';
 import * as pins from './account/pinStore.js';
 import * as catalog from './catalog/store.js';
+import * as products from './catalog/productStore.js';
 import * as chat from './chat/store.js';
 import * as devices from './devices/store.js';
 import * as orders from './orders/store.js';
@@ -35,6 +36,11 @@ export const MIGRATIONS: Migration[] = [
       chat.createTables(db);
       pages.createTables(db);
     },
+  },
+  {
+    version: 2,
+    name: 'products with sizes: every item a size of a product; catalog settings',
+    up: (db) => products.migrateProducts(db),
   },
 ];
 

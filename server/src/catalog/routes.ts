@@ -1,7 +1,10 @@
 import { HttpError, type ServerModule } from '../context.js';
 import { sendEncoded } from '../encoding.js';
-import { requestOrigin } from '../origin.js';
+import { absoluteUrl, requestOrigin } from '../origin.js';
+import { addConsoleSection, guardConsole } from '../console/guard.js';
+import { registerCatalogConsole } from './consolePages.js';
 import { CatalogCache } from './documentCache.js';
+import { adoptLooseItems, connectCatalog, slidesOf } from './productStore.js';
 import { catalogVersion, collectionDocument, menuDocument, seed, stockLookup } from './store.js';
 
 /** The catalog's documents: the menu, one document per collection, and stock lookups. */
@@ -23,7 +26,11 @@ const utf8Json = (doc: unknown) => Buffer.from(JSON.stringify(doc), 'utf8');
 
 export const catalogModule: ServerModule = {
   name: 'catalog',
-  seed,
+  connect: connectCatalog,
+  seed(ctx) {
+    seed(ctx);
+    adoptLooseItems(ctx.db);
+  },
   register(app, ctx) {
     const cache = new CatalogCache(catalogVersion(ctx.db));
 
@@ -49,6 +56,25 @@ export const catalogModule: ServerModule = {
         : undefined;
       if (!doc) throw new HttpError(404, 'No such collection');
       return sendEncoded(req, reply, doc, 'application/json');
+    });
+
+    // A product's slideshow as the app reads it: each picture twice, since the app keeps every other entry.
+    app.get<{ Params: { key: string } }>('/shop/slides/:key', async (req, reply) => {
+      const key = /^([A-Za-z0-9_-]{1,64})\.json$/.exec(req.params.key)?.[1];
+      const slides = key ? slidesOf(ctx.db, key) : undefined;
+      if (!slides) throw new HttpError(404, 'No such slideshow');
+      const origin = requestOrigin(req, ctx);
+      const doc = slides.flatMap((s) => {
+        const entry = { duration: s.at, url: absoluteUrl(origin, s.url) };
+        return [entry, entry];
+      });
+      return reply.header('cache-control', 'no-cache').send(doc);
+    });
+
+    addConsoleSection(ctx, { title: 'Catalog', short: 'Catalog', href: '/console/catalog', description: 'products, sizes, stock, collections, menu and cities' });
+    app.register(async (scope) => {
+      guardConsole(scope, ctx);
+      registerCatalogConsole(scope, ctx);
     });
 
     app.get<{ Querystring: { data?: unknown } }>('/admin/api/v1/items/specific', async (req) => ({

@@ -51,6 +51,8 @@ export interface CatalogItem {
   /** Root-relative picture addresses. */
   thumbnailUrl: string;
   smallThumbnailUrl: string;
+  /** Taken off the shop by staff: not offered, not sold. */
+  hidden: boolean;
 }
 
 export function createTables(db: Database.Database): void {
@@ -155,14 +157,14 @@ export function seed(ctx: ServerContext): void {
   }
 }
 
-/** The catalog's tables; any write to them changes what its documents say. */
+/** The catalog's first tables; any write to them changes what its documents say. */
 const CATALOG_TABLES = ['items', 'collections', 'collection_items', 'menu_entries'];
 
-/** A counter that triggers raise on every write to the catalog, whoever makes it. */
-export function migrateCatalogVersion(db: Database.Database): void {
+/** A counter that triggers raise on every write to the catalog's tables, whoever makes it. */
+export function migrateCatalogVersion(db: Database.Database, tables = CATALOG_TABLES): void {
   db.exec('CREATE TABLE IF NOT EXISTS catalog_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL)');
   db.exec('INSERT OR IGNORE INTO catalog_version (id, version) VALUES (1, 0)');
-  for (const table of CATALOG_TABLES) {
+  for (const table of tables) {
     for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
       db.exec(
         `CREATE TRIGGER IF NOT EXISTS catalog_version_${table}_${event.toLowerCase()} AFTER ${event} ON ${table}
@@ -202,11 +204,12 @@ export function lowerStock(db: Database.Database, id: string, qty: number): bool
 export function getItem(db: Database.Database, id: string): CatalogItem | undefined {
   const row = db
     .prepare(
-      `SELECT id, name, price, stock, product_type AS productType, thumbnail_url AS thumbnailUrl,
-              small_thumbnail_url AS smallThumbnailUrl FROM items WHERE id = ?`,
+      `SELECT items.id, items.name, items.price, items.stock, items.product_type AS productType, items.thumbnail_url AS thumbnailUrl,
+              items.small_thumbnail_url AS smallThumbnailUrl, COALESCE(products.hidden, 0) AS hidden
+         FROM items LEFT JOIN products ON products.id = items.product_id WHERE items.id = ?`,
     )
-    .get(id) as CatalogItem | undefined;
-  return row;
+    .get(id) as (Omit<CatalogItem, 'hidden'> & { hidden: number }) | undefined;
+  return row && { ...row, hidden: row.hidden === 1 };
 }
 
 export function collectionExists(db: Database.Database, name: string): boolean {
@@ -223,7 +226,8 @@ export function collectionDocument(db: Database.Database, name: string, origin: 
     .prepare(
       `SELECT items.*, collection_items.position AS position FROM collection_items
          JOIN items ON items.id = collection_items.item_id
-        WHERE collection_items.collection = ? ORDER BY collection_items.position`,
+         LEFT JOIN products ON products.id = items.product_id
+        WHERE collection_items.collection = ? AND COALESCE(products.hidden, 0) = 0 ORDER BY collection_items.position`,
     )
     .all(name) as ItemRow[];
   return { data: rows.map((row) => itemJson(row, origin)) };
@@ -292,12 +296,26 @@ export function menuDocument(db: Database.Database, origin: string): { data: obj
   };
 }
 
-/** Stock per known id, integer or decimal text as the item is kept; unknown ids are left out. */
+/** Stock per known id, integer or decimal text as the item is kept (a hidden product's sizes have none); unknown ids are left out. */
 export function stockLookup(db: Database.Database, ids: string[]): Record<string, number | string> {
   const rows = db
-    .prepare('SELECT id, stock, stock_as_text FROM items WHERE id IN (SELECT value FROM json_each(?))')
+    .prepare(
+      `SELECT items.id, CASE WHEN COALESCE(products.hidden, 0) = 1 THEN 0 ELSE items.stock END AS stock, stock_as_text FROM items
+         LEFT JOIN products ON products.id = items.product_id WHERE items.id IN (SELECT value FROM json_each(?))`,
+    )
     .all(JSON.stringify(ids)) as { id: string; stock: number; stock_as_text: number }[];
   const data: Record<string, number | string> = {};
   for (const row of rows) data[row.id] = stockValue(row);
   return data;
+}
+
+/** Every collection as [name, title], in menu order, then the rest by title. */
+export function collectionChoices(db: Database.Database): Array<readonly [string, string]> {
+  const rows = db
+    .prepare(
+      `SELECT c.name, c.title FROM collections c LEFT JOIN menu_entries m ON m.collection_name = c.name
+        GROUP BY c.name ORDER BY MIN(COALESCE(m.position, 1e9)), c.title`,
+    )
+    .all() as Array<{ name: string; title: string }>;
+  return rows.map((r) => [r.name, r.title] as const);
 }

@@ -12,13 +12,41 @@ export function formField(body: unknown, name: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** Every text field of a posted form, by name (a repeated name keeps its last value). */
-export function formFields(body: unknown): Record<string, string> {
-  if (Array.isArray(body)) {
-    return Object.fromEntries((body as FormPart[]).filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')]));
+/** A url-encoded body; a name given more than once (ticked checkboxes) keeps all its values. */
+export function parseUrlEncoded(text: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const [k, v] of new URLSearchParams(text)) {
+    const prev = out[k];
+    out[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
   }
-  if (body === null || typeof body !== 'object') return {};
-  return Object.fromEntries(Object.entries(body as Record<string, unknown>).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  return out;
+}
+
+const MAX_ROWS = 200;
+
+/**
+ * Every text field of a posted form, by name, the way a JSON body would carry them: repeated
+ * names as lists, and rows named "sizes.0.size", "sizes.0.stock"… as a list of objects.
+ */
+export function formFields(body: unknown): Record<string, unknown> {
+  const flat: Array<[string, string | string[]]> = Array.isArray(body)
+    ? (body as FormPart[]).filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')])
+    : body !== null && typeof body === 'object'
+      ? Object.entries(body as Record<string, unknown>).filter((e): e is [string, string | string[]] => typeof e[1] === 'string' || Array.isArray(e[1]))
+      : [];
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of flat) {
+    const row = /^([a-z_]+)\.(\d{1,3})\.([a-z_]+)$/.exec(name);
+    if (!row) {
+      out[name] = value;
+      continue;
+    }
+    const [, list, index, field] = row;
+    if (Number(index) >= MAX_ROWS) continue;
+    const rows = (Array.isArray(out[list]) ? out[list] : (out[list] = [])) as Array<Record<string, unknown>>;
+    rows[Number(index)] = { ...rows[Number(index)], [field]: Array.isArray(value) ? value[0] : value };
+  }
+  return out;
 }
 
 const TOKEN_KEY = 'form_token';

@@ -1,21 +1,19 @@
-import fastifyCookie from '@fastify/cookie';
 import type { FastifyRequest } from 'fastify';
 import type { ComponentChildren, VNode } from 'preact';
-import { acceptMultipart, type FormPart } from '../chat/multipart.js';
-import { MEDIA_LIMITS, tooLargeText } from '../chat/mediaKinds.js';
+import type { FormPart } from '../chat/multipart.js';
 import { addMessage, allMessages, chatOffered, conversationById, conversationList, customerDevices, markStaffRead, phonesOf, setSetting, type ConversationRow } from '../chat/store.js';
-import { filePart, saveChatFile, uploadsTmp } from '../chat/uploads.js';
+import { filePart, saveChatFile } from '../chat/uploads.js';
 import { HttpError, type ServerContext, type ServerModule } from '../context.js';
 import { choice, flag, text } from '../forms/schema.js';
 import { isOrderStatus, latestOrderId, nextStatuses, ORDER_STATUSES, ordersForDevice, recentStoredOrders, setOrderStatus, StatusRefused, storedOrder } from '../orders/store.js';
 import { sendPush } from '../push/push.js';
 import { renderPage, renderPart } from '../render.js';
-import type { ConsoleSection } from '../state.js';
-import { checkFormToken, checkHost, checkSameOrigin, checkStaff, isLocalStaff } from './access.js';
+import { isLocalStaff } from './access.js';
+import { addConsoleSection, guardConsole } from './guard.js';
 import { registerAction } from './actions.js';
 import { registerAssets } from './assets.js';
 import { formField, parseOrderRef } from './forms.js';
-import { loginNeededPage, registerLogin } from './loginPage.js';
+import { registerLogin } from './loginPage.js';
 import { registerPinPages } from './pinsPage.js';
 import { registerPushPage } from './pushPage.js';
 import { FrontPage, MessageItem, OrderPage, ThreadPage } from './views/chat.js';
@@ -27,11 +25,7 @@ import { orderRef } from './views/orders.js';
  * JSON route under /console/api/.
  */
 
-/** Links another module's console section from the console's bar and front page. */
-export function addConsoleSection(ctx: ServerContext, section: ConsoleSection): void {
-  const sections = ctx.state.console.sections;
-  if (!sections.some((s) => s.href === section.href)) sections.push(section);
-}
+export { addConsoleSection } from './guard.js';
 
 /** A box on a conversation's page drawn by another module (e.g. a push message about an order). */
 export interface ConversationPanel {
@@ -50,8 +44,6 @@ export function addConversationPanel(ctx: ServerContext, panel: ConversationPane
 /** The action of a form that another module draws on a console page. */
 export { formAction } from './forms.js';
 
-const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-const isLoginPath = (req: FastifyRequest) => req.url.split('?')[0] === '/console/login';
 
 const ORDER_STATUS_FORM = {
   status: choice({ label: 'Status', options: ORDER_STATUSES.map((s) => [s, s] as const) }),
@@ -77,29 +69,7 @@ export const consoleModule: ServerModule = {
     addConsoleSection(ctx, { title: 'PINs sent', short: 'PINs', href: '/console/pins', description: 'the PINs the shop "sent" to customers' });
     addConsoleSection(ctx, { title: 'Send a push message', short: 'Push', href: '/console/push', description: 'tell a customer about an order; a tap opens its chat' });
 
-    app.register(fastifyCookie);
-    // Who asks is settled from the headers, before any body is read.
-    app.addHook('onRequest', async (req, reply) => {
-      reply.header('cache-control', 'no-store');
-      // Form actions carry the form token: never hand a console address to another site.
-      reply.header('referrer-policy', 'same-origin');
-      reply.header('content-security-policy', "default-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self'; form-action 'self'; frame-ancestors 'none'");
-      checkHost(req, ctx);
-      if (!SAFE_METHODS.has(req.method)) checkSameOrigin(req);
-      if (isLoginPath(req)) return;
-      try {
-        checkStaff(req, ctx);
-      } catch (e) {
-        // A browser is shown the way to the login page rather than a bare refusal.
-        if (req.method !== 'GET' || !String(req.headers.accept ?? '').includes('text/html')) throw e;
-        return reply.code(403).type('text/html; charset=utf-8').send(loginNeededPage(req.url, ctx.secrets.consolePassword === ''));
-      }
-      if (!SAFE_METHODS.has(req.method)) checkFormToken(req, ctx);
-    });
-    acceptMultipart(app, uploadsTmp(ctx), () => ({ bytes: MEDIA_LIMITS.image, tooLarge: () => tooLargeText('image') }));
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
-      done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    );
+    guardConsole(app, ctx);
     registerAssets(app);
     registerLogin(app, ctx);
     registerPinPages(app, ctx);

@@ -162,3 +162,49 @@ export function choice<T extends string>(o: { label: string; options: ReadonlyAr
 export function hidden<T>(field: Field<T>): Field<T> {
   return { ...field, input: { ...field.input, kind: 'hidden' } };
 }
+
+/** A list of short texts: ticked checkboxes of one name, or a JSON list of strings. */
+export function names(o: { label: string; max: number; each: number; hint?: string }): Field<string[]> {
+  return {
+    label: o.label,
+    required: false,
+    input: { kind: 'checkbox', hint: o.hint },
+    read(raw) {
+      if (raw === undefined || raw === null || raw === '') return ok([]);
+      const list = Array.isArray(raw) ? raw : [raw];
+      if (list.length > o.max) return bad(`may name at most ${o.max}`);
+      if (!list.every((v) => typeof v === 'string' && v.length <= o.each)) return bad('must be a list of names');
+      return ok([...new Set((list as string[]).map((v) => v.trim()).filter((v) => v !== ''))]);
+    },
+  };
+}
+
+export type RowErrors = Array<{ row: number; field: string; error: string }>;
+
+/**
+ * A table of rows that each follow `item` (a product's sizes, say): a JSON list of objects, or
+ * form fields named "list.N.field". Problems name the row (from 1) and its field.
+ */
+export function rows<S extends Schema>(o: { label: string; item: S; min: number; max: number; skipBlank?: (row: Record<string, unknown>) => boolean }): Field<Values<S>[]> & { item: S } {
+  return {
+    label: o.label,
+    required: o.min > 0,
+    item: o.item,
+    input: { kind: 'text' },
+    read(raw) {
+      const list = raw === undefined || raw === null ? [] : raw;
+      if (!Array.isArray(list)) return bad('must be a list');
+      const given = list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !(o.skipBlank?.(r as Record<string, unknown>) ?? false));
+      if (given.length > o.max) return bad(`may hold at most ${o.max}`);
+      if (given.length < o.min) return bad(o.min === 1 ? 'needs at least one row' : `need at least ${o.min} rows`);
+      const values: Values<S>[] = [];
+      const problems: string[] = [];
+      given.forEach((r, i) => {
+        const c = check(o.item, r);
+        if (c.ok) values.push(c.values);
+        else for (const [field, e] of Object.entries(c.errors)) problems.push(`row ${i + 1}, ${o.item[field].label.toLowerCase()} ${e}`);
+      });
+      return problems.length ? bad(problems.join('; ')) : ok(values);
+    },
+  };
+}

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { provedPhoneKeys } from '../account/store.js';
+import { returnStock } from '../catalog/productStore.js';
 import { getItem, lowerStock } from '../catalog/store.js';
 import type { OrderRequest } from './request.js';
 
@@ -121,10 +122,15 @@ export function placeOrder(db: Database.Database, req: OrderRequest, now = new D
       const earlier = db.prepare('SELECT order_id AS orderId FROM order_requests WHERE request_key = ?').get(requestKey) as { orderId: number } | undefined;
       if (earlier) return { orderId: earlier.orderId, total: 0, repeated: true };
     }
+    // The shop's own figures, not the app's: a city it delivers to, at the charge its rule gives.
+    if (!db.prepare('SELECT 1 FROM cities WHERE name = ?').get(req.city)) throw new OrderRefused(`We do not deliver to ${req.city || 'an empty city'}. Please choose a city from the list.`);
+    if (req.deliveryCharges !== deliveryChargesFor(req.city)) {
+      throw new OrderRefused(`The delivery charge to ${req.city} is ${deliveryChargesFor(req.city)}. Please review your cart.`);
+    }
     let total = 0;
     for (const line of req.lines) {
       const item = getItem(db, line.id);
-      if (!item) throw new OrderRefused(`${line.name || 'Item ' + line.id} is no longer available`);
+      if (!item || item.hidden) throw new OrderRefused(`${line.name || 'Item ' + line.id} is no longer available`);
       if (item.price !== line.itemPrice) {
         throw new OrderRefused(`The price of ${item.name} is now ${item.price}. Please review your cart.`);
       }
@@ -223,6 +229,10 @@ export function setOrderStatus(db: Database.Database, orderId: number, to: Order
     if (!row) throw new StatusRefused(`No order ${orderId}`);
     if (!nextStatuses(row.status).includes(to)) throw new StatusRefused(`An order that is ${row.status} cannot become ${to}`);
     db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(to, orderId);
+    // What a cancelled order took from stock is there to sell again.
+    if (to === 'cancelled') {
+      returnStock(db, db.prepare('SELECT item_id AS itemId, qty FROM order_lines WHERE order_id = ?').all(orderId) as Array<{ itemId: string; qty: number }>);
+    }
     return { deviceId: row.deviceId, from: row.status };
   })();
 }

@@ -1,0 +1,455 @@
+import type Database from 'better-sqlite3';
+import { FieldErrors } from '../context.js';
+import { clashingProduct, itemName, type GroupingEntry } from './appRules.js';
+import { migrateCatalogVersion } from './store.js';
+
+/**
+ * Products as the shop's staff keep them: a name, a price, media and one or more sizes. Each size
+ * is one catalog item with its own id and stock; the item's columns that the app reads (its name
+ * with "~" and the size, price, video, pictures…) are written from the product on every save, so
+ * the collection documents keep their form and the app groups the sizes as variants.
+ */
+
+export interface Slide {
+  /** Where on the audio track the picture begins, in ms. */
+  at: number;
+  url: string;
+}
+
+export interface SizeRow {
+  /** The item id; '' for a size not saved yet. */
+  id: string;
+  size: string;
+  stock: number;
+}
+
+export type ProductType = '' | 'ad' | 'help';
+
+export interface ProductInput {
+  key: string;
+  name: string;
+  price: number;
+  dispatch: string;
+  picture: string;
+  smallPicture: string;
+  video: string;
+  audio: string;
+  slides: Slide[];
+  productType: ProductType;
+  authorUrl: string;
+  hidden: boolean;
+  lowStock: number | null;
+  sizes: SizeRow[];
+  /** Collection names, in no particular order; a new member goes to the collection's end. */
+  collections: string[];
+}
+
+export interface Product extends ProductInput {
+  id: number;
+  revision: number;
+}
+
+interface ProductRow {
+  id: number;
+  key: string;
+  name: string;
+  price: number;
+  dispatch: string;
+  picture: string;
+  small_picture: string;
+  video: string;
+  audio: string;
+  slides: string;
+  product_type: string;
+  author_url: string;
+  hidden: number;
+  low_stock: number | null;
+  revision: number;
+}
+
+export const DEFAULT_LOW_STOCK = 3;
+
+/** Names are searched in any script and letter case ("ēid" finds "Ēid"). */
+const fold = (s: string) => s.normalize('NFC').toLowerCase();
+
+/** SQL functions the catalog's queries use, added to every connection. */
+export function connectCatalog(db: Database.Database): void {
+  db.function('fold', { deterministic: true }, (v: unknown) => fold(String(v ?? '')));
+}
+
+/** The step that brings products into a data folder: every item becomes a size of a product. */
+export function migrateProducts(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE products (
+      id INTEGER PRIMARY KEY,
+      key TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
+      price INTEGER NOT NULL CHECK (price >= 0),
+      dispatch TEXT NOT NULL DEFAULT '',
+      picture TEXT NOT NULL DEFAULT '',
+      small_picture TEXT NOT NULL DEFAULT '',
+      video TEXT NOT NULL DEFAULT '',
+      audio TEXT NOT NULL DEFAULT '',
+      slides TEXT NOT NULL DEFAULT '[]',
+      product_type TEXT NOT NULL DEFAULT '',
+      author_url TEXT NOT NULL DEFAULT '',
+      hidden INTEGER NOT NULL DEFAULT 0,
+      low_stock INTEGER CHECK (low_stock IS NULL OR low_stock >= 0),
+      revision INTEGER NOT NULL DEFAULT 1
+    );
+    ALTER TABLE items ADD COLUMN product_id INTEGER REFERENCES products(id) ON DELETE CASCADE;
+    ALTER TABLE items ADD COLUMN size TEXT NOT NULL DEFAULT '';
+    CREATE INDEX items_by_product ON items (product_id);
+    CREATE TABLE catalog_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `);
+  migrateCatalogVersion(db, ['products']);
+  adoptLooseItems(db);
+  const top = (db.prepare('SELECT MAX(CAST(id AS INTEGER)) AS n FROM items').get() as { n: number | null }).n ?? 100000;
+  setSetting(db, 'next_item_id', String(top + 1));
+}
+
+/** Items that belong to no product become sizes of products, grouped by name before "~", price and video. */
+export function adoptLooseItems(db: Database.Database): void {
+  // Items named "Name ~ Size" at one price with one video were sizes of one product already.
+  const items = db
+    .prepare('SELECT id, name, price, self_video, thumbnail_url, small_thumbnail_url, audio, product_type, author_url FROM items WHERE product_id IS NULL ORDER BY CAST(id AS INTEGER)')
+    .all() as Array<
+    Record<string, string> & { price: number }
+  >;
+  const byKey = new Map<string, number>();
+  const insert = db.prepare(
+    `INSERT INTO products (key, name, price, picture, small_picture, video, audio, product_type, author_url)
+     VALUES (@key, @name, @price, @picture, @small, @video, @audio, @type, @author)`,
+  );
+  const link = db.prepare('UPDATE items SET product_id = ?, size = ? WHERE id = ?');
+  for (const item of items) {
+    const at = item.name.indexOf('~');
+    const base = at >= 0 ? item.name.slice(0, at).trim() : item.name;
+    const size = at >= 0 ? item.name.slice(at + 1).trim() : '';
+    const group = `${base}\n${item.price}\n${item.self_video}`;
+    let productId = byKey.get(group);
+    if (productId === undefined || size === '') {
+      productId = Number(
+        insert.run({ key: `p${item.id}`, name: base, price: item.price, picture: item.thumbnail_url, small: item.small_thumbnail_url, video: item.self_video, audio: item.audio, type: item.product_type, author: item.author_url })
+          .lastInsertRowid,
+      );
+      byKey.set(group, productId);
+    }
+    link.run(productId, size, item.id);
+  }
+}
+
+export function getSetting(db: Database.Database, key: string): string | undefined {
+  return (db.prepare('SELECT value FROM catalog_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+}
+
+export function setSetting(db: Database.Database, key: string, value: string): void {
+  db.prepare('INSERT INTO catalog_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+}
+
+export const shopLowStock = (db: Database.Database): number => Number(getSetting(db, 'low_stock') ?? DEFAULT_LOW_STOCK);
+
+/** Ids only grow, whatever is deleted: carts and orders hold them. */
+function newItemId(db: Database.Database): string {
+  const fromItems = ((db.prepare('SELECT MAX(CAST(id AS INTEGER)) AS n FROM items').get() as { n: number | null }).n ?? 0) + 1;
+  const next = Math.max(Number(getSetting(db, 'next_item_id') ?? 0), fromItems);
+  setSetting(db, 'next_item_id', String(next + 1));
+  return String(next);
+}
+
+const rowToProduct = (db: Database.Database, r: ProductRow): Product => ({
+  id: r.id,
+  key: r.key,
+  name: r.name,
+  price: r.price,
+  dispatch: r.dispatch,
+  picture: r.picture,
+  smallPicture: r.small_picture,
+  video: r.video,
+  audio: r.audio,
+  slides: JSON.parse(r.slides) as Slide[],
+  productType: (r.product_type === 'ad' || r.product_type === 'help' ? r.product_type : '') as ProductType,
+  authorUrl: r.author_url,
+  hidden: r.hidden === 1,
+  lowStock: r.low_stock,
+  revision: r.revision,
+  sizes: db.prepare('SELECT id, size, stock FROM items WHERE product_id = ? ORDER BY CAST(id AS INTEGER)').all(r.id) as SizeRow[],
+  collections: (db.prepare(`SELECT DISTINCT ci.collection AS c FROM collection_items ci JOIN items i ON i.id = ci.item_id WHERE i.product_id = ? ORDER BY ci.collection`).all(r.id) as { c: string }[]).map(
+    (x) => x.c,
+  ),
+});
+
+export function getProduct(db: Database.Database, id: number): Product | undefined {
+  const r = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  return r && rowToProduct(db, r);
+}
+
+export function productByKey(db: Database.Database, key: string): Product | undefined {
+  const r = db.prepare('SELECT * FROM products WHERE key = ?').get(key) as ProductRow | undefined;
+  return r && rowToProduct(db, r);
+}
+
+/** Where a product's slideshow list is served (the app fetches it as the item's audio JSON). */
+export const slidesAddress = (key: string) => `/shop/slides/${encodeURIComponent(key)}.json`;
+
+/** The item columns the app reads, as the product makes them. */
+function itemColumns(p: ProductInput, size: string, sizes: number) {
+  const name = itemName(p.name, p.dispatch, size);
+  return {
+    name,
+    price: p.price,
+    is_group: sizes > 1 ? 1 : 0,
+    display_name: name,
+    thumbnail_url: p.picture,
+    small_thumbnail_url: p.smallPicture || p.picture,
+    self_video: p.video,
+    audio: p.audio,
+    audio_json: p.slides.length > 0 ? slidesAddress(p.key) : '',
+    product_type: p.productType,
+    author_url: p.authorUrl,
+  };
+}
+
+/** The visible products of each collection the product is in, with their price and video, for the grouping check. */
+function groupingClash(db: Database.Database, productId: number): { other: GroupingEntry; collection: string } | undefined {
+  const mine = db.prepare('SELECT id AS productId, name, price, video FROM products WHERE id = ? AND hidden = 0').get(productId) as GroupingEntry | undefined;
+  if (!mine) return undefined;
+  const collections = db.prepare('SELECT DISTINCT ci.collection AS c FROM collection_items ci JOIN items i ON i.id = ci.item_id WHERE i.product_id = ?').all(productId) as { c: string }[];
+  const others = db.prepare(
+    `SELECT DISTINCT p.id AS productId, p.name, p.price, p.video FROM collection_items ci JOIN items i ON i.id = ci.item_id JOIN products p ON p.id = i.product_id
+      WHERE ci.collection = ? AND p.hidden = 0 AND p.price = ? AND p.video = ? AND p.id <> ?`,
+  );
+  for (const { c } of collections) {
+    const other = clashingProduct(mine, others.all(c, mine.price, mine.video, productId) as GroupingEntry[]);
+    if (other) return { other, collection: c };
+  }
+  return undefined;
+}
+
+export class SaveConflict extends FieldErrors {}
+
+/**
+ * Creates (no `id`) or updates a product with its sizes and collections, in one transaction.
+ * An update names the revision it was read at; a later save in between is refused, not
+ * overwritten. Answers the saved product.
+ */
+export function saveProduct(db: Database.Database, given: ProductInput, current?: { id: number; revision: number }, opts: { keepIds?: boolean } = {}): Product {
+  return db.transaction(() => {
+    let input = given;
+    let id: number;
+    const row = {
+      key: input.key,
+      name: input.name,
+      price: input.price,
+      dispatch: input.dispatch,
+      picture: input.picture,
+      small: input.smallPicture,
+      video: input.video,
+      audio: input.audio,
+      slides: JSON.stringify(input.slides),
+      type: input.productType,
+      author: input.authorUrl,
+      hidden: input.hidden ? 1 : 0,
+      low: input.lowStock,
+    };
+    const keyOwner = input.key ? (db.prepare('SELECT id FROM products WHERE key = ?').get(input.key) as { id: number } | undefined) : undefined;
+    if (keyOwner && keyOwner.id !== current?.id) throw new FieldErrors({ key: `"${input.key}" is the key of another product` });
+    if (!input.key) row.key = `new-${Date.now()}-${Math.random()}`;
+    if (current) {
+      const changed = db
+        .prepare(
+          `UPDATE products SET key = @key, name = @name, price = @price, dispatch = @dispatch, picture = @picture, small_picture = @small, video = @video,
+             audio = @audio, slides = @slides, product_type = @type, author_url = @author, hidden = @hidden, low_stock = @low, revision = revision + 1
+           WHERE id = @id AND revision = @revision`,
+        )
+        .run({ ...row, id: current.id, revision: current.revision }).changes;
+      if (changed === 0) {
+        if (!getProduct(db, current.id)) throw new FieldErrors({ id: 'this product was deleted in the meantime' }, 404);
+        throw new SaveConflict({ revision: 'someone else saved this product after you opened it. Open it again to see their changes, then make yours.' }, 409);
+      }
+      id = current.id;
+    } else {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO products (key, name, price, dispatch, picture, small_picture, video, audio, slides, product_type, author_url, hidden, low_stock)
+             VALUES (@key, @name, @price, @dispatch, @picture, @small, @video, @audio, @slides, @type, @author, @hidden, @low)`,
+          )
+          .run(row).lastInsertRowid,
+      );
+      // A product made in the console is known by its number.
+      if (!input.key) {
+        input = { ...input, key: `p${id}` };
+        db.prepare('UPDATE products SET key = ? WHERE id = ?').run(input.key, id);
+      }
+    }
+    writeSizes(db, id, input, opts.keepIds === true);
+    setMembership(db, id, input.collections);
+    const clash = groupingClash(db, id);
+    if (clash) {
+      throw new FieldErrors({
+        price: `"${clash.other.name}" in ${clash.collection} has the same price and ${input.video ? 'video' : 'no video either'}: the app would show the two as sizes of one product. Change the price or give one of them its own video.`,
+      });
+    }
+    return getProduct(db, id)!;
+  })();
+}
+
+/**
+ * Writes the product's sizes as items. A size with the id of one of its items updates it; an
+ * import (`keepIds`) may bring an id no item has yet; every other size gets a new id.
+ */
+function writeSizes(db: Database.Database, productId: number, input: ProductInput, keepIds: boolean): void {
+  const existing = new Set((db.prepare('SELECT id FROM items WHERE product_id = ?').all(productId) as { id: string }[]).map((r) => r.id));
+  const kept = new Set(input.sizes.map((s) => s.id).filter((s) => s !== ''));
+  const taken = db.prepare('SELECT product_id FROM items WHERE id = ?');
+  for (const id of kept) {
+    if (existing.has(id)) continue;
+    if (!keepIds || taken.get(id)) throw new FieldErrors({ sizes: `item ${id} is not a size of this product` });
+  }
+  // A size taken off is deleted; orders that name it keep their own copy of its line.
+  const drop = db.prepare('DELETE FROM items WHERE id = ?');
+  for (const id of existing) if (!kept.has(id)) drop.run(id);
+  const update = db.prepare(
+    `UPDATE items SET name = @name, price = @price, stock = @stock, is_group = @is_group, display_name = @display_name, thumbnail_url = @thumbnail_url,
+       small_thumbnail_url = @small_thumbnail_url, self_video = @self_video, audio = @audio, audio_json = @audio_json, product_type = @product_type,
+       author_url = @author_url, size = @size WHERE id = @id`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO items (id, name, price, stock, is_group, display_name, thumbnail_url, small_thumbnail_url, self_video, audio, audio_json, product_type,
+       author_url, size, product_id, entry_date, status, video)
+     VALUES (@id, @name, @price, @stock, @is_group, @display_name, @thumbnail_url, @small_thumbnail_url, @self_video, @audio, @audio_json, @product_type,
+       @author_url, @size, @product_id, @entry_date, 'active', '')`,
+  );
+  const today = new Date().toISOString().slice(0, 10);
+  for (const s of input.sizes) {
+    const cols = { ...itemColumns(input, s.size, input.sizes.length), stock: s.stock, size: s.size };
+    if (existing.has(s.id)) update.run({ ...cols, id: s.id });
+    else insert.run({ ...cols, id: s.id || newItemId(db), product_id: productId, entry_date: today });
+  }
+}
+
+/** Puts every size of the product into exactly these collections; a new member goes to the end. */
+function setMembership(db: Database.Database, productId: number, collections: string[]): void {
+  const items = (db.prepare('SELECT id FROM items WHERE product_id = ? ORDER BY CAST(id AS INTEGER)').all(productId) as { id: string }[]).map((r) => r.id);
+  const known = new Set((db.prepare('SELECT name FROM collections').all() as { name: string }[]).map((r) => r.name));
+  const unknown = collections.filter((c) => !known.has(c));
+  if (unknown.length) throw new FieldErrors({ collections: `no collection named ${unknown.map((c) => `"${c}"`).join(', ')}` });
+  const inItems = `SELECT value FROM json_each(?)`;
+  db.prepare(`DELETE FROM collection_items WHERE item_id IN (${inItems}) AND collection NOT IN (${inItems})`).run(JSON.stringify(items), JSON.stringify(collections));
+  const has = db.prepare('SELECT 1 FROM collection_items WHERE collection = ? AND item_id = ?');
+  const last = db.prepare('SELECT COALESCE(MAX(position), 0) AS n FROM collection_items WHERE collection = ?').pluck();
+  const add = db.prepare('INSERT INTO collection_items (collection, item_id, position) VALUES (?, ?, ?)');
+  for (const c of collections) {
+    for (const item of items) if (!has.get(c, item)) add.run(c, item, (last.get(c) as number) + 1);
+  }
+}
+
+/** Deletes a product and its sizes; orders keep their lines (they hold their own copies). */
+export function deleteProduct(db: Database.Database, id: number, revision: number): boolean {
+  return db.transaction(() => {
+    const found = db.prepare('SELECT revision FROM products WHERE id = ?').get(id) as { revision: number } | undefined;
+    if (!found) return false;
+    if (found.revision !== revision) throw new SaveConflict({ revision: 'someone else saved this product after you opened it. Open it again before deleting it.' }, 409);
+    db.prepare('DELETE FROM items WHERE product_id = ?').run(id);
+    db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    return true;
+  })();
+}
+
+export type StockState = 'instock' | 'low' | 'soldout' | 'hidden';
+
+export interface ProductLine {
+  id: number;
+  key: string;
+  name: string;
+  price: number;
+  picture: string;
+  sizes: number;
+  stock: number;
+  lowest: number;
+  hidden: boolean;
+  productType: string;
+  state: StockState;
+}
+
+export interface ProductQuery {
+  search: string;
+  collection: string;
+  state: StockState | '';
+  page: number;
+  perPage: number;
+}
+
+/** One page of the product list, newest first, with how many match in all. */
+export function listProducts(db: Database.Database, q: ProductQuery): { lines: ProductLine[]; total: number } {
+  const shop = shopLowStock(db);
+  const stateSql = `CASE WHEN p.hidden = 1 THEN 'hidden' WHEN SUM(i.stock) = 0 THEN 'soldout' WHEN MIN(i.stock) <= COALESCE(p.low_stock, @shop) THEN 'low' ELSE 'instock' END`;
+  const where = [
+    '1 = 1',
+    q.search ? 'instr(fold(p.name), @search) > 0' : '',
+    q.collection ? 'p.id IN (SELECT i2.product_id FROM collection_items ci JOIN items i2 ON i2.id = ci.item_id WHERE ci.collection = @collection)' : '',
+  ]
+    .filter(Boolean)
+    .join(' AND ');
+  const base = `SELECT p.id, p.key, p.name, p.price, p.picture, p.hidden, p.product_type AS productType, COUNT(i.id) AS sizes, COALESCE(SUM(i.stock), 0) AS stock,
+      COALESCE(MIN(i.stock), 0) AS lowest, ${stateSql} AS state
+    FROM products p LEFT JOIN items i ON i.product_id = p.id WHERE ${where} GROUP BY p.id`;
+  const filtered = `SELECT * FROM (${base})${q.state ? " WHERE state = @state" : ""}`;
+  const params = { search: fold(q.search), collection: q.collection, state: q.state, shop };
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${filtered})`).get(params) as { n: number }).n;
+  const lines = db.prepare(`${filtered} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage }) as Array<
+    Omit<ProductLine, 'hidden'> & { hidden: number }
+  >;
+  return { lines: lines.map((l) => ({ ...l, hidden: l.hidden === 1 })), total };
+}
+
+export interface LowStockLine {
+  productId: number;
+  itemId: string;
+  name: string;
+  stock: number;
+  threshold: number;
+}
+
+/** Sizes at or below their product's threshold (else the shop's), lowest first; hidden products left out. */
+export function lowStock(db: Database.Database, limit = 500): LowStockLine[] {
+  return db
+    .prepare(
+      `SELECT p.id AS productId, i.id AS itemId, i.name, i.stock, COALESCE(p.low_stock, @shop) AS threshold FROM items i JOIN products p ON p.id = i.product_id
+        WHERE p.hidden = 0 AND p.product_type = '' AND i.stock <= COALESCE(p.low_stock, @shop) ORDER BY i.stock, i.name LIMIT @limit`,
+    )
+    .all({ shop: shopLowStock(db), limit }) as LowStockLine[];
+}
+
+/** The slideshow of a product by its key, for the app's audio JSON request. */
+export function slidesOf(db: Database.Database, key: string): Slide[] | undefined {
+  const r = db.prepare('SELECT slides FROM products WHERE key = ? AND hidden = 0').get(key) as { slides: string } | undefined;
+  return r ? (JSON.parse(r.slides) as Slide[]) : undefined;
+}
+
+/** Gives stock back to the sizes of a cancelled order (sizes deleted since are skipped). */
+export function returnStock(db: Database.Database, lines: Array<{ itemId: string; qty: number }>): void {
+  const give = db.prepare('UPDATE items SET stock = stock + ? WHERE id = ?');
+  for (const l of lines) give.run(l.qty, l.itemId);
+}
+
+/**
+ * Changes many products at once, in one transaction: prices by a percentage (rounded to whole
+ * rupees) and/or every size's stock to one figure. Refused whole when a new price would make two
+ * products of a collection look like sizes of one. Answers how many products changed.
+ */
+export function bulkChange(db: Database.Database, ids: number[], change: { pricePercent: number | null; stock: number | null }): number {
+  return db.transaction(() => {
+    let changed = 0;
+    for (const id of ids) {
+      const p = getProduct(db, id);
+      if (!p) throw new FieldErrors({ products: `no product ${id}` });
+      const price = change.pricePercent === null ? p.price : Math.max(0, Math.round((p.price * (100 + change.pricePercent)) / 100));
+      const sizes = change.stock === null ? p.sizes : p.sizes.map((s) => ({ ...s, stock: change.stock! }));
+      saveProduct(db, { ...p, price, sizes }, { id: p.id, revision: p.revision });
+      changed++;
+    }
+    return changed;
+  })();
+}
