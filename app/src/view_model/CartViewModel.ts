@@ -302,7 +302,8 @@ export class CartViewModel extends ViewModel {
     this.notifyListeners();
   }
 
-  loadFormDataAtGetProfile(): Promise<void> {
-    return account.loadFormDataAtGetProfile(this);
+  /** The form shows what the profile answer stored; country and city stay as the customer chose them. */
+  async loadFormDataAtGetProfile(): Promise<void> {
+    this.loadStoredContact();
   }
 }

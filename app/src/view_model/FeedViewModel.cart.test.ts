@@ -376,7 +376,8 @@ describe('a stock answer for the entry on screen', () => {
     vm.addListener(() => notified++);
     held.open();
     await refresh;
-    expect([asked.inventory, vm.products[0].inventory]).toEqual([stockAfter, stockAfter]);
+    // The entry handed out is never changed: an applied answer puts a copy in its place.
+    expect([asked.inventory, vm.products[0].inventory]).toEqual([2, stockAfter]);
     expect(notified).toBe(replaced ? 0 : 1);
   });
 });

@@ -203,6 +203,32 @@ describe('stock refresh of the entry on screen', () => {
     expect(vm.products[0].sameProducts.map((p) => p.inventory)).toEqual([4, 0]);
   });
 
+  test('an answer replaces the entry and its variants wherever they are held; the other entries stay as they were', async () => {
+    catalog = [
+      { id: '1', name: 'A ~ Red', price: 1000, inventory: 2, self_video: 'v' },
+      { id: '2', name: 'A ~ Blue', price: 1000, inventory: 2, self_video: 'v' },
+      { id: '3', name: 'Silk', price: 3000, inventory: 2 },
+    ];
+    stock = { data: { '1': 5, '2': 1 } };
+    const vm = await model();
+    await vm.handleGetProducts('x');
+    const [entry, silk] = vm.products;
+    const red = vm.allProducts[0];
+    const feed = vm.products;
+    await vm.fetchInventory(0);
+    expect(vm.products).toBe(feed);
+    expect(vm.products[0]).not.toBe(entry);
+    expect(vm.products[1]).toBe(silk);
+    expect(vm.allProducts.slice(0, 2)).toEqual(vm.products[0].sameProducts);
+    expect(vm.allProducts[0]).toBe(vm.products[0].sameProducts[0]);
+    expect([vm.current(entry), vm.current(red)]).toEqual([vm.products[0], vm.allProducts[0]]);
+    expect([entry.inventory, red.inventory]).toEqual([2, 2]);
+    // A second answer for the entry, asked before the first arrived, applies to its present copy.
+    stock = { data: { '1': 3, '2': 0 } };
+    await vm.fetchInventory(0);
+    expect(vm.products[0].sameProducts.map((p) => p.inventory)).toEqual([3, 0]);
+  });
+
   test('a single entry missing from the answer keeps its count', async () => {
     stock = { data: { other: 1 } };
     const vm = await model();

@@ -5,7 +5,7 @@ import { shopServerForFile } from '../testing/serverProcess';
 import { flush, installTestPorts, type FakeAudioPlayer, type TestWorld } from '../testing/testPorts';
 import { currentPlayer, gate, startedFeed, statsRows } from '../testing/feedTestSupport';
 import { PageChangeTracker } from './feed/pageChanges';
-import { currentFeedIndex, type FeedViewModel } from './FeedViewModel';
+import type { FeedViewModel } from './FeedViewModel';
 import { createImageCacheManager, IMAGE_CACHE_MANAGER } from './imageCacheManager';
 
 const server = shopServerForFile();
@@ -36,7 +36,7 @@ describe('the first entry after a load', () => {
     expect(world.clock.sleeps).toContain(1000);
     expect(vm.isPlaying).toBe(true);
     expect(vm.currentIndex).toBe(0);
-    expect(currentFeedIndex).toBe(0);
+    expect(vm.currentFeedIndex).toBe(0);
   });
 
   test('the delayed start does nothing once the customer has swiped on', async () => {
@@ -76,7 +76,7 @@ describe('the statistics row of the entry left', () => {
     expect(player.calls.at(-1)).toBe('play');
     expect(vm.playStartTimes[1]).toBe(loadedAt + 2000);
     expect(vm.viewStartedAt).toBe(loadedAt + 2000);
-    expect(currentFeedIndex).toBe(1);
+    expect(vm.currentFeedIndex).toBe(1);
   });
 
   test('the first swipe writes nothing while viewStartedAt is still 0 (loaded with the feed hidden)', async () => {

@@ -3,56 +3,69 @@ import { CustomeHelpers } from '../helper/CustomeHelpers';
 import { Prefs } from '../helper/Prefs';
 import { log } from '../logger';
 import { Dashboard, myOrdersEntry } from '../model/Dashboard';
-import { AudioInfo, Product } from '../model/Product';
+import { AudioInfo, VideoInitializationStatus, type Product, type ProductFields } from '../model/Product';
 import { ports, type AudioPlayer } from '../platform/ports';
 import type { AudioListener } from './feed/audioEvents';
 import { FeedCart } from './feed/FeedCart';
 import { FeedPlayback } from './feed/FeedPlayback';
 import { containsDateOrDispatchTime, selectForFilter } from './feed/filters';
 import { groupProducts as groupEntries } from './feed/grouping';
-import { mayShowOnceADayItem, ONCE_A_DAY_ITEM, ViewingStats } from './feed/onceADayItem';
-import { resizeSlots } from './feed/playTimes';
-import { applyStock, stockIds } from './feed/stock';
+import { fetchCollection, fetchDeviceId, slideshowPictures } from './feed/catalogLoad';
+import { mayShowItem, ViewingStats } from './feed/onceADayItem';
+import { FeedStock } from './feed/FeedStock';
+import { putReplacements, Successors } from './feed/replace';
 import { downloadImagesToCache } from './imageCacheManager';
 import { TextController } from './TextController';
 import { ViewModel } from './ViewModel';
 
 const FILTER_DELAY_MS = 300;
 
-export { resizeSlots };
-export { currentFeedIndex } from './feed/FeedPlayback';
-
-/** Catalog, feed, playback, cart and menu state of the app. */
+/**
+ * Catalog, feed, screen and menu state of the app. It owns the catalog and the feed entries (an
+ * entry changes only by replacement, see `replaceRecords`), the screen switches, filter, search
+ * and menu; playback (./feed/FeedPlayback), the cart lines (./feed/FeedCart) and the stock
+ * refresh (./feed/FeedStock) own the rest, read here under the names the app has always used.
+ */
 export class FeedViewModel extends ViewModel {
   allProducts: Product[] = [];
   products: Product[] = [];
   statsDb = new ViewingStats();
-  audioPlayer: AudioPlayer | null = null;
-  viewStartedAt = 0;
-  playStartTimes: Array<number | undefined> = [0];
-  audioSeconds = 0;
-  playStopTimes: Array<number | undefined> = [0];
-  previousVideoPlayed = 0;
-  currentIndex = 0;
   actualScreen = 0;
   actualScreenName = 'feed';
   actualMainScreen = 1;
   isFeedScreen = true;
-  isPlaying = false;
-  isMuted = false;
   isLoading = false;
   isFiltering = false;
-  cartItems: Product[] = [];
   menuItems: Dashboard[] = [];
   collectionName = 'new_arrivals';
   selectedFilter = 'All';
   searchText = '';
   searchController = new TextController();
-  playbackRefused = false;
-  startingSound: number | null = null;
 
-  private readonly playback: FeedPlayback = new FeedPlayback(this);
+  private readonly stock = new FeedStock(this);
+  private readonly playback: FeedPlayback = new FeedPlayback(this, this.stock);
   private readonly cart: FeedCart = new FeedCart(this);
+  private readonly successors = new Successors();
+
+  get audioPlayer(): AudioPlayer | null { return this.playback.audioPlayer; }
+  get viewStartedAt(): number { return this.playback.viewStartedAt; }
+  set viewStartedAt(at: number) { this.playback.viewStartedAt = at; }
+  get playStartTimes(): Array<number | undefined> { return this.playback.playStartTimes; }
+  get audioSeconds(): number { return this.playback.audioSeconds; }
+  get playStopTimes(): Array<number | undefined> { return this.playback.playStopTimes; }
+  get previousVideoPlayed(): number { return this.playback.previousVideoPlayed; }
+  get currentIndex(): number { return this.playback.currentIndex; }
+  set currentIndex(index: number) { this.playback.currentIndex = index; }
+  /** The process-wide current feed index of delayed audio starts: the playback's own index. */
+  get currentFeedIndex(): number { return this.playback.currentIndex; }
+  get isPlaying(): boolean { return this.playback.isPlaying; }
+  set isPlaying(playing: boolean) { this.playback.isPlaying = playing; }
+  get isMuted(): boolean { return this.playback.isMuted; }
+  get playbackRefused(): boolean { return this.playback.playbackRefused; }
+  get startingSound(): number | null { return this.playback.startingSound; }
+  get cartItems(): Product[] { return this.cart.lines; }
+  // The setters let a test stage a state; the app changes these only through the units' operations.
+  set cartItems(lines: Product[]) { this.cart.lines = lines; }
 
   constructor() {
     super();
@@ -73,108 +86,76 @@ export class FeedViewModel extends ViewModel {
     this.notifyListeners();
   }
 
-  async fetchDeviceIdFromApi(): Promise<void> {
-    const answer = await Api.getDeviceId();
-    const id = answer.device_id;
-    log('Device ID: ', id === undefined ? 'null' : String(id));
-    if (id === undefined || id === null || String(id) === '') return;
-    void CustomeHelpers.setDeviceID(String(id)).catch(() => undefined);
-  }
+  fetchDeviceIdFromApi(): Promise<void> { return fetchDeviceId(); }
 
   async handleGetProducts(collectionName: string, options: { itemId?: string } = {}): Promise<boolean> {
     this.isLoading = true;
     this.notifyListeners();
     this.allProducts = await this.getProducts(collectionName);
     this.products = this.groupProducts(this.allProducts, options.itemId || undefined);
-    this.resizePlayTimes();
-    if (this.isFeedScreen && this.products.length > 0) {
-      this.playback.startFirstEntry();
-      this.viewStartedAt = ports().clock.now();
-    } else {
-      this.showFirstEntrySilently();
-    }
+    this.playback.feedReplaced(this.isFeedScreen, true);
     // The spinner always ends with the load, also while "More" keeps the feed marked hidden.
     this.isLoading = false;
     this.notifyListeners();
     return true;
   }
 
-  /** A new feed while the feed is marked hidden: entry 0 is current, the sound stays off. */
-  private showFirstEntrySilently(): void {
-    if (this.products.length > 0) this.currentIndex = 0;
+  /** Fetches and annotates a collection; never fails (an empty list on failure). */
+  getProducts(collectionName: string): Promise<Product[]> {
+    return fetchCollection(collectionName, this.cartItems, (id) => this.checkItemViews(id));
   }
 
-  async getProducts(collectionName: string): Promise<Product[]> {
-    let products: Product[];
-    try {
-      products = await Api.getProducts(collectionName);
-    } catch {
-      return [];
-    }
-    try {
-      await Api.getRecursiveFlag();
-    } catch {
-      return products;
-    }
-    for (const item of products) {
-      const line = this.cartItems.find((l) => l.id === item.id);
-      item.cartCount = line ? line.inventory : 0;
-      item.collectionName = collectionName;
-    }
-    if (products.some((p) => p.id === ONCE_A_DAY_ITEM) && !(await this.checkItemViews(Number(ONCE_A_DAY_ITEM)))) {
-      products = products.filter((p) => p.id !== ONCE_A_DAY_ITEM);
-    }
-    return products;
+  checkItemViews(itemId: number): Promise<boolean> { return mayShowItem(this.statsDb, itemId, () => ports().clock.now()); }
+
+  groupProducts(list: Product[], itemId?: string): Product[] { return groupEntries(list, this.searchText, itemId); }
+
+  // ---- entries change by replacement -------------------------------------------------------
+
+  /**
+   * Puts each changed record's copy where the record was (catalog, feed, an entry's variants, the
+   * cart lines sharing a variant list). The lists keep their identity: a new list is a new feed.
+   */
+  replaceRecords(changes: ReadonlyMap<Product, Product>): void {
+    const { records, variantLists } = putReplacements(this.allProducts, this.products, changes);
+    this.successors.note(records);
+    this.cart.followVariantLists(variantLists);
   }
 
-  async checkItemViews(itemId: number): Promise<boolean> {
-    try {
-      return mayShowOnceADayItem(await this.statsDb.lastLeftAt(itemId), ports().clock.now());
-    } catch {
-      return true;
-    }
+  /** The record as it is now: a record handed out before a replacement leads to its replacement. */
+  current(record: Product): Product { return this.successors.current(record); }
+
+  fetchInventory(index: number): Promise<void> { return this.stock.fetchInventory(index); }
+
+  /** The entry as it is now, replaced by a copy with `fields` changed. */
+  private replaceEntry(entry: Product, fields: Partial<ProductFields>): void {
+    const now = this.current(entry);
+    this.replaceRecords(new Map([[now, now.copyWith(fields)]]));
   }
 
-  groupProducts(list: Product[], itemId?: string): Product[] {
-    return groupEntries(list, this.searchText, itemId);
+  /** The entry's media marked ready (its loadController), in a copy of the entry. */
+  async markInitialized(entry: Product): Promise<void> {
+    const ready = VideoInitializationStatus.initialized;
+    if (this.current(entry).videoStatus !== ready) this.replaceEntry(entry, { videoStatus: ready });
   }
 
-  async fetchInventory(index: number): Promise<void> {
-    const entry = this.products[index];
-    if (!entry) return;
-    const list = this.products;
-    const ids = stockIds(entry);
-    const answer = await Api.fetchInventory(ids);
-    log('inventoryObj.toString()');
-    log(answer === null ? 'null' : answer);
-    // The entry was replaced by a new feed meanwhile: its answer no longer belongs on screen.
-    if (this.products !== list) return;
-    if (applyStock(entry, answer, ids)) this.notifyListeners();
-  }
-
+  /** The timed pictures of entry `index`'s slideshow, put into a copy of the entry. */
   async temporaryAudioFunction(index: number, audioJson: string): Promise<void> {
     try {
       const list = this.products;
-      const answer = await Api.getAudioJson(audioJson);
-      if (answer === null) return;
-      // Kept on purpose: the slideshow uses every second timed picture of the list.
-      const kept = answer.map((e) => AudioInfo.fromJson(e)).filter((_, i) => i % 2 === 0);
+      const entry = list[index];
+      const kept = await slideshowPictures(audioJson);
+      if (kept === null) return;
       void this.getFirstFourUrls(kept);
-      if (this.products !== list || !list[index]) return;
-      list[index].audioInfos = kept;
+      if (this.products !== list || !entry) return;
+      this.replaceEntry(entry, { audioInfos: kept });
       this.notifyListeners();
     } catch {
       // the entry keeps its previous pictures
     }
   }
 
-  async getFirstFourUrls(list: AudioInfo[]): Promise<void> {
-    await downloadImagesToCache(list.slice(0, 5).map((a) => a.url));
-  }
-
-  async downloadImagesToCache(urls: string[]): Promise<void> {
-    await downloadImagesToCache(urls);
-  }
+  async getFirstFourUrls(list: AudioInfo[]): Promise<void> { await downloadImagesToCache(list.slice(0, 5).map((a) => a.url)); }
+  async downloadImagesToCache(urls: string[]): Promise<void> { await downloadImagesToCache(urls); }
 
   // ---- menu -------------------------------------------------------------------------------
 
@@ -191,84 +172,31 @@ export class FeedViewModel extends ViewModel {
     }
   }
 
-  setCollectionName(name: string): void {
-    this.collectionName = name;
-    this.notifyListeners();
-  }
+  setCollectionName(name: string): void { this.collectionName = name; this.notifyListeners(); }
 
   // ---- playback and viewing rows (./feed/FeedPlayback) ---------------------------------------
 
-  subscribeAudio(listener: AudioListener): () => void {
-    return this.playback.subscribeAudio(listener);
-  }
-
+  subscribeAudio(listener: AudioListener): () => void { return this.playback.subscribeAudio(listener); }
   /** Position of the feed audio in ms (0 without a player). */
-  get audioPositionMs(): number {
-    return this.playback.audioPositionMs;
-  }
-
-  loadVideo(): Promise<void> {
-    return this.playback.loadVideo();
-  }
-
-  changeVideo(newIndex: number, previousIndex: number): Promise<void> {
-    return this.playback.changeVideo(newIndex, previousIndex);
-  }
-
-  playerStatus(playing: boolean, index: number): void {
-    this.playback.playerStatus(playing, index);
-  }
-
-  pauseVideoPlayer(): Promise<void> {
-    return this.playback.pauseVideoPlayer();
-  }
-
-  killVideoPlayer(): Promise<void> {
-    return this.playback.killVideoPlayer();
-  }
-
-  pauseAudioQuietly(): Promise<void> {
-    return this.playback.pauseAudioQuietly();
-  }
-
-  muteVideoPlayer(): Promise<void> {
-    return this.playback.muteVideoPlayer();
-  }
-
-  setPreviousVideoPlayed(): void {
-    this.playback.setPreviousVideoPlayed();
-  }
-
-  disposeAllPlayers(): Promise<boolean> {
-    return this.playback.disposeAllPlayers();
-  }
-
+  get audioPositionMs(): number { return this.playback.audioPositionMs; }
+  loadVideo(): Promise<void> { return this.playback.loadVideo(); }
+  changeVideo(newIndex: number, previousIndex: number): Promise<void> { return this.playback.changeVideo(newIndex, previousIndex); }
+  playerStatus(playing: boolean, index: number): void { this.playback.playerStatus(playing, index); }
+  pauseVideoPlayer(): Promise<void> { return this.playback.pauseVideoPlayer(); }
+  killVideoPlayer(): Promise<void> { return this.playback.killVideoPlayer(); }
+  pauseAudioQuietly(): Promise<void> { return this.playback.pauseAudioQuietly(); }
+  muteVideoPlayer(): Promise<void> { return this.playback.muteVideoPlayer(); }
+  setPreviousVideoPlayed(): void { this.playback.setPreviousVideoPlayed(); }
+  disposeAllPlayers(): Promise<boolean> { return this.playback.disposeAllPlayers(); }
   loadSecond(): void {}
-
-  toggleAudio(index: number): void {
-    this.playback.toggleAudio(index);
-  }
-
-  resizePlayTimes(): void {
-    this.playback.resizePlayTimes();
-  }
+  toggleAudio(index: number): void { this.playback.toggleAudio(index); }
+  resizePlayTimes(): void { this.playback.resizePlayTimes(); }
 
   // ---- screens ------------------------------------------------------------------------------
 
-  setActualScreenName(name: string): void {
-    this.actualScreenName = name;
-    this.notifyListeners();
-  }
-
-  setIsFeedScreen(value: boolean): void {
-    this.isFeedScreen = value;
-    this.notifyListeners();
-  }
-
-  setActualMainScreen(value: number): void {
-    this.actualMainScreen = value;
-    this.notifyListeners();
-  }
+  setActualScreenName(name: string): void { this.actualScreenName = name; this.notifyListeners(); }
+  setIsFeedScreen(value: boolean): void { this.isFeedScreen = value; this.notifyListeners(); }
+  setActualMainScreen(value: number): void { this.actualMainScreen = value; this.notifyListeners(); }
 
   /** Selects a bottom-bar tab; the feed audio pauses (isPlaying keeps its value). */
   async setActualScreen(index: number): Promise<void> {
@@ -301,27 +229,17 @@ export class FeedViewModel extends ViewModel {
     await this.disposeAllPlayers();
     await ports().clock.sleep(FILTER_DELAY_MS);
     this.products = this.groupProducts(selectForFilter(this.allProducts, choice));
-    this.resizePlayTimes();
-    if (this.isFeedScreen && this.products.length > 0) this.playback.startFirstEntry();
-    else this.showFirstEntrySilently();
+    this.playback.feedReplaced(this.isFeedScreen, false);
     this.isFiltering = false;
     this.notifyListeners();
   }
 
-  containsDateOrDispatchTime(text: string): boolean {
-    return containsDateOrDispatchTime(text);
-  }
+  containsDateOrDispatchTime(text: string): boolean { return containsDateOrDispatchTime(text); }
 
   /** Rebuilds the feed for searchText from the whole collection (the filter is not applied). */
   searchProduct(): boolean {
     this.products = this.groupProducts(this.allProducts);
-    this.resizePlayTimes();
-    if (this.isFeedScreen && this.products.length > 0) {
-      this.playback.startFirstEntry();
-      this.viewStartedAt = ports().clock.now();
-    } else {
-      this.showFirstEntrySilently();
-    }
+    this.playback.feedReplaced(this.isFeedScreen, true);
     this.isLoading = false;
     this.isFiltering = false;
     this.notifyListeners();
@@ -333,63 +251,41 @@ export class FeedViewModel extends ViewModel {
     this.searchText = text;
     void this.pauseVideoPlayer();
     this.searchProduct();
-    this.isLoading = false;
   }
 
   /** The search field's clear icon. */
   clearSearch(): void {
-    this.searchText = '';
     this.searchController.clear();
-    void this.pauseVideoPlayer();
-    this.searchProduct();
-    this.isLoading = false;
+    this.submitSearch('');
   }
 
   // ---- cart and its restore (./feed/FeedCart) ---------------------------------------------
 
-  addToCart(product: Product): void {
-    this.cart.add(product);
+  /** "Done" also records the collection the entry was added from (`collectionName`). */
+  addToCart(product: Product, collectionName?: string): void {
+    const now = this.current(product);
+    if (collectionName !== undefined) now.collectionName = collectionName;
+    this.cart.add(now);
   }
 
-  removeFromCart(product: Product): void {
-    this.cart.remove(product);
-  }
-
-  deleteFromCart(product: Product): void {
-    this.cart.delete(product);
-  }
-
-  dclearCacheCartAndResetItemsCount(): void {
-    this.cart.clearAfterOrder();
-  }
-
-  clearCacheCartData(): Promise<void> {
-    return this.cart.clearStored();
-  }
+  removeFromCart(product: Product): void { this.cart.remove(this.current(product)); }
+  deleteFromCart(product: Product): void { this.cart.delete(this.current(product)); }
+  dclearCacheCartAndResetItemsCount(): void { this.cart.clearAfterOrder(); }
+  clearCacheCartData(): Promise<void> { return this.cart.clearStored(); }
 
   async loadCartData(): Promise<void> {
     log('Called loadCartData');
     void this._loadCartData();
   }
 
-  _saveCartData(): Promise<void> {
-    return this.cart.save();
-  }
-
-  get totalPrice(): number {
-    return this.cart.totalPrice;
-  }
+  _saveCartData(): Promise<void> { return this.cart.save(); }
+  get totalPrice(): number { return this.cart.totalPrice; }
 
   async _initPrefs(): Promise<void> {
     await Prefs.init();
     void this._loadCartData();
   }
 
-  _loadCartData(): Promise<void> {
-    return this.cart.restoreStored();
-  }
-
-  whenCartRestored(): Promise<void> {
-    return this.cart.whenRestored();
-  }
+  _loadCartData(): Promise<void> { return this.cart.restoreStored(); }
+  whenCartRestored(): Promise<void> { return this.cart.whenRestored(); }
 }

@@ -7,7 +7,6 @@ import { IncrementDecrement } from '../../widgets/IncrementDecrement';
 import { visitAuthor } from '../../widgets/visit';
 import { cartCellKind } from './cartCell';
 
-
 /** The cart buttons of the product pages: their text and colours. */
 export const CELLS = {
   visit: { text: 'Visit', color: 'white', background: AppColors.GREEN },
@@ -60,10 +59,7 @@ export function CartCell({ entry, model, collectionName, onSizes }: {
         <CellButton
           kind="done"
           label="Done, add to cart"
-          onPress={() => {
-            entry.collectionName = collectionName;
-            model.addToCart(entry);
-          }}
+          onPress={() => model.addToCart(entry, collectionName)}
         />
       );
     case 'remove':

@@ -1,16 +1,17 @@
 import { MaterialIcons } from '../../widgets/icons';
-import React, { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { AppColors } from '../../consts/AppColors';
 import { VideoInitializationStatus, type Product } from '../../model/Product';
+import { soundLook } from '../../view_model/feed/soundLook';
 import type { FeedViewModel } from '../../view_model/FeedViewModel';
+import { sameFields, useViewModelSelect } from '../../view_model/useViewModel';
 import { ActionsToolbar } from '../../widgets/ActionsToolbar';
 import { CachedPicture } from '../../widgets/CachedPicture';
 import { PlayButton } from '../../widgets/PlayButton';
 import { PriceCell } from '../../widgets/PriceCell';
 import { ProductView } from '../audio_images/ProductView';
 import { CartCell } from './CartCell';
-import { pageParts, pageShared, soundLook } from './pageVersion';
 import type { PageSize } from './FeedPager';
 
 export interface FeedPageProps {
@@ -47,8 +48,9 @@ interface PageActions {
 }
 
 /**
- * One product page of the feed, in layers: picture, slideshow, name, controls, play button. Each
- * layer is drawn again only when its own part of the page changed (see `pageParts`), so a page
+ * One product page of the feed, in layers: picture, slideshow, name, controls, play button. The
+ * pager draws the page again when its entry is another object (the feed replaces an entry that
+ * changes); the sound layer and the controls follow their own part of the feed's state, so a page
  * change, which moves the sound from one page to the next, redraws two badges and not two pages.
  */
 export function FeedPage(props: FeedPageProps) {
@@ -83,14 +85,13 @@ export function FeedPage(props: FeedPageProps) {
     }),
     [],
   );
-  const parts = pageParts(entry, pageShared(model, index, nameFont));
   return (
     <View style={[styles.page, { width: size.width, height: size.height }]} testID="feed-page" nativeID={`feed-page-${index}`}>
-      <PageMedia version={parts.media} entry={entry} model={model} priority={priority} nameFont={nameFont} nameHeight={nameHeight} actions={actions} />
+      <PageMedia entry={entry} model={model} priority={priority} nameFont={nameFont} nameHeight={nameHeight} actions={actions} />
       {complete || nearby ? (
         <>
-          <PageSound version={parts.sound} entry={entry} index={index} model={model} nameHeight={nameHeight} actions={actions} />
-          <PageControls version={parts.controls} entry={entry} model={model} collectionName={props.collectionName} actions={actions} />
+          <PageSound entry={entry} index={index} model={model} nameHeight={nameHeight} actions={actions} />
+          <PageControls entry={entry} model={model} collectionName={props.collectionName} actions={actions} />
         </>
       ) : null}
     </View>
@@ -98,14 +99,12 @@ export function FeedPage(props: FeedPageProps) {
 }
 
 interface LayerProps {
-  /** The layer's part of the page (from `pageParts`): the layer is drawn again when it changes. */
-  version: string;
   entry: Product;
   model: FeedViewModel;
   actions: PageActions;
 }
 
-const PageMedia = memo(function PageMedia({ entry, model, priority, nameFont, nameHeight, actions }: LayerProps & { priority: 'high' | 'low'; nameFont?: string; nameHeight: number }) {
+function PageMedia({ entry, model, priority, nameFont, nameHeight, actions }: LayerProps & { priority: 'high' | 'low'; nameFont?: string; nameHeight: number }) {
   const slideshow = entry.videoStatus === VideoInitializationStatus.initialized && entry.audioInfos.length > 0;
   return (
     <>
@@ -122,10 +121,11 @@ const PageMedia = memo(function PageMedia({ entry, model, priority, nameFont, na
       </View>
     </>
   );
-});
+}
 
-const PageSound = memo(function PageSound({ entry, index, model, nameHeight, actions }: LayerProps & { index: number; nameHeight: number }) {
-  const sound = soundLook(index, model);
+/** The tap layer and the sound's badge: drawn again when the sound of this page changes. */
+function PageSound({ entry, index, model, nameHeight, actions }: LayerProps & { index: number; nameHeight: number }) {
+  const sound = useViewModelSelect(model, (m) => soundLook(index, m));
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'next') actions.next();
     else if (e.nativeEvent.actionName === 'previous') actions.previous();
@@ -154,15 +154,24 @@ const PageSound = memo(function PageSound({ entry, index, model, nameHeight, act
       ) : null}
     </>
   );
-});
+}
 
-const PageControls = memo(function PageControls({ entry, model, collectionName, actions }: LayerProps & { collectionName: string }) {
+/**
+ * The actions, price, cart cell, "Place Order" and video button: drawn again when the cart line
+ * of this entry (a line is replaced when it changes), the number of lines or the mute changes.
+ */
+function PageControls({ entry, model, collectionName, actions }: LayerProps & { collectionName: string }) {
+  const { lines, isMuted } = useViewModelSelect(
+    model,
+    (m) => ({ line: m.cartItems.find((l) => l.id === entry.id), lines: m.cartItems.length, isMuted: m.isMuted }),
+    sameFields,
+  );
   const showPrice = entry.productType !== 'ad' && entry.productType !== 'help';
   return (
     <>
       <View style={styles.controls} pointerEvents="box-none">
         <View style={styles.toolbar} pointerEvents="box-none">
-          <ActionsToolbar selfVideo={entry.selfVideo} onJump={actions.jump} isMuted={model.isMuted} />
+          <ActionsToolbar selfVideo={entry.selfVideo} onJump={actions.jump} isMuted={isMuted} />
         </View>
         <View style={styles.row} pointerEvents="box-none">
           <View style={styles.price} pointerEvents="none">
@@ -170,16 +179,11 @@ const PageControls = memo(function PageControls({ entry, model, collectionName, 
           </View>
           <CartCell entry={entry} model={model} collectionName={collectionName} onSizes={actions.sizes} />
         </View>
-        {model.cartItems.length > 0 ? (
-          <Pressable
-            onPress={actions.placeOrder}
-            style={styles.order}
-            accessibilityRole="button"
-            accessibilityLabel={`Place Order (${model.cartItems.length})`}
-          >
+        {lines > 0 ? (
+          <Pressable onPress={actions.placeOrder} style={styles.order} accessibilityRole="button" accessibilityLabel={`Place Order (${lines})`}>
             <Text style={styles.orderText}>Place Order</Text>
             <MaterialIcons name="shopping-cart" size={22} color="black" style={styles.orderIcon} />
-            <Text style={styles.orderText}>({model.cartItems.length})</Text>
+            <Text style={styles.orderText}>({lines})</Text>
           </Pressable>
         ) : null}
       </View>
@@ -188,7 +192,7 @@ const PageControls = memo(function PageControls({ entry, model, collectionName, 
       </View>
     </>
   );
-});
+}
 
 const styles = StyleSheet.create({
   page: { backgroundColor: 'black', overflow: 'hidden' },

@@ -34,10 +34,13 @@ export interface FeedPagerProps {
   renderPage: (index: number, size: PageSize, nearby: boolean) => React.ReactNode;
   onPageChange: (index: number) => void;
   /**
-   * What page `index` draws, as a value: a built page is drawn again only when its value changes
-   * (the entries change in place), so a change to one entry leaves the other pages alone.
+   * What page `index` is drawn from (the feed gives the entry, which it replaces when it changes):
+   * a built page is drawn again only when it is another value, so a change to one entry leaves the
+   * other pages alone.
    */
-  pageVersion: (index: number) => string | number;
+  pageVersion: (index: number) => unknown;
+  /** What every page is drawn with besides its own value (the names' typeface): a change redraws all. */
+  look?: unknown;
   /**
    * Notifications after which every built page checks its `pageVersion` and is drawn again on its
    * own when it changed, so the pager and the other pages are not drawn for it.
@@ -63,7 +66,8 @@ interface SlotProps {
   index: number;
   size: PageSize;
   nearby: boolean;
-  pageVersion: string | number;
+  pageVersion: unknown;
+  look: unknown;
   version: React.RefObject<FeedPagerProps['pageVersion']>;
   subscribe: NonNullable<FeedPagerProps['subscribe']>;
   render: React.RefObject<FeedPagerProps['renderPage']>;
@@ -77,7 +81,7 @@ const Slot = memo(
     // A notification redraws the page as a transition: the task that changed the entry (a page
     // change, an answer) stays short, and React draws the page in slices between frames.
     const [, redraw] = useReducer((n: number) => n + 1, 0);
-    const drawn = useRef<string | number | null>(null);
+    const drawn = useRef<unknown>(null);
     const value = version.current(index);
     useLayoutEffect(() => {
       drawn.current = value;
@@ -96,7 +100,8 @@ const Slot = memo(
       </View>
     );
   },
-  (a, b) => a.index === b.index && a.size === b.size && a.nearby === b.nearby && a.pageVersion === b.pageVersion && a.subscribe === b.subscribe,
+  (a, b) =>
+    a.index === b.index && a.size === b.size && a.nearby === b.nearby && a.pageVersion === b.pageVersion && a.look === b.look && a.subscribe === b.subscribe,
 );
 
 // Scroll snapping on the web: every page is a snap point and a fling never skips one. No scroll
@@ -110,7 +115,7 @@ const webScroller = Platform.OS === 'web' ? ({ scrollSnapType: 'y mandatory', ov
  * grow with the number of entries.
  */
 export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function FeedPager(
-  { count, initialIndex, renderPage, onPageChange, pageVersion, subscribe = noNotifications, active, refreshControl },
+  { count, initialIndex, renderPage, onPageChange, pageVersion, look, subscribe = noNotifications, active, refreshControl },
   ref,
 ) {
   const scroller = useRef<ScrollView>(null);
@@ -231,7 +236,7 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
     const last = Math.min(count - 1, centre + NEIGHBOURS);
     for (let i = Math.max(0, centre - NEIGHBOURS); i <= last; i++) {
       slots[i % SLOTS] = (
-        <Slot key={i % SLOTS} index={i} size={size} nearby={Math.abs(i - centre) <= 1} pageVersion={pageVersion(i)} version={versionRef} subscribe={subscribe} render={renderRef} />
+        <Slot key={i % SLOTS} index={i} size={size} nearby={Math.abs(i - centre) <= 1} pageVersion={pageVersion(i)} look={look} version={versionRef} subscribe={subscribe} render={renderRef} />
       );
     }
   }

@@ -25,7 +25,6 @@ import { FeedPage } from './FeedPage';
 import { FeedPager, type FeedPagerHandle, type PageSize } from './FeedPager';
 import { PullToRefresh, RefreshableScreen, refreshControl } from './PullToRefresh';
 import { useNameFont } from './nameFont';
-import { pageShared, pageVersion } from './pageVersion';
 import { SearchField } from './SearchField';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Feed'>;
@@ -182,7 +181,8 @@ export function FeedScreen({ route, navigation }: Props) {
           initialIndex={model.currentIndex}
           renderPage={renderPage}
           onPageChange={(i) => void pageChanges.current?.pageChanged(i)}
-          pageVersion={(i) => (model.products[i] ? pageVersion(model.products[i], pageShared(model, i, nameFont)) : 0)}
+          pageVersion={(i) => model.products[i]}
+          look={nameFont}
           subscribe={pageNotifications}
           active={focused && sheetPhone === null}
           refreshControl={refreshControl(onRefresh)}

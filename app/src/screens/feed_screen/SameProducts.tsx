@@ -58,7 +58,8 @@ export function SameProducts({ navigation, route }: Props) {
     };
   }, []);
 
-  const tiles = route.params.product.sameProducts;
+  // Stock that came after the page opened replaced the entry: the tiles show its current variants.
+  const tiles = model.current(route.params.product).sameProducts;
   const tileWidth = (width - GAP) / 2;
   const closeSoon = () => {
     timers.current.push(

@@ -13,7 +13,6 @@ import { getPushToken } from '../../helper/pushToken';
 import { BankViewModel } from '../BankViewModel';
 import type { FormKey } from '../FormKey';
 import { FeedViewModel } from '../FeedViewModel';
-import { TextController } from '../TextController';
 
 // Sign-up and profile operations of CartViewModel.
 
@@ -29,9 +28,6 @@ export interface AccountForm {
   cityName: string;
   countryName: string;
   device: string;
-  titleController: TextController;
-  phoneController: TextController;
-  addressController: TextController;
   notifyListeners(): void;
   setUserPhones(list: UserPhone[]): void;
   loadFormDataAtGetProfile(): Promise<void>;
@@ -147,14 +143,4 @@ export async function getUserProfile(vm: AccountForm): Promise<void> {
   }
   vm.isProfileBusy = false;
   vm.notifyListeners();
-}
-
-/** The form shows what the profile answer stored; country and city stay as the customer chose them. */
-export async function loadFormDataAtGetProfile(vm: AccountForm): Promise<void> {
-  vm.title = Prefs.getString('storedTitle');
-  vm.phone = Prefs.getString('storedPhone');
-  vm.address = Prefs.getString('storedAddress');
-  vm.titleController = new TextController(vm.title);
-  vm.phoneController = new TextController(vm.phone);
-  vm.addressController = new TextController(vm.address);
 }

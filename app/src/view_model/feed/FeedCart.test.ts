@@ -15,10 +15,9 @@ afterAll(() => stock.close());
 
 const item = (id: string, inventory: number) => Product.fromJson({ id, name: `Item ${id}`, price: 1000, inventory, self_video: `v${id}` });
 
-/** The feed's side of the cart as a plain object: lines, catalog and a notification count. */
+/** The feed's side of the cart as a plain object: catalog and a notification count. */
 function host(catalog: Product[] = []): CartHost & { notified: number } {
   return {
-    cartItems: [],
     allProducts: catalog,
     products: catalog,
     collectionName: 'new_arrivals',
@@ -29,7 +28,7 @@ function host(catalog: Product[] = []): CartHost & { notified: number } {
   };
 }
 
-const quantities = (h: CartHost) => h.cartItems.map((l) => [l.id, l.inventory]);
+const quantities = (cart: FeedCart) => cart.lines.map((l) => [l.id, l.inventory]);
 const storedQuantities = () => ((world.store.get('cartItems') as string[] | undefined) ?? []).map((t) => [JSON.parse(t).id, JSON.parse(t).inventory]);
 
 async function freshStore(initial: Record<string, unknown> = {}) {
@@ -55,7 +54,7 @@ describe('lines', () => {
     const cart = new FeedCart(h);
     for (const step of steps) cart[step](product);
     await waitFor(() => JSON.stringify(storedQuantities()) === JSON.stringify(expected), 'the stored cart');
-    expect(quantities(h)).toEqual(expected);
+    expect(quantities(cart)).toEqual(expected);
     expect(product.cartCount).toBe(count);
     expect(h.notified).toBe(steps.length);
   });
@@ -72,7 +71,7 @@ describe('lines', () => {
     await waitFor(() => storedQuantities().length === 2, 'the stored cart');
     cart.clearAfterOrder();
     await waitFor(() => !world.store.has('cartItems'), 'the stored cart removed');
-    expect([h.cartItems, a.cartCount, b.cartCount]).toEqual([[], 0, 0]);
+    expect([cart.lines, a.cartCount, b.cartCount]).toEqual([[], 0, 0]);
   });
 });
 
@@ -82,8 +81,9 @@ describe('restore', () => {
     stock.script = [() => ({ data: { '101': 2 } })];
     const a = item('101', 2);
     const h = host([a]);
-    await new FeedCart(h).restoreStored();
-    expect(quantities(h)).toEqual([['101', 2]]);
+    const cart = new FeedCart(h);
+    await cart.restoreStored();
+    expect(quantities(cart)).toEqual([['101', 2]]);
     expect(storedQuantities()).toEqual([['101', 2]]);
     expect(a.cartCount).toBe(2);
     expect(world.toasts.map((t) => t.text)).toEqual([
@@ -104,7 +104,7 @@ describe('restore', () => {
     cart.clearAfterOrder();
     held.open();
     await cart.whenRestored();
-    expect(h.cartItems).toEqual([]);
+    expect(cart.lines).toEqual([]);
     expect(world.store.has('cartItems')).toBe(false);
     expect(stock.asked).toHaveLength(1);
   });

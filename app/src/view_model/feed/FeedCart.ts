@@ -5,23 +5,28 @@ import type { Product } from '../../model/Product';
 import { ports } from '../../platform/ports';
 import { CART_KEY, canRaise, checkLines, decodeLine, encodeLine, MAX_QUANTITY, newCartLine, StockChanges, totalPrice } from './cart';
 
-/** What the cart needs of the feed: its lines live there, beside the catalog they count in. */
+/** What the cart needs of the feed: the catalog its counters live on, the collection, the listeners. */
 export interface CartHost {
-  cartItems: Product[];
   readonly allProducts: Product[];
   readonly products: Product[];
   readonly collectionName: string;
   notifyListeners(): void;
 }
 
-/** Lines of a stored cart not yet put back, and lines the customer added meanwhile. */
+/** Lines of a stored cart not yet put back, and the products the customer added meanwhile. */
 interface RestoreState {
   pending: Product[];
-  addedMeanwhile: Set<Product>;
+  addedMeanwhile: Set<string>;
 }
 
-/** The feed's cart: adding and removing lines, storing them, and restoring them against stock. */
+/**
+ * The feed's cart: it owns the cart lines (adding, removing, storing and restoring them against
+ * stock) and the cartCount counters of the catalog's records. A line that changes is replaced by
+ * a copy, and every change gives the cart a new list, so a view redraws on identity.
+ */
 export class FeedCart {
+  /** The cart lines, in the order they were first added. */
+  lines: Product[] = [];
   private restore: RestoreState | null = null;
   private restoring: Promise<void> | null = null;
   /** Bumped when the cart is emptied after an order, which ends a running restore. */
@@ -31,17 +36,16 @@ export class FeedCart {
 
   add(product: Product): void {
     const host = this.host;
-    const line = host.cartItems.find((l) => l.id === product.id);
+    const line = this.lines.find((l) => l.id === product.id);
     if (!line) {
       if (product.inventory > 0) {
-        const created = newCartLine(product, host.collectionName);
-        host.cartItems.push(created);
-        if (this.restore) this.restore.addedMeanwhile.add(created);
+        this.lines = [...this.lines, newCartLine(product, host.collectionName)];
+        this.restore?.addedMeanwhile.add(product.id);
         product.cartCount += 1;
         void this.save();
       }
     } else if (canRaise(line, product)) {
-      line.inventory += 1;
+      this.replaceLine(line, line.copyWith({ inventory: line.inventory + 1 }));
       product.cartCount += 1;
       void this.save();
     }
@@ -49,26 +53,24 @@ export class FeedCart {
   }
 
   remove(product: Product): void {
-    const host = this.host;
-    const index = host.cartItems.findIndex((l) => l.id === product.id);
-    if (index < 0) return;
+    const line = this.lines.find((l) => l.id === product.id);
+    if (!line) return;
     product.cartCount = Math.max(0, product.cartCount - 1);
-    const line = host.cartItems[index];
-    if (line.inventory < 2) host.cartItems.splice(index, 1);
-    else line.inventory -= 1;
+    if (line.inventory < 2) this.lines = this.lines.filter((l) => l !== line);
+    else this.replaceLine(line, line.copyWith({ inventory: line.inventory - 1 }));
     void this.save();
-    host.notifyListeners();
+    this.host.notifyListeners();
   }
 
   delete(product: Product): void {
     const host = this.host;
     log('Product id :', product.id);
-    const index = host.cartItems.findIndex((l) => l.id === product.id);
+    const index = this.lines.findIndex((l) => l.id === product.id);
     log('Index exist ', index);
     if (index >= 0) {
       log('Product exist in cart');
       this.setCartCount(product.id, 0);
-      host.cartItems.splice(index, 1);
+      this.lines = this.lines.filter((_, i) => i !== index);
     }
     // A line still waiting in a running restore would otherwise come back.
     if (this.restore) this.restore.pending = this.restore.pending.filter((l) => l.id !== product.id);
@@ -79,11 +81,11 @@ export class FeedCart {
   /** Empties the cart after an order: counters to 0, the stored cart removed. */
   clearAfterOrder(): void {
     const host = this.host;
-    for (const line of host.cartItems) {
+    for (const line of this.lines) {
       this.setCartCount(line.id, 0);
       for (const variant of line.sameProducts) if (variant.id !== line.id) this.setCartCount(variant.id, 0);
     }
-    host.cartItems = [];
+    this.lines = [];
     // A restore still running must not bring ordered lines back.
     this.restore = null;
     this.cartEpoch++;
@@ -102,17 +104,16 @@ export class FeedCart {
    */
   async save(): Promise<void> {
     const restore = this.restore;
-    const items = this.host.cartItems;
-    const lines = restore
-      ? [...items.filter((l) => !restore.addedMeanwhile.has(l)), ...restore.pending, ...items.filter((l) => restore.addedMeanwhile.has(l))]
-      : items;
+    const items = this.lines;
+    const added = (l: Product) => restore?.addedMeanwhile.has(l.id) ?? false;
+    const lines = restore ? [...items.filter((l) => !added(l)), ...restore.pending, ...items.filter(added)] : items;
     const texts = lines.map(encodeLine);
     const prefs = Prefs.prefsInstance ?? (await Prefs.init());
     await prefs.set(CART_KEY, texts);
   }
 
   get totalPrice(): number {
-    return totalPrice(this.host.cartItems);
+    return totalPrice(this.lines);
   }
 
   /**
@@ -153,11 +154,11 @@ export class FeedCart {
     const epoch = this.cartEpoch;
     const restore: RestoreState = { pending, addedMeanwhile: new Set() };
     this.restore = restore;
-    host.cartItems = [];
+    this.lines = [];
     const changes = new StockChanges();
     while (restore.pending.length > 0) {
       this.appendRestored(restore, restore.pending.shift()!);
-      const asked = host.cartItems.map((l) => l.id);
+      const asked = this.lines.map((l) => l.id);
       const ids = asked.join(',');
       log(ids);
       const answer = await Api.fetchInventory(ids);
@@ -166,42 +167,53 @@ export class FeedCart {
       const data = answer.data;
       if (!data || typeof data !== 'object' || Array.isArray(data)) continue;
       // A line added while the answer was on its way was not asked about: the next lookup checks it.
-      const checked = host.cartItems.filter((l) => asked.includes(l.id));
+      const checked = this.lines.filter((l) => asked.includes(l.id));
       const { verdicts, error } = checkLines(checked, data as Record<string, unknown>);
       for (const verdict of verdicts) {
         changes.record(verdict);
-        if (verdict.action === 'remove') host.cartItems = host.cartItems.filter((l) => l !== verdict.line);
-        else if (verdict.action === 'lower') verdict.line.inventory = verdict.to;
+        if (verdict.action === 'remove') this.lines = this.lines.filter((l) => l !== verdict.line);
+        else if (verdict.action === 'lower') this.replaceLine(verdict.line, verdict.line.copyWith({ inventory: verdict.to }));
       }
       if (error) log('Error ', error);
     }
     this.restore = null;
     this.syncCartCounts();
     await this.save();
-    const notice = changes.notice(host.cartItems);
+    const notice = changes.notice(this.lines);
     if (notice) ports().toasts.show(notice, 'error', 'short');
     host.notifyListeners();
   }
 
   /** Puts a restored line back in stored order, ahead of lines added while restoring. */
   private appendRestored(restore: RestoreState, line: Product): void {
-    const host = this.host;
-    const same = host.cartItems.find((l) => l.id === line.id);
+    const same = this.lines.find((l) => l.id === line.id);
+    let lines = this.lines;
     if (same) {
       // The customer added this product again before its stored line came back: both count.
-      same.inventory = Math.min(MAX_QUANTITY, same.inventory + line.inventory);
-      restore.addedMeanwhile.delete(same);
-      host.cartItems = host.cartItems.filter((l) => l !== same);
-      line = same;
+      line = same.copyWith({ inventory: Math.min(MAX_QUANTITY, same.inventory + line.inventory) });
+      lines = lines.filter((l) => l !== same);
     }
-    const at = host.cartItems.findIndex((l) => restore.addedMeanwhile.has(l));
-    if (at < 0) host.cartItems.push(line);
-    else host.cartItems.splice(at, 0, line);
+    restore.addedMeanwhile.delete(line.id);
+    const at = lines.findIndex((l) => restore.addedMeanwhile.has(l.id));
+    this.lines = at < 0 ? [...lines, line] : [...lines.slice(0, at), line, ...lines.slice(at)];
+  }
+
+  private replaceLine(line: Product, next: Product): void {
+    this.lines = this.lines.map((l) => (l === line ? next : l));
+  }
+
+  /** Lines made from an entry share its variant list; an entry replaced with new variants takes them along. */
+  followVariantLists(lists: ReadonlyMap<Product[], Product[]>): void {
+    if (lists.size === 0 || !this.lines.some((l) => lists.has(l.sameProducts))) return;
+    this.lines = this.lines.map((l) => {
+      const next = lists.get(l.sameProducts);
+      return next ? l.copyWith({ sameProducts: next }) : l;
+    });
   }
 
   /** Counters of catalog records follow the restored cart, also for lines stock removed. */
   private syncCartCounts(): void {
-    const quantities = new Map(this.host.cartItems.map((l) => [l.id, l.inventory]));
+    const quantities = new Map(this.lines.map((l) => [l.id, l.inventory]));
     // Entries of several variants keep their counters on the variants, not on the entry.
     for (const record of this.catalogRecords(false)) record.cartCount = quantities.get(record.id) ?? 0;
   }

@@ -7,43 +7,57 @@ import { audioSecondsFor, isSlotIndex, resizeSlots, slotValue, statsRowFor, type
 
 const FIRST_START_DELAY_MS = 1000;
 
-/** The current feed index, read by delayed audio starts: only the page still current may play. */
-export let currentFeedIndex = 0;
-
-/** The feed's playback state, kept on the feed view model where the screens read it. */
+/** What playback reads of the feed, and the feed operations it starts for the entry that becomes current. */
 export interface PlaybackHost {
   readonly products: Product[];
   readonly statsDb: StatsDataDB;
   readonly actualScreenName: string;
-  audioPlayer: AudioPlayer | null;
-  viewStartedAt: number;
-  playStartTimes: Array<number | undefined>;
-  audioSeconds: number;
-  playStopTimes: Array<number | undefined>;
-  previousVideoPlayed: number;
-  currentIndex: number;
-  isPlaying: boolean;
-  isMuted: boolean;
+  notifyListeners(): void;
+  /** Puts the entry's copy with its media marked ready in its place (the entry's loadController). */
+  markInitialized(entry: Product): Promise<void>;
+  /** The slideshow pictures of the entry that becomes current. */
+  temporaryAudioFunction(index: number, audioJson: string): Promise<void>;
+}
+
+/** The stock refresh of the entry that becomes current. */
+export interface StockRefresh {
+  fetchInventory(index: number): Promise<void>;
+}
+
+/**
+ * The feed audio across page changes, and the viewing row written for each entry left. It owns
+ * the player, the playing state, the play times per entry and the current index; nothing else
+ * writes them.
+ */
+export class FeedPlayback {
+  audioPlayer: AudioPlayer | null = null;
+  viewStartedAt = 0;
+  playStartTimes: Array<number | undefined> = [0];
+  audioSeconds = 0;
+  playStopTimes: Array<number | undefined> = [0];
+  previousVideoPlayed = 0;
+  /**
+   * The current entry. Delayed audio starts read it (as currentFeedIndex): only the page still
+   * current may play.
+   */
+  currentIndex = 0;
+  isPlaying = false;
+  isMuted = false;
   /** The platform refused to start the sound (a browser before the first tap); a tap starts it. */
-  playbackRefused: boolean;
+  playbackRefused = false;
   /**
    * The page whose sound a page change is about to start, while it writes the viewing row: the
    * page shows its sound as coming, not as paused.
    */
-  startingSound: number | null;
-  notifyListeners(): void;
-  /** Stock and slideshow pictures of the entry that becomes current. */
-  fetchInventory(index: number): Promise<void>;
-  temporaryAudioFunction(index: number, audioJson: string): Promise<void>;
-}
-
-/** The feed audio across page changes, and the viewing row written for each entry left. */
-export class FeedPlayback {
+  startingSound: number | null = null;
   private audioEvents = new AudioEvents();
   /** Bumped by every audio start request; an older request that resumes late starts nothing. */
   private playTicket = 0;
 
-  constructor(private readonly host: PlaybackHost) {
+  constructor(
+    private readonly host: PlaybackHost,
+    private readonly stock: StockRefresh,
+  ) {
     this.audioEvents.subscribe((status) => {
       if (status.refused) this.noteRefusedPlayback();
     });
@@ -55,17 +69,17 @@ export class FeedPlayback {
   }
 
   get audioPositionMs(): number {
-    return this.host.audioPlayer?.positionMs ?? 0;
+    return this.audioPlayer?.positionMs ?? 0;
   }
 
   setAudioPlayer(player: AudioPlayer | null): void {
-    this.host.audioPlayer = player;
+    this.audioPlayer = player;
     this.audioEvents.follow(player);
   }
 
   /** Stops and releases the current player (its failures aside) and puts a fresh one in its place. */
   async renewPlayer(): Promise<void> {
-    const old = this.host.audioPlayer;
+    const old = this.audioPlayer;
     if (old) {
       this.setAudioPlayer(null);
       try {
@@ -79,17 +93,33 @@ export class FeedPlayback {
   }
 
   resizePlayTimes(): void {
-    const host = this.host;
-    host.playStartTimes = resizeSlots(host.playStartTimes, host.products.length);
-    host.playStopTimes = resizeSlots(host.playStopTimes, host.products.length);
+    const length = this.host.products.length;
+    this.playStartTimes = resizeSlots(this.playStartTimes, length);
+    this.playStopTimes = resizeSlots(this.playStopTimes, length);
+  }
+
+  /**
+   * A new feed is shown (load, filter or search): the play times follow its length, and with the
+   * feed visible entry 0 starts; `restartView` also starts entry 0's viewing time (a load and a
+   * search do, a filter does not). Hidden, entry 0 becomes current and the sound stays off.
+   */
+  feedReplaced(visible: boolean, restartView: boolean): void {
+    this.resizePlayTimes();
+    if (this.host.products.length === 0) return;
+    if (!visible) {
+      this.currentIndex = 0;
+      return;
+    }
+    this.startFirstEntry();
+    if (restartView) this.viewStartedAt = ports().clock.now();
   }
 
   /** A new feed: entry 0 becomes current and its audio starts. */
   startFirstEntry(): void {
     void this.loadVideo();
     this.playerStatus(true, 0);
-    this.host.currentIndex = 0;
-    this.host.isPlaying = true;
+    this.currentIndex = 0;
+    this.isPlaying = true;
   }
 
   /** Starts the audio of entry 0 after a load, filter or search; playing begins a second later. */
@@ -99,25 +129,24 @@ export class FeedPlayback {
     const entry = list[0];
     if (!entry) return;
     const ticket = ++this.playTicket;
-    void host.fetchInventory(0).catch(() => undefined);
-    host.currentIndex = 0;
-    currentFeedIndex = 0;
+    void this.stock.fetchInventory(0).catch(() => undefined);
+    this.currentIndex = 0;
     try {
       if (entry.audioJson) void host.temporaryAudioFunction(0, entry.audioJson);
-      await entry.loadController();
-      if (host.currentIndex === 0 && host.actualScreenName === 'feed' && this.isLatest(ticket, list)) {
-        const player = host.audioPlayer;
+      await host.markInitialized(entry);
+      if (this.currentIndex === 0 && host.actualScreenName === 'feed' && this.isLatest(ticket, list)) {
+        const player = this.audioPlayer;
         if (player) {
           this.cueAudio(player, entry);
           void ports()
             .clock.sleep(FIRST_START_DELAY_MS)
             .then(() => {
-              if (currentFeedIndex === 0 && host.audioPlayer === player && this.isLatest(ticket, list)) quietly(() => player.play());
+              if (this.currentIndex === 0 && this.audioPlayer === player && this.isLatest(ticket, list)) quietly(() => player.play());
             });
         }
         this.playerStatus(true, 0);
-        host.currentIndex = 0;
-        host.isPlaying = true;
+        this.currentIndex = 0;
+        this.isPlaying = true;
         host.notifyListeners();
       }
     } catch {
@@ -131,31 +160,30 @@ export class FeedPlayback {
     logger.d(newIndex);
     const list = host.products;
     const ticket = ++this.playTicket;
-    host.startingSound = newIndex;
-    void host.fetchInventory(newIndex).catch(() => undefined);
-    host.currentIndex = newIndex;
-    currentFeedIndex = newIndex;
+    this.startingSound = newIndex;
+    void this.stock.fetchInventory(newIndex).catch(() => undefined);
+    this.currentIndex = newIndex;
     const now = ports().clock.now();
     // A previous index outside the current feed belongs to a list that was replaced meanwhile.
     const left = isSlotIndex(list, previousIndex) ? list[previousIndex] : undefined;
-    if (host.isPlaying) {
+    if (this.isPlaying) {
       if (left) this.playerStatus(false, previousIndex);
-      else host.isPlaying = false;
+      else this.isPlaying = false;
     }
     let row: StatsRow | null = null;
-    if (left && host.viewStartedAt !== 0) {
-      host.audioSeconds = audioSecondsFor({
-        start: slotValue(host.playStartTimes, previousIndex),
-        stop: slotValue(host.playStopTimes, previousIndex),
+    if (left && this.viewStartedAt !== 0) {
+      this.audioSeconds = audioSecondsFor({
+        start: slotValue(this.playStartTimes, previousIndex),
+        stop: slotValue(this.playStopTimes, previousIndex),
         now,
-        videoPlayed: host.previousVideoPlayed,
+        videoPlayed: this.previousVideoPlayed,
       });
-      row = statsRowFor(left.id, { now, viewStartedAt: host.viewStartedAt, audioSeconds: host.audioSeconds, videoPlayed: host.previousVideoPlayed });
+      row = statsRowFor(left.id, { now, viewStartedAt: this.viewStartedAt, audioSeconds: this.audioSeconds, videoPlayed: this.previousVideoPlayed });
     }
     // Taken before waiting for the database, so an overlapping swipe measures from this moment.
-    host.viewStartedAt = now;
-    host.previousVideoPlayed = 0;
-    host.audioSeconds = 0;
+    this.viewStartedAt = now;
+    this.previousVideoPlayed = 0;
+    this.audioSeconds = 0;
     if (row) {
       try {
         await host.statsDb.create(row.itemId, row.duration, row.audioDuration, row.videoPlayed, row.startTimeStamp, row.endTimeStamp);
@@ -164,23 +192,23 @@ export class FeedPlayback {
       }
     }
     // A change overtaken while it waited leaves the player to the newer one, which may be playing.
-    const player = host.audioPlayer;
+    const player = this.audioPlayer;
     if (player && this.isLatest(ticket, list)) quietly(() => player.pause());
     const entry = list[newIndex];
     try {
-      if (entry && !host.audioPlayer) {
-        if (entry.videoStatus === VideoInitializationStatus.uninitialized) await entry.loadController();
+      if (entry && !this.audioPlayer) {
+        if (entry.videoStatus === VideoInitializationStatus.uninitialized) await host.markInitialized(entry);
         else if (entry.videoStatus === VideoInitializationStatus.failed) {
           await entry.dispose();
-          await entry.loadController();
+          await host.markInitialized(entry);
         }
       }
-      if (entry && host.currentIndex === newIndex && host.actualScreenName === 'feed' && this.isLatest(ticket, list)) {
+      if (entry && this.currentIndex === newIndex && host.actualScreenName === 'feed' && this.isLatest(ticket, list)) {
         this.soundNoLongerStarting(ticket);
-        const current = host.audioPlayer;
+        const current = this.audioPlayer;
         if (current) this.cueAudio(current, entry);
         if (entry.audioJson) void host.temporaryAudioFunction(newIndex, entry.audioJson);
-        if (current && currentFeedIndex === newIndex) this.startSound(current, newIndex);
+        if (current) this.startSound(current, newIndex);
         else this.playerStatus(true, newIndex);
         host.notifyListeners();
       }
@@ -197,7 +225,7 @@ export class FeedPlayback {
 
   /** A change hands the page's sound look back to the player, unless a newer change took over. */
   private soundNoLongerStarting(ticket: number): void {
-    if (ticket === this.playTicket) this.host.startingSound = null;
+    if (ticket === this.playTicket) this.startingSound = null;
   }
 
   /** Only the most recent start request, on the feed it was made for, may start audio. */
@@ -208,27 +236,27 @@ export class FeedPlayback {
   private cueAudio(player: AudioPlayer, entry: Product): void {
     quietly(() => player.setSource(entry.audio));
     quietly(() => player.seekToStart());
-    quietly(() => player.setVolume(this.host.isMuted ? 0.0 : 1.0));
+    quietly(() => player.setVolume(this.isMuted ? 0.0 : 1.0));
   }
 
   /** Plays and records the start, unless the platform refuses the sound right away. */
   private startSound(player: AudioPlayer, index: number): void {
-    this.host.playbackRefused = false;
+    this.playbackRefused = false;
     quietly(() => player.play());
-    if (!this.host.playbackRefused) this.playerStatus(true, index);
+    if (!this.playbackRefused) this.playerStatus(true, index);
   }
 
   /** A refused start leaves the entry paused, so the next tap plays instead of pausing. */
   private noteRefusedPlayback(): void {
-    this.host.playbackRefused = true;
-    if (this.host.isPlaying) this.playerStatus(false, this.host.currentIndex);
+    this.playbackRefused = true;
+    if (this.isPlaying) this.playerStatus(false, this.currentIndex);
     else this.host.notifyListeners();
   }
 
   playerStatus(playing: boolean, index: number): void {
     const host = this.host;
-    host.isPlaying = playing;
-    const slots = playing ? host.playStartTimes : host.playStopTimes;
+    this.isPlaying = playing;
+    const slots = playing ? this.playStartTimes : this.playStopTimes;
     // Slots follow the feed's length; an index from an older feed records nothing.
     if (isSlotIndex(slots, index)) slots[index] = ports().clock.now();
     host.notifyListeners();
@@ -236,21 +264,21 @@ export class FeedPlayback {
 
   async pauseVideoPlayer(): Promise<void> {
     await this.pauseAudioQuietly();
-    this.host.isPlaying = false;
+    this.isPlaying = false;
     this.host.notifyListeners();
   }
 
   /** Pauses (not releases) the feed audio when another main screen takes over. */
   async killVideoPlayer(): Promise<void> {
-    if (!this.host.audioPlayer) return;
+    if (!this.audioPlayer) return;
     await this.pauseAudioQuietly();
-    this.host.isPlaying = false;
+    this.isPlaying = false;
     this.host.notifyListeners();
   }
 
   /** Pauses the audio player, if any, ignoring its errors; changes no state. */
   async pauseAudioQuietly(): Promise<void> {
-    const player = this.host.audioPlayer;
+    const player = this.audioPlayer;
     if (!player) return;
     try {
       await player.pause();
@@ -261,9 +289,9 @@ export class FeedPlayback {
 
   async muteVideoPlayer(): Promise<void> {
     const host = this.host;
-    host.isMuted = !host.isMuted;
+    this.isMuted = !this.isMuted;
     try {
-      await host.audioPlayer?.setVolume(host.isMuted ? 0.0 : 1.0);
+      await this.audioPlayer?.setVolume(this.isMuted ? 0.0 : 1.0);
     } catch {
       // the flag stays toggled; the next entry starts with it
     }
@@ -271,7 +299,7 @@ export class FeedPlayback {
   }
 
   setPreviousVideoPlayed(): void {
-    this.host.previousVideoPlayed = 1;
+    this.previousVideoPlayed = 1;
     this.host.notifyListeners();
   }
 
@@ -286,7 +314,7 @@ export class FeedPlayback {
 
   /** Tapping a feed page toggles its audio. */
   toggleAudio(index: number): void {
-    const player = this.host.audioPlayer;
+    const player = this.audioPlayer;
     if (!player) return;
     if (player.playing) {
       quietly(() => player.pause());

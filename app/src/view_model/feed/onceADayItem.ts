@@ -15,6 +15,15 @@ export function mayShowOnceADayItem(lastLeftAt: number | null, now: number): boo
   return lastLeftAt === null || now - lastLeftAt >= DAY_MS;
 }
 
+/** Whether the item may be shown now by its viewing rows; true when they cannot be read. */
+export async function mayShowItem(stats: ViewingStats, itemId: number, now: () => number): Promise<boolean> {
+  try {
+    return mayShowOnceADayItem(await stats.lastLeftAt(itemId), now());
+  } catch {
+    return true;
+  }
+}
+
 /** The copy's leave time: undefined when there is no copy yet, null when the item was never left. */
 function readCopy(): number | null | undefined {
   const text = Prefs.prefsInstance ? Prefs.getString(COPY_KEY) : '';
