@@ -218,3 +218,54 @@ describe('orders checked against the shop\'s own figures', () => {
     assert.equal(await stockOf(), start);
   });
 });
+
+describe('collections, menu and cities in the console', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+  const api = (path: string, body: unknown) => server.postJson(`/console/api${path}`, body);
+  const cities = async () => Object.values((await (await fetch(`${server.url}/shop/webapp/cities.json`)).json()) as Record<string, string>);
+
+  it('refuses to delete a collection the menu points at, and deletes it once the entry is gone', async () => {
+    const refused = await api('/catalog/collections/delete', { name: 'formal_wear' });
+    assert.equal(refused.status, 409);
+    assert.match(((await refused.json()) as { errors: Record<string, string> }).errors.name, /menu entry "Formal Wear" opens "formal_wear"/);
+    const entry = ((await (await fetch(`${server.url}/console/api/catalog/menu`)).json()) as { entries: Array<{ id: string; collectionName: string }> }).entries.find(
+      (e) => e.collectionName === 'formal_wear',
+    )!;
+    assert.equal((await api('/catalog/menu/delete', { id: entry.id })).status, 200);
+    assert.equal((await api('/catalog/collections/delete', { name: 'formal_wear' })).status, 200);
+    assert.equal((await fetch(`${server.url}/shop/admin_menus/formal_wear.json`)).status, 404);
+  });
+
+  it('orders a collection\'s products and the menu, and the documents follow', async () => {
+    const first = async () => ((await (await fetch(`${server.url}/shop/admin_menus/lawn_collection.json`)).json()) as { data: Array<{ name: string }> }).data.map((i) => i.name);
+    const order = ((await (await fetch(`${server.url}/console/api/catalog/collections/lawn_collection`)).json()) as { products: Array<{ productId: number }> }).products;
+    const before = await first();
+    assert.equal((await api('/catalog/collections/move', { name: 'lawn_collection', product: order[1].productId, by: '-1' })).status, 200);
+    const after = await first();
+    assert.notDeepEqual(after, before);
+    assert.equal(after.length, before.length);
+    const menu = ((await (await fetch(`${server.url}/console/api/catalog/menu`)).json()) as { entries: Array<{ id: string; name: string }> }).entries;
+    assert.equal((await api('/catalog/menu/move', { id: menu[1].id, by: '-1' })).status, 200);
+    const doc = ((await (await fetch(`${server.url}/shop/admin_menus/webapp_menu.json`)).json()) as { data: Array<{ name: string }> }).data;
+    assert.equal(doc[0].name, menu[1].name);
+  });
+
+  it('edits the city list, which the app reads and orders are checked against', async () => {
+    assert.equal((await api('/cities', { name: 'CHITRAL' })).status, 200);
+    assert.equal((await api('/cities', { name: 'CHITRAL' })).status, 400);
+    assert.equal((await cities()).at(-1), 'CHITRAL');
+    assert.equal((await api('/cities/move', { name: 'CHITRAL', by: '-1' })).status, 200);
+    assert.equal((await cities()).at(-2), 'CHITRAL');
+    assert.equal((await api('/cities/delete', { name: 'CHITRAL' })).status, 200);
+    assert.ok(!(await cities()).includes('CHITRAL'));
+    const listed = (await (await fetch(`${server.url}/console/api/cities`)).json()) as { cities: Array<{ name: string; delivery_charges: string }> };
+    assert.deepEqual(listed.cities.slice(0, 2), [
+      { name: 'LAHORE', delivery_charges: '200' },
+      { name: 'KARACHI', delivery_charges: '250' },
+    ]);
+  });
+});

@@ -2,6 +2,7 @@ import { HttpError, type ServerModule } from '../context.js';
 import { sendEncoded } from '../encoding.js';
 import { absoluteUrl, requestOrigin } from '../origin.js';
 import { addConsoleSection, guardConsole } from '../console/guard.js';
+import { registerCollectionConsole } from './collectionPages.js';
 import { registerCatalogConsole } from './consolePages.js';
 import { CatalogCache } from './documentCache.js';
 import { adoptLooseItems, connectCatalog, slidesOf } from './productStore.js';
@@ -75,6 +76,7 @@ export const catalogModule: ServerModule = {
     app.register(async (scope) => {
       guardConsole(scope, ctx);
       registerCatalogConsole(scope, ctx);
+      registerCollectionConsole(scope, ctx);
     });
 
     app.get<{ Querystring: { data?: unknown } }>('/admin/api/v1/items/specific', async (req) => ({

@@ -319,3 +319,113 @@ export function collectionChoices(db: Database.Database): Array<readonly [string
     .all() as Array<{ name: string; title: string }>;
   return rows.map((r) => [r.name, r.title] as const);
 }
+
+// ---- collections and the menu, as staff keep them ----
+
+export interface CollectionLine {
+  name: string;
+  title: string;
+  products: number;
+  inMenu: boolean;
+}
+
+export function collectionLines(db: Database.Database): CollectionLine[] {
+  return (
+    db
+      .prepare(
+        `SELECT c.name, c.title, (SELECT COUNT(DISTINCT i.product_id) FROM collection_items ci JOIN items i ON i.id = ci.item_id WHERE ci.collection = c.name) AS products,
+                EXISTS (SELECT 1 FROM menu_entries m WHERE m.collection_name = c.name) AS inMenu
+           FROM collections c ORDER BY c.title`,
+      )
+      .all() as Array<Omit<CollectionLine, 'inMenu'> & { inMenu: number }>
+  ).map((c) => ({ ...c, inMenu: c.inMenu === 1 }));
+}
+
+export function createCollection(db: Database.Database, name: string, title: string): boolean {
+  return db.prepare('INSERT OR IGNORE INTO collections (name, title) VALUES (?, ?)').run(name, title).changes === 1;
+}
+
+export function renameCollection(db: Database.Database, name: string, title: string): boolean {
+  return db.prepare('UPDATE collections SET title = ? WHERE name = ?').run(title, name).changes === 1;
+}
+
+/** Deletes a collection; refused (answers the menu entries' names) while the menu points at it. */
+export function deleteCollection(db: Database.Database, name: string): { deleted: boolean; menu: string[] } {
+  return db.transaction(() => {
+    const menu = (db.prepare('SELECT name FROM menu_entries WHERE collection_name = ?').all(name) as { name: string }[]).map((r) => r.name);
+    if (menu.length) return { deleted: false, menu };
+    return { deleted: db.prepare('DELETE FROM collections WHERE name = ?').run(name).changes === 1, menu };
+  })();
+}
+
+/** The products of a collection in feed order (by their first size's place). */
+export function collectionOrder(db: Database.Database, name: string): Array<{ productId: number; name: string; position: number }> {
+  return db
+    .prepare(
+      `SELECT i.product_id AS productId, MIN(ci.position) AS position, p.name FROM collection_items ci JOIN items i ON i.id = ci.item_id JOIN products p ON p.id = i.product_id
+        WHERE ci.collection = ? GROUP BY i.product_id ORDER BY position`,
+    )
+    .all(name) as Array<{ productId: number; name: string; position: number }>;
+}
+
+/** Moves a product one place up or down in a collection, its sizes together; false when it cannot. */
+export function moveInCollection(db: Database.Database, name: string, productId: number, by: -1 | 1): boolean {
+  return db.transaction(() => {
+    const order = collectionOrder(db, name).map((r) => r.productId);
+    const i = order.indexOf(productId);
+    const j = i + by;
+    if (i < 0 || j < 0 || j >= order.length) return false;
+    [order[i], order[j]] = [order[j], order[i]];
+    const items = db.prepare('SELECT ci.item_id AS id FROM collection_items ci JOIN items i ON i.id = ci.item_id WHERE ci.collection = ? AND i.product_id = ? ORDER BY ci.position');
+    const place = db.prepare('UPDATE collection_items SET position = ? WHERE collection = ? AND item_id = ?');
+    let position = 0;
+    for (const pid of order) for (const { id } of items.all(name, pid) as { id: string }[]) place.run(++position, name, id);
+    return true;
+  })();
+}
+
+export interface MenuEntry {
+  id: string;
+  position: number;
+  name: string;
+  collectionName: string;
+  image: string;
+  showType: string;
+  url: string;
+}
+
+export const menuEntries = (db: Database.Database): MenuEntry[] =>
+  db
+    .prepare('SELECT id, position, name, collection_name AS collectionName, image, show_type AS showType, url FROM menu_entries ORDER BY position')
+    .all() as MenuEntry[];
+
+export function addMenuEntry(db: Database.Database, e: Omit<MenuEntry, 'id' | 'position'>): void {
+  db.transaction(() => {
+    const next = ((db.prepare('SELECT MAX(position) AS n FROM menu_entries').get() as { n: number | null }).n ?? 0) + 1;
+    const id = ((db.prepare("SELECT MAX(CAST(id AS INTEGER)) AS n FROM menu_entries WHERE id GLOB '[0-9]*'").get() as { n: number | null }).n ?? 0) + 1;
+    db.prepare('INSERT INTO menu_entries (id, position, name, collection_name, image, show_type, url) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      String(id),
+      next,
+      e.name,
+      e.collectionName,
+      e.image,
+      e.showType,
+      e.url,
+    );
+  })();
+}
+
+export const removeMenuEntry = (db: Database.Database, id: string): boolean => db.prepare('DELETE FROM menu_entries WHERE id = ?').run(id).changes === 1;
+
+export function moveMenuEntry(db: Database.Database, id: string, by: -1 | 1): boolean {
+  return db.transaction(() => {
+    const list = menuEntries(db);
+    const i = list.findIndex((m) => m.id === id);
+    const j = i + by;
+    if (i < 0 || j < 0 || j >= list.length) return false;
+    const swap = db.prepare('UPDATE menu_entries SET position = ? WHERE id = ?');
+    swap.run(list[j].position, list[i].id);
+    swap.run(list[i].position, list[j].id);
+    return true;
+  })();
+}

@@ -315,3 +315,36 @@ export function latestOrderId(db: Database.Database, deviceId: string): string |
   const row = ordersOf(db, deviceId, 1)[0];
   return s && row && row[s.id] !== null && row[s.id] !== undefined ? String(row[s.id]) : null;
 }
+
+// ---- the city list, as staff keep it ----
+
+export const cityList = (db: Database.Database): string[] => (db.prepare('SELECT name FROM cities ORDER BY position').all() as { name: string }[]).map((r) => r.name);
+
+/** Adds a city at the end; false when it is listed already. */
+export function addCity(db: Database.Database, name: string): boolean {
+  return db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM cities WHERE name = ?').get(name)) return false;
+    const next = ((db.prepare('SELECT MAX(position) AS n FROM cities').get() as { n: number | null }).n ?? 0) + 1;
+    db.prepare('INSERT INTO cities (position, name) VALUES (?, ?)').run(next, name);
+    return true;
+  })();
+}
+
+export function removeCity(db: Database.Database, name: string): boolean {
+  return db.prepare('DELETE FROM cities WHERE name = ?').run(name).changes === 1;
+}
+
+/** Moves a city one place up (-1) or down (+1) in the list; false when it cannot move. */
+export function moveCity(db: Database.Database, name: string, by: -1 | 1): boolean {
+  return db.transaction(() => {
+    const list = db.prepare('SELECT position, name FROM cities ORDER BY position').all() as Array<{ position: number; name: string }>;
+    const i = list.findIndex((c) => c.name === name);
+    const j = i + by;
+    if (i < 0 || j < 0 || j >= list.length) return false;
+    // Positions are the primary key: park one while swapping.
+    db.prepare('UPDATE cities SET position = -1 WHERE position = ?').run(list[i].position);
+    db.prepare('UPDATE cities SET position = ? WHERE position = ?').run(list[i].position, list[j].position);
+    db.prepare('UPDATE cities SET position = ? WHERE position = -1').run(list[j].position);
+    return true;
+  })();
+}

@@ -22,8 +22,6 @@ export function CatalogTabs({ current }: { current: string }) {
     ['/console/catalog/low-stock', 'Low stock'],
     ['/console/catalog/collections', 'Collections'],
     ['/console/catalog/menu', 'Menu'],
-    ['/console/catalog/cities', 'Cities'],
-    ['/console/catalog/import', 'Import and export'],
   ];
   return (
     <nav aria-label="Catalog" class="actions">

@@ -1,0 +1,206 @@
+import { withFormToken } from '../../console/forms.js';
+import { ConsolePage } from '../../console/views/Layout.js';
+import type { ConsoleSection } from '../../state.js';
+import type { CollectionLine, MenuEntry } from '../store.js';
+import { CatalogTabs } from './products.js';
+
+/** Collections with their products' order, and the dashboard menu. */
+
+interface Base {
+  nav: ConsoleSection[];
+  token: string;
+  notice?: string;
+  error?: string;
+}
+
+function Notices({ notice, error }: { notice?: string; error?: string }) {
+  return (
+    <>
+      {notice && (
+        <p role="status" class="notice">
+          {notice}
+        </p>
+      )}
+      {error && (
+        <p role="alert" class="error">
+          {error}
+        </p>
+      )}
+    </>
+  );
+}
+
+function MoveButtons({ action, token, fields, label, first, last }: { action: string; token: string; fields: Record<string, string>; label: string; first: boolean; last: boolean }) {
+  const button = (by: string, text: string) => (
+    <form method="post" action={withFormToken(action, token)}>
+      {Object.entries(fields).map(([k, v]) => (
+        <input type="hidden" name={k} value={v} />
+      ))}
+      <input type="hidden" name="by" value={by} />
+      <button type="submit" class="ghost" aria-label={`Move ${label} ${text.toLowerCase()}`}>
+        {text}
+      </button>
+    </form>
+  );
+  return (
+    <>
+      {!first && button('-1', 'Up')}
+      {!last && button('1', 'Down')}
+    </>
+  );
+}
+
+export function CollectionsPage(p: Base & { collections: CollectionLine[] }) {
+  return (
+    <ConsolePage title="Collections" nav={p.nav} current="/console/catalog">
+      <section>
+        <h1>Collections</h1>
+        <CatalogTabs current="/console/catalog/collections" />
+        <Notices notice={p.notice} error={p.error} />
+        <form method="post" action={withFormToken('/console/catalog/collections', p.token)} class="filters">
+          <div>
+            <label for="f-name">Name in addresses</label>
+            <input id="f-name" name="name" maxLength={64} placeholder="summer_lawn" />
+          </div>
+          <div>
+            <label for="f-title">Title</label>
+            <input id="f-title" name="title" maxLength={80} />
+          </div>
+          <button type="submit">Create collection</button>
+        </form>
+        <table>
+          <tr>
+            <th scope="col">Collection</th>
+            <th scope="col" class="n">
+              Products
+            </th>
+            <th scope="col">Change</th>
+          </tr>
+          {p.collections.map((c) => (
+            <tr>
+              <td>
+                <a href={`/console/catalog/collections/${encodeURIComponent(c.name)}`}>{c.title}</a>
+                <div class="meta">
+                  {c.name}
+                  {c.inMenu ? ' · in the menu' : ''}
+                </div>
+              </td>
+              <td class="n">{c.products}</td>
+              <td>
+                <div class="actions">
+                  <form method="post" action={withFormToken('/console/catalog/collections/rename', p.token)}>
+                    <input type="hidden" name="name" value={c.name} />
+                    <input name="title" value={c.title} maxLength={80} aria-label={`New title of ${c.title}`} />
+                    <button type="submit" class="ghost">
+                      Rename
+                    </button>
+                  </form>
+                  <form method="post" action={withFormToken('/console/catalog/collections/delete', p.token)}>
+                    <input type="hidden" name="name" value={c.name} />
+                    <button type="submit" class="danger" aria-label={`Delete ${c.title}`}>
+                      Delete
+                    </button>
+                  </form>
+                </div>
+              </td>
+            </tr>
+          ))}
+        </table>
+      </section>
+    </ConsolePage>
+  );
+}
+
+export function CollectionOrderPage(p: Base & { name: string; title: string; products: Array<{ productId: number; name: string }> }) {
+  return (
+    <ConsolePage title={p.title} nav={p.nav} current="/console/catalog">
+      <section>
+        <h1>{p.title}: order in the feed</h1>
+        <CatalogTabs current="" />
+        <Notices notice={p.notice} error={p.error} />
+        {p.products.length === 0 ? (
+          <p>No products yet. Add them from a product's page.</p>
+        ) : (
+          <ol class="order-list">
+            {p.products.map((x, i) => (
+              <li>
+                <a href={`/console/catalog/products/${x.productId}`}>{x.name}</a>
+                <MoveButtons
+                  action="/console/catalog/collections/move"
+                  token={p.token}
+                  fields={{ name: p.name, product: String(x.productId) }}
+                  label={x.name}
+                  first={i === 0}
+                  last={i === p.products.length - 1}
+                />
+              </li>
+            ))}
+          </ol>
+        )}
+      </section>
+    </ConsolePage>
+  );
+}
+
+export function MenuPage(p: Base & { entries: MenuEntry[]; collections: Array<readonly [string, string]> }) {
+  return (
+    <ConsolePage title="Menu" nav={p.nav} current="/console/catalog">
+      <section>
+        <h1>Dashboard menu</h1>
+        <CatalogTabs current="/console/catalog/menu" />
+        <Notices notice={p.notice} error={p.error} />
+        <p>The app's dashboard lists these entries in this order; the first collection is where the feed starts.</p>
+        <ol class="order-list">
+          {p.entries.map((e, i) => (
+            <li>
+              <span>
+                <strong>{e.name}</strong> <span class="meta">{e.showType === 'web' ? `page ${e.url}` : `collection ${e.collectionName}`}</span>
+              </span>
+              <MoveButtons action="/console/catalog/menu/move" token={p.token} fields={{ id: e.id }} label={e.name} first={i === 0} last={i === p.entries.length - 1} />
+              <form method="post" action={withFormToken('/console/catalog/menu/delete', p.token)}>
+                <input type="hidden" name="id" value={e.id} />
+                <button type="submit" class="danger" aria-label={`Remove ${e.name}`}>
+                  Remove
+                </button>
+              </form>
+            </li>
+          ))}
+        </ol>
+        <h2>Add an entry</h2>
+        <form method="post" action={withFormToken('/console/catalog/menu', p.token)} class="stack">
+          <div class="field">
+            <label for="m-name">Name</label>
+            <input id="m-name" name="name" maxLength={60} required />
+          </div>
+          <div class="field">
+            <label for="m-kind">Kind</label>
+            <select id="m-kind" name="show_type">
+              <option value="collection">A collection</option>
+              <option value="web">A web page</option>
+            </select>
+          </div>
+          <div class="field">
+            <label for="m-collection">Collection</label>
+            <select id="m-collection" name="collection_name">
+              <option value="">None</option>
+              {p.collections.map(([v, l]) => (
+                <option value={v}>{l}</option>
+              ))}
+            </select>
+          </div>
+          <div class="field">
+            <label for="m-url">Address of the page</label>
+            <input id="m-url" name="url" maxLength={500} />
+          </div>
+          <div class="field">
+            <label for="m-image">Icon address</label>
+            <input id="m-image" name="image" maxLength={500} placeholder="/media/icons/new.png" />
+          </div>
+          <p>
+            <button type="submit">Add entry</button>
+          </p>
+        </form>
+      </section>
+    </ConsolePage>
+  );
+}
