@@ -5,6 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FieldErrors, HttpError, type ServerContext, type ServerModule, type ServerSecrets } from './context.js';
 import { openDatabase } from './db.js';
+import { copyDemoMedia } from './media/demo.js';
+import { LocalMediaStore } from './media/localStore.js';
 import { createProcessState } from './state.js';
 import { accountModule } from './account/routes.js';
 import { catalogModule } from './catalog/routes.js';
@@ -18,6 +20,8 @@ import { staticModule } from './static/routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
+/** The demo shop's committed media, copied into a new data folder. */
+export const DEMO_MEDIA_DIR = path.join(SERVER_ROOT, 'media');
 const defaults = JSON.parse(fs.readFileSync(path.resolve(SERVER_ROOT, '../config/defaults.json'), 'utf8'));
 
 /** Registration order matters only for `static`, whose fallback must come last. */
@@ -90,16 +94,16 @@ export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSecr
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = opts.dataDir ?? process.env.QUILMAR_DATA ?? path.join(SERVER_ROOT, 'data');
   const { db, fresh } = openDatabase(dataDir, (conn) => MODULES.forEach((m) => m.connect?.(conn)));
-  const uploadsDir = path.join(dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
+  const tmpDir = path.join(dataDir, 'tmp');
+  const media = new LocalMediaStore(dataDir, tmpDir);
   let origin = 'http://localhost';
   let port = 0;
   const now = opts.now ?? (() => Date.now());
   const ctx: ServerContext = {
     db,
     dataDir,
-    uploadsDir,
-    mediaDir: path.join(SERVER_ROOT, 'media'),
+    media,
+    tmpDir,
     appDist: opts.appDist ?? '',
     secrets: { ...secretsFromEnv(), ...opts.secrets },
     events: new EventEmitter(),
@@ -145,6 +149,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   });
 
   if (fresh) db.transaction(() => MODULES.forEach((m) => m.seed?.(ctx)))();
+  const copied = await copyDemoMedia(db, media, DEMO_MEDIA_DIR);
+  if (copied > 0) ctx.say(`copied ${copied} demo media file(s) into ${path.join(dataDir, 'media')}`);
   for (const m of MODULES) await app.register(async (scope) => m.register(scope, ctx));
   app.addHook('onListen', async () => {
     const addr = app.server.address();

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { EventEmitter } from 'node:events';
+import type { MediaStore } from './media/store.js';
 import type { ProcessState } from './state.js';
 
 /** Identification values every JSON call carries; read from the environment like the app's build. */
@@ -15,10 +16,10 @@ export interface ServerSecrets {
 export interface ServerContext {
   db: Database.Database;
   dataDir: string;
-  /** Uploaded chat media live here (under dataDir). */
-  uploadsDir: string;
-  /** Committed demo media (pictures, audio, audio JSON, video). */
-  mediaDir: string;
+  /** All of the shop's media: catalog files and customers' uploads. */
+  media: MediaStore;
+  /** Files being received (uploads in progress); emptied at start. */
+  tmpDir: string;
   /** Folder of the app's web export; '' when the server answers the API only. */
   appDist: string;
   secrets: ServerSecrets;

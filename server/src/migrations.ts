@@ -7,6 +7,7 @@ import * as chat from './chat/store.js';
 import * as devices from './devices/store.js';
 import * as orders from './orders/store.js';
 import * as pages from './pages/store.js';
+import * as serverState from './serverState.js';
 
 /**
  * The shop's schema as one ordered list of steps. The database records the last step it took
@@ -41,6 +42,11 @@ export const MIGRATIONS: Migration[] = [
     version: 2,
     name: 'products with sizes: every item a size of a product; catalog settings',
     up: (db) => products.migrateProducts(db),
+  },
+  {
+    version: 3,
+    name: 'server upkeep state',
+    up: serverState.createTables,
   },
 ];
 

@@ -55,9 +55,11 @@ describe('schema steps', () => {
       assert.equal((db.prepare('SELECT COUNT(*) AS n FROM customer_banks').get() as { n: number }).n, 1);
       assert.equal((db.prepare('SELECT COUNT(*) AS n FROM verified_phones').get() as { n: number }).n, 1);
 
-      // The picture a customer sent is still served.
+      // The picture a customer sent is still served, and the catalog's media now live in the data folder too.
       const url = (db.prepare("SELECT message_url FROM chat_messages WHERE message_type = 'image'").get() as { message_url: string }).message_url;
       assert.equal((await fetch(server.url + url)).status, 200);
+      assert.ok(fs.existsSync(path.join(dataDir, 'media/pictures/p01.jpg')));
+      assert.equal((await fetch(`${server.url}/media/pictures/p01.jpg`)).status, 200);
 
       // The lock on the guessed number holds across the upgrade.
       const deviceId = ((await (await fetch(`${server.url}/webapp/device/get-device-id`)).json()) as { device_id: string }).device_id;

@@ -53,8 +53,8 @@ describe('with a web export', () => {
     fs.writeFileSync(path.join(site, 'secret.txt'), SECRET);
     fs.symlinkSync(path.join(site, 'secret.txt'), path.join(dist, 'linked.txt'));
     server = await startTestServer({ appDist: dist });
-    fs.writeFileSync(path.join(server.ctx.uploadsDir, 'voice-1.m4a'), 'voice bytes');
-    fs.symlinkSync(path.join(site, 'secret.txt'), path.join(server.ctx.uploadsDir, 'escape.m4a'));
+    await server.ctx.media.write('uploads/voice-1.m4a', Buffer.from('voice bytes'));
+    fs.symlinkSync(path.join(site, 'secret.txt'), path.join(server.ctx.dataDir, 'uploads', 'escape.m4a'));
   });
   after(async () => {
     await server.close();

@@ -25,7 +25,7 @@ describe('media uploads', () => {
     // Only the stall test may end idle connections this soon: a busy machine can hold the event
     // loop that long, and the server's timer then fires before it reads the bytes that came.
     stalling = await startTestServer({ idleTimeoutMs: 1500 });
-    tmp = path.join(server.ctx.uploadsDir, 'tmp');
+    tmp = server.ctx.tmpDir;
   });
   after(() => Promise.all([server.close(), stalling.close()]));
 
@@ -69,7 +69,7 @@ describe('media uploads', () => {
     const half = Buffer.concat([Buffer.from(partHead), PNG, Buffer.alloc(64 * 1024, 2)]);
     const up = rawUpload(stalling, `phone=&orderId=1&deviceId=${device}&mediaType=image`, { 'Content-Length': String(half.length * 2) }, half);
     await up.closed; // the server hangs up on a body that stopped arriving
-    await until('no half-written file', () => fs.readdirSync(path.join(stalling.ctx.uploadsDir, 'tmp')).length === 0);
+    await until('no half-written file', () => fs.readdirSync(stalling.ctx.tmpDir).length === 0);
     assert.ok(!stalling.lines.some((l) => l.startsWith('server error')));
   });
 });
@@ -87,10 +87,14 @@ describe('files a crash left behind', () => {
       await first.close();
       const chat = path.join(dataDir, 'uploads', 'chat');
       fs.writeFileSync(path.join(chat, 'image-orphan.png'), PNG);
-      fs.writeFileSync(path.join(dataDir, 'uploads', 'tmp', 'cut.part'), PNG);
+      fs.writeFileSync(path.join(dataDir, 'tmp', 'cut.part'), PNG);
+      // Where an earlier release kept half-written uploads.
+      fs.mkdirSync(path.join(dataDir, 'uploads', 'tmp'));
+      fs.writeFileSync(path.join(dataDir, 'uploads', 'tmp', 'old.part'), PNG);
       const second = await startTestServer({ dataDir });
       assert.deepEqual(fs.readdirSync(chat), [kept]);
-      assert.deepEqual(fs.readdirSync(path.join(dataDir, 'uploads', 'tmp')), []);
+      assert.deepEqual(fs.readdirSync(path.join(dataDir, 'tmp')), []);
+      assert.equal(fs.existsSync(path.join(dataDir, 'uploads', 'tmp')), false);
       await second.close();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -97,7 +97,7 @@ function mediaKindOf(req: FastifyRequest): MediaKind | null {
 
 export const chatModule: ServerModule = {
   name: 'chat',
-  register(app, ctx) {
+  async register(app, ctx) {
     app.post('/webapp/user/getMessages', { schema: { body: HISTORY_BODY } }, async (req) => {
       const body = asObject(req.body);
       checkIdentification(body, ctx.secrets);
@@ -152,7 +152,7 @@ export const chatModule: ServerModule = {
       return { status: 200, message: 'Message sent', id: row.id };
     });
 
-    const removed = removeOrphanUploads(ctx, ctx.db);
+    const removed = await removeOrphanUploads(ctx, ctx.db);
     if (removed > 0) ctx.say(`removed ${removed} upload file(s) that no message names`);
     acceptMultipart(app, uploadsTmp(ctx), (req) => {
       const kind = mediaKindOf(req) ?? 'image';
@@ -186,7 +186,7 @@ export const chatModule: ServerModule = {
         fs.rm(part.file!.path, { force: true }, () => undefined);
         return { status: 200, message: 'Media sent', id: repeat.id, message_url: absoluteUrl(requestOrigin(req, ctx), repeat.message_url) };
       }
-      const url = saveChatFile(ctx, kind, part);
+      const url = await saveChatFile(ctx, kind, part);
       try {
         const row = addMessage(ctx.db, {
           conversation_id: conversation.id,

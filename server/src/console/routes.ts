@@ -132,7 +132,7 @@ export const consoleModule: ServerModule = {
       if (text.trim() === '' && !picture) throw new HttpError(400, 'Write a text or choose a picture');
       if (text.length > 5000) throw new HttpError(400, 'The text is too long');
       // Check the picture before storing anything, so a refused file sends nothing.
-      const url = picture ? saveChatFile(ctx, 'image', filePart(req.body, 'picture', 'image')) : null;
+      const url = picture ? await saveChatFile(ctx, 'image', filePart(req.body, 'picture', 'image')) : null;
       let lastSent = 0;
       if (text.trim() !== '') {
         lastSent = addMessage(ctx.db, { conversation_id: conversation.id, sender: 'support', message_type: 'text', message: text, order_id: orderId }).id;

@@ -4,11 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { HttpError, type ServerModule } from '../context.js';
 import { COMPRESSIBLE, pickCoding } from '../encoding.js';
+import { sendStored } from '../media/serve.js';
+import { readAll } from '../media/store.js';
+import { mediaTypeOf } from '../media/types.js';
 import { absoluteUrl, requestOrigin } from '../origin.js';
 
 /**
- * Files: the demo media, uploaded chat media and the app's web export, which also answers
- * every unknown extension-less address (deep links such as /item?id=82471) with its index.html.
+ * Files: the shop's media (catalog and uploads, from the media store) and the app's web export,
+ * which also answers every unknown extension-less address (deep links such as /item?id=82471)
+ * with its index.html.
  */
 
 /** Prefixes owned by the API and the shop pages: an unknown address there is a 404, never the app. */
@@ -42,26 +46,6 @@ export function fileInside(root: string, relative: string): string | null {
     return null;
   }
 }
-
-/** The stored extensions of checked uploads and the only types they are served as. */
-const UPLOAD_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  m4a: 'audio/mp4',
-  mp3: 'audio/mpeg',
-  aac: 'audio/aac',
-  ogg: 'audio/ogg',
-  wav: 'audio/wav',
-  flac: 'audio/flac',
-  amr: 'audio/amr',
-  webm: 'video/webm',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  '3gp': 'video/3gpp',
-};
 
 function sendInside(reply: FastifyReply, root: string, relative: string, options?: { cacheControl?: boolean; contentType?: string }) {
   const file = fileInside(root, relative);
@@ -139,26 +123,28 @@ function absoluteUrls(value: unknown, origin: string): unknown {
 export const staticModule: ServerModule = {
   name: 'static',
   async register(app, ctx) {
-    await app.register(fastifyStatic, { root: ctx.mediaDir, serve: false });
+    await app.register(fastifyStatic, { root: ctx.appDist || ctx.dataDir, serve: false });
 
-    app.get<{ Params: { '*': string } }>('/media/*', async (req, reply) => {
-      const relative = req.params['*'];
-      if (relative.endsWith('.json')) {
-        const file = fileInside(ctx.mediaDir, relative);
-        if (!file) throw notFound();
-        const doc = JSON.parse(await fs.promises.readFile(file, 'utf8')) as unknown;
-        return reply.header('cache-control', 'no-cache').send(absoluteUrls(doc, requestOrigin(req, ctx)));
-      }
-      return sendInside(reply, ctx.mediaDir, relative);
-    });
-
-    app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => {
-      // Served as the kind its first bytes proved at upload, never as a page that could run.
-      const type = UPLOAD_TYPES[path.extname(req.params['*']).slice(1).toLowerCase()];
-      if (!type) throw notFound();
+    // Served as the kind their name says (uploads: what their first bytes proved), never as a page that could run.
+    const sendMedia = async (req: FastifyRequest, reply: FastifyReply, key: string) => {
+      const type = mediaTypeOf(key);
+      if (!type || (type === 'application/json' && !key.startsWith('media/'))) throw notFound();
       reply.header('content-security-policy', "default-src 'none'; sandbox");
-      return sendInside(reply, ctx.uploadsDir, req.params['*'], { contentType: type });
-    });
+      if (type !== 'application/json') return sendStored(req, reply, ctx.media, key, type);
+      // Slideshow lists name pictures root-relative: answered absolute on the caller's host.
+      const raw = await readAll(ctx.media, key);
+      if (!raw) throw notFound();
+      let doc: unknown;
+      try {
+        doc = JSON.parse(raw.toString('utf8'));
+      } catch {
+        throw notFound();
+      }
+      return reply.header('cache-control', 'no-cache').send(absoluteUrls(doc, requestOrigin(req, ctx)));
+    };
+
+    app.get<{ Params: { '*': string } }>('/media/*', async (req, reply) => sendMedia(req, reply, `media/${req.params['*']}`));
+    app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => sendMedia(req, reply, `uploads/${req.params['*']}`));
 
     app.get<{ Params: { '*': string } }>('/*', async (req, reply) => {
       const urlPath = '/' + req.params['*'];
