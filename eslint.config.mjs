@@ -54,6 +54,7 @@ export default tseslint.config(
             devices: ['devices'],
             orders: ['orders', 'order_lines', 'order_requests', 'cities'],
             pages: ['problem_reports', 'ratings'],
+            upkeep: ['server_state'],
           },
         },
       ],

@@ -7,7 +7,7 @@ import * as chat from './chat/store.js';
 import * as devices from './devices/store.js';
 import * as orders from './orders/store.js';
 import * as pages from './pages/store.js';
-import * as serverState from './serverState.js';
+import * as upkeep from './upkeep/store.js';
 
 /**
  * The shop's schema as one ordered list of steps. The database records the last step it took
@@ -46,7 +46,7 @@ export const MIGRATIONS: Migration[] = [
   {
     version: 3,
     name: 'server upkeep state',
-    up: serverState.createTables,
+    up: upkeep.createTables,
   },
 ];
 

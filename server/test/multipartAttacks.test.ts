@@ -59,7 +59,7 @@ describe('cut and malformed multipart bodies', () => {
   after(() => server.close());
 
   const stillAnswers = async () => (await fetch(`${server.url}/shop/admin_menus/recursiveFlag.json`)).status === 200;
-  const tmpFiles = () => fs.readdirSync(`${server.ctx.uploadsDir}/tmp`);
+  const tmpFiles = () => fs.readdirSync(server.ctx.tmpDir);
 
   it('are refused one by one, and the server keeps answering', { timeout: 300_000 }, async () => {
     const failures: string[] = [];

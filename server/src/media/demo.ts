@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { getState, setState } from '../serverState.js';
+import { getState, setState } from '../upkeep/store.js';
 import { isMediaKey, type MediaStore } from './store.js';
 
 const COPIED = 'demo_media_copied';
