@@ -7,6 +7,8 @@ import { FieldErrors, HttpError, type ServerContext, type ServerModule, type Ser
 import { openDatabase } from './db.js';
 import { copyDemoMedia } from './media/demo.js';
 import { LocalMediaStore } from './media/localStore.js';
+import { fingerprintsOf, publicOriginOf, trustProxyOf } from './settings.js';
+import { pinsHttps } from './origin.js';
 import { createProcessState } from './state.js';
 import { accountModule } from './account/routes.js';
 import { catalogModule } from './catalog/routes.js';
@@ -52,35 +54,14 @@ export interface ServerOptions {
   androidCertFingerprints?: string;
   /** A connection that sends nothing for this long is closed (stalled headers or bodies). */
   idleTimeoutMs?: number;
+  /** The proxies whose forwarded headers are believed, comma-separated (QUILMAR_TRUST_PROXY). */
+  trustProxy?: string;
 }
 
 const IDLE_TIMEOUT_MS = 60_000;
+/** How long a browser keeps to HTTPS for the shop once told (a year). */
+const HSTS_SECONDS = 365 * 24 * 60 * 60;
 const DRAIN_LIMIT = 1024 * 1024;
-
-/** The configured public origin as scheme://host[:port], '' when unset; anything else stops the start. */
-export function publicOriginOf(value: string | undefined): string {
-  if (!value) return '';
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`QUILMAR_PUBLIC_ORIGIN is not an address: ${value}`);
-  }
-  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.username) {
-    throw new Error(`QUILMAR_PUBLIC_ORIGIN must be an origin such as https://shop.example.com, not ${value}`);
-  }
-  return url.origin;
-}
-
-const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
-
-/** Signing-key fingerprints ("AB:CD:…", 32 bytes each), comma-separated; anything else stops the start. */
-export function fingerprintsOf(value: string | undefined): string[] {
-  const list = (value ?? '').split(',').map((f) => f.trim().toUpperCase()).filter((f) => f !== '');
-  const bad = list.filter((f) => !FINGERPRINT.test(f));
-  if (bad.length) throw new Error(`QUILMAR_ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as AB:CD:…(32 bytes), not ${bad.join(', ')}`);
-  return list;
-}
 
 export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSecrets {
   return {
@@ -93,6 +74,10 @@ export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSecr
 
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = opts.dataDir ?? process.env.QUILMAR_DATA ?? path.join(SERVER_ROOT, 'data');
+  // Settings first: a wrong one stops the start before the data folder is touched.
+  const publicOrigin = publicOriginOf(opts.publicOrigin ?? process.env.QUILMAR_PUBLIC_ORIGIN);
+  const androidCertFingerprints = fingerprintsOf(opts.androidCertFingerprints ?? process.env.QUILMAR_ANDROID_CERT_SHA256);
+  const trustProxy = trustProxyOf(opts.trustProxy ?? process.env.QUILMAR_TRUST_PROXY);
   const { db, fresh } = openDatabase(dataDir, (conn) => MODULES.forEach((m) => m.connect?.(conn)));
   const tmpDir = path.join(dataDir, 'tmp');
   const media = new LocalMediaStore(dataDir, tmpDir);
@@ -110,9 +95,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     say: opts.say ?? ((line) => console.log(line)),
     origin: () => origin,
     now,
-    publicOrigin: publicOriginOf(opts.publicOrigin ?? process.env.QUILMAR_PUBLIC_ORIGIN),
+    publicOrigin,
     port: () => port,
-    androidCertFingerprints: fingerprintsOf(opts.androidCertFingerprints ?? process.env.QUILMAR_ANDROID_CERT_SHA256),
+    androidCertFingerprints,
     state: createProcessState(now),
   };
   ctx.events.setMaxListeners(0);
@@ -120,6 +105,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   // The web export's asset paths (fonts under node_modules folders) are long.
   const app = Fastify({
     logger: false,
+    // Client address, scheme and host from X-Forwarded-* only when the named proxy sent them.
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 1000 },
     // Idle, not total: a slow upload that keeps sending may take as long as it needs.
@@ -128,7 +115,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   app.server.headersTimeout = Math.min(opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS, 30_000);
 
   // The web build's SQLite needs cross-origin isolation, and the shop pages shown in its iframes too.
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', async (req, reply) => {
+    if (pinsHttps(req, ctx)) reply.header('Strict-Transport-Security', `max-age=${HSTS_SECONDS}`);
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
     reply.header('Cross-Origin-Resource-Policy', 'same-origin');

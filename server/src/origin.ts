@@ -44,6 +44,17 @@ export function isLoopbackHost(value: unknown, ctx: ServerContext): boolean {
   return h !== null && LOOPBACK_NAMES.has(h.name) && onOurPort(h, ctx);
 }
 
+const DEFAULT_PORT: Record<string, number> = { 'http:': 80, 'https:': 443 };
+
+/** Whether the host is the configured public origin's (its default port written or not). */
+export function isPublicHost(value: unknown, ctx: ServerContext): boolean {
+  const h = parseHost(value);
+  if (!h || ctx.publicOrigin === '') return false;
+  const pub = new URL(ctx.publicOrigin);
+  const port = h.port ?? DEFAULT_PORT[pub.protocol];
+  return h.name === pub.hostname && port === (pub.port === '' ? DEFAULT_PORT[pub.protocol] : Number(pub.port));
+}
+
 /**
  * Whether the Host header names this server: a loopback name, one of this machine's addresses
  * (an address cannot be rebound), each with our port, or the configured public origin's host.
@@ -51,11 +62,28 @@ export function isLoopbackHost(value: unknown, ctx: ServerContext): boolean {
 export function isTrustedHost(value: unknown, ctx: ServerContext): boolean {
   const h = parseHost(value);
   if (!h) return false;
-  if (ctx.publicOrigin !== '' && new URL(ctx.publicOrigin).host === `${h.name}${h.port === null ? '' : `:${h.port}`}`) return true;
+  if (isPublicHost(value, ctx)) return true;
   if (!onOurPort(h, ctx)) return false;
   if (LOOPBACK_NAMES.has(h.name)) return true;
   const bare = h.name.replace(/^\[|\]$/g, '');
   return isIP(bare) !== 0 && ownAddresses().has(h.name);
+}
+
+/**
+ * The scheme the client used: the connection's, or the one a trusted proxy forwarded (Fastify
+ * reads X-Forwarded-Proto only from the proxies named in QUILMAR_TRUST_PROXY).
+ */
+export const requestScheme = (req: FastifyRequest): 'http' | 'https' => (req.protocol === 'https' ? 'https' : 'http');
+
+/**
+ * The origin the client reached us on, or null when its host is not one of ours. For the public
+ * host it is the public origin itself: a TLS proxy in front may not say that it took HTTPS, and
+ * the shop's own setting knows.
+ */
+export function ownOrigin(req: FastifyRequest, ctx: ServerContext): string | null {
+  const host = req.host;
+  if (isPublicHost(host, ctx)) return ctx.publicOrigin;
+  return isTrustedHost(host, ctx) ? `${requestScheme(req)}://${host}` : null;
 }
 
 /**
@@ -64,8 +92,12 @@ export function isTrustedHost(value: unknown, ctx: ServerContext): boolean {
  * else the address we listen on.
  */
 export function requestOrigin(req: FastifyRequest, ctx: ServerContext): string {
-  if (isTrustedHost(req.headers.host, ctx)) return `${req.protocol}://${req.headers.host}`;
-  return ctx.publicOrigin !== '' ? ctx.publicOrigin : ctx.origin();
+  return ownOrigin(req, ctx) ?? (ctx.publicOrigin !== '' ? ctx.publicOrigin : ctx.origin());
+}
+
+/** Whether answers to this request should pin HTTPS (HSTS): the shop is public on HTTPS and was reached so. */
+export function pinsHttps(req: FastifyRequest, ctx: ServerContext): boolean {
+  return ctx.publicOrigin.startsWith('https:') && (ownOrigin(req, ctx)?.startsWith('https:') ?? false);
 }
 
 /** Stored media addresses are root-relative ("/media/..."); anything else is already absolute. */

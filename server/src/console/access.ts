@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import { HttpError, type ServerContext } from '../context.js';
 import { nextAllowed, type Limit } from '../account/limits.js';
-import { isLoopbackHost, isTrustedHost } from '../origin.js';
+import { isLoopbackHost, isTrustedHost, ownOrigin } from '../origin.js';
 import { sameSecret } from '../validate.js';
 import { carriesFormToken } from './forms.js';
 
@@ -44,14 +44,26 @@ function sessionOf(req: FastifyRequest, ctx: ServerContext): string | null {
   return key;
 }
 
-/** A client on this machine that names us by a loopback name: the shop's own staff at the till. */
+/** Headers only a proxy adds: a request that carries them was passed on for someone else. */
+const FORWARDED = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip'];
+
+/**
+ * A client on this machine that names us by a loopback name: the shop's own staff at the till.
+ * A request a proxy on this machine passed on is not, even when the proxy is not named in
+ * QUILMAR_TRUST_PROXY.
+ */
 export function isLocalStaff(req: FastifyRequest, ctx: ServerContext): boolean {
   // `ip` is the client's own address; behind a trusted proxy, the one it forwarded.
-  return LOOPBACK.has(req.ip) && LOOPBACK.has(req.socket.remoteAddress ?? '') && isLoopbackHost(req.headers.host, ctx);
+  return (
+    LOOPBACK.has(req.ip) &&
+    LOOPBACK.has(req.socket.remoteAddress ?? '') &&
+    isLoopbackHost(req.host, ctx) &&
+    !FORWARDED.some((h) => req.headers[h] !== undefined)
+  );
 }
 
 export function checkHost(req: FastifyRequest, ctx: ServerContext): void {
-  if (!isTrustedHost(req.headers.host, ctx)) throw new HttpError(421, 'This address does not name the support console');
+  if (!isTrustedHost(req.host, ctx)) throw new HttpError(421, 'This address does not name the support console');
 }
 
 /** Lets through local staff, a live session, or a script sending the password in a header. */
@@ -72,11 +84,12 @@ export function checkStaff(req: FastifyRequest, ctx: ServerContext): void {
  * from (Sec-Fetch-Site, Origin), and a form must carry the page's token. JSON needs a preflight
  * that we never grant, so other sites cannot send it at all.
  */
-export function checkSameOrigin(req: FastifyRequest): void {
+export function checkSameOrigin(req: FastifyRequest, ctx: ServerContext): void {
   const site = req.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') throw new HttpError(403, 'Console forms are only accepted from the console');
   const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `${req.protocol}://${req.headers.host}`) {
+  // Behind a TLS proxy the page's origin is https:// while our connection is plain.
+  if (origin !== undefined && origin !== ownOrigin(req, ctx) && (ctx.publicOrigin === '' || origin !== ctx.publicOrigin)) {
     throw new HttpError(403, 'Console forms are only accepted from the console');
   }
 }
@@ -135,7 +148,7 @@ export function tryLogin(req: FastifyRequest, reply: FastifyReply, ctx: ServerCo
     path: '/console',
     httpOnly: true,
     sameSite: 'strict',
-    secure: req.protocol === 'https',
+    secure: ownOrigin(req, ctx)?.startsWith('https:') ?? false,
     maxAge: SESSION_MS / 1000,
   });
   return true;

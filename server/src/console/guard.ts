@@ -33,7 +33,7 @@ export function guardConsole(app: FastifyInstance, ctx: ServerContext, opts: Gua
     reply.header('referrer-policy', 'same-origin');
     reply.header('content-security-policy', "default-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self'; form-action 'self'; frame-ancestors 'none'");
     checkHost(req, ctx);
-    if (!SAFE_METHODS.has(req.method)) checkSameOrigin(req);
+    if (!SAFE_METHODS.has(req.method)) checkSameOrigin(req, ctx);
     if (isLoginPath(req)) return;
     try {
       checkStaff(req, ctx);

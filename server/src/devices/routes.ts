@@ -28,7 +28,8 @@ export const deviceModule: ServerModule = {
   register(app, ctx) {
     const rate = new IssueRate(ctx.now);
     app.get('/webapp/device/get-device-id', async (req, reply) => {
-      const wait = rate.take(req.socket.remoteAddress ?? '');
+      // The client's own address; behind a trusted proxy, the one it forwarded.
+      const wait = rate.take(req.ip);
       if (wait > 0) throw new HttpError(429, 'Too many new device ids from this address. Please try again shortly.', Math.ceil(wait / 1000));
       return reply.header('cache-control', 'no-store').send({ device_id: issueDeviceId(ctx.db) });
     });

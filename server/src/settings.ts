@@ -1,0 +1,63 @@
+import { isIP } from 'node:net';
+
+/**
+ * The server's own settings, read from the environment at start. A value that cannot be meant
+ * stops the start with a message naming the variable, rather than running the shop half set up.
+ */
+
+export class SettingError extends Error {}
+
+/** The configured public origin as scheme://host[:port], '' when unset. */
+export function publicOriginOf(value: string | undefined): string {
+  if (!value) return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError(`QUILMAR_PUBLIC_ORIGIN is not an address: ${value}`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.username) {
+    throw new SettingError(`QUILMAR_PUBLIC_ORIGIN must be an origin such as https://shop.example.com, not ${value}`);
+  }
+  return url.origin;
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** Signing-key fingerprints ("AB:CD:…", 32 bytes each), comma-separated. */
+export function fingerprintsOf(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((f) => f.trim().toUpperCase()).filter((f) => f !== '');
+  const bad = list.filter((f) => !FINGERPRINT.test(f));
+  if (bad.length) throw new SettingError(`QUILMAR_ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as AB:CD:…(32 bytes), not ${bad.join(', ')}`);
+  return list;
+}
+
+/** Address sets the proxy-address matcher knows by name. */
+const NAMED_SETS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (NAMED_SETS.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = /^\d{1,3}$/.test(bits) ? Number(bits) : NaN;
+  // A prefix of 0 is every address: anyone could then say who they are.
+  return n >= 1 && n <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies whose forwarded headers (client address, scheme, host) are believed: addresses,
+ * networks ("10.0.0.0/8") or "loopback", comma-separated. Empty: none, every header is the
+ * client's own word. "Everyone" is refused.
+ */
+export function trustProxyOf(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((a) => a.trim().toLowerCase()).filter((a) => a !== '');
+  const bad = list.filter((a) => !isProxyAddress(a));
+  if (bad.length) {
+    throw new SettingError(
+      `QUILMAR_TRUST_PROXY must name the proxy's addresses or networks (such as 127.0.0.1, ::1, 10.0.0.0/8 or loopback), not ${bad.join(', ')}`,
+    );
+  }
+  return list;
+}
