@@ -24,15 +24,18 @@ const SEEN_AT = 'x-quilmar-seen-at';
 const BYTES = 'x-quilmar-bytes';
 /** How long after a product picture first shows the rest of the app is fetched, so it never competes with the first page. */
 const KEEP_APP_DELAY_MS = 5000;
-/** Server prefixes: their pages (shop pages in frames, the console) are never the app. */
-const SERVER_PREFIXES = ['/shop/', '/admin/', '/webapp/', '/account/', '/chat/', '/pages/', '/media/', '/uploads/'];
+/**
+ * The app's own page addresses: its start and its item links. Every other page of the origin
+ * (the console, shop pages in frames) goes to the network untouched and is never kept.
+ */
+const isAppRoute = (pathname) => pathname === '/' || pathname === '/index.html' || pathname.startsWith('/item');
 
 function kindOf(request) {
   if (request.method !== 'GET') return null;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return null;
   if (request.mode === 'navigate') {
-    if (request.destination !== 'document' || SERVER_PREFIXES.some((p) => url.pathname.startsWith(p))) return null;
+    if (request.destination !== 'document' || !isAppRoute(url.pathname)) return null;
     return 'page';
   }
   if (url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/')) return 'static';
@@ -42,7 +45,8 @@ function kindOf(request) {
   return null;
 }
 
-const keepable = (response) => response.ok && response.type === 'basic';
+/** Only a whole answer of our own that its server lets be stored: never an error, never no-store. */
+const keepable = (response) => response.ok && response.type === 'basic' && !/\bno-store\b/i.test(response.headers.get('cache-control') ?? '');
 
 async function put(cacheName, key, response) {
   const cache = await caches.open(cacheName);

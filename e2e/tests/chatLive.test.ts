@@ -10,13 +10,19 @@ before(async () => {
 });
 after(() => app?.close());
 
-test('a reply sent from the console shows in the open chat within a few seconds, once', async () => {
+/** The chat asks for new messages every 8 s by itself; a reply must come sooner, by the push stream. */
+const POLL_MS = 8_000;
+
+test('a reply sent from the console shows in the open chat through the push stream, before the next poll, once', async () => {
   const { page } = app;
   await openChat(page);
+  // Right after one of the chat's own polls, so that the next one is a whole interval away.
+  await page.waitForRequest((r) => r.url().endsWith('/webapp/user/getMessages'));
+  const polledAt = Date.now();
   const started = Date.now();
   await consoleReply(app.url, 'Your parcel leaves today.');
   const cell = page.getByTestId('chat-cell-text-left').filter({ hasText: 'Your parcel leaves today.' });
-  await cell.waitFor({ timeout: 15_000 });
+  await cell.waitFor({ timeout: Math.max(500, polledAt + POLL_MS - 1000 - Date.now()) });
   const seconds = (Date.now() - started) / 1000;
   console.log(`live reply: ${seconds.toFixed(2)} s from the console's send to the customer's screen`);
   // A few refreshes later it is still there exactly once.

@@ -171,3 +171,34 @@ test('pictures a visit showed before the worker took over are kept from the brow
   }
   assert.ok(!(await allKept(page)).some((p) => p.startsWith('/media/video/')));
 });
+
+test("the console's pages, errors and no-store answers are never kept: offline, the shop's address still shows the app", async () => {
+  const { page, context } = app;
+  // Opened in the same browser as the app, after its worker took over.
+  for (const path of ['/console/pins', '/console']) {
+    const res = await page.goto(app.url + path);
+    assert.equal(res?.status(), 200, path);
+  }
+  await page.evaluate(async () => {
+    await fetch('/_expo/static/js/web/missing-00000000000000000000000000000000.js').catch(() => null);
+    await new Promise((resolve) => {
+      const img = new Image();
+      img.onload = img.onerror = resolve;
+      img.src = '/media/pictures/none.jpg';
+    });
+  });
+  const kept = await allKept(page);
+  assert.deepEqual(kept.filter((p) => p.startsWith('/console') || p.includes('missing-') || p.endsWith('none.jpg')), []);
+  const shell = await page.evaluate(async () => (await (await caches.open('quilmar-shell-v1')).match('/'))?.text());
+  assert.ok(shell?.includes('id="root"'), 'the kept page is the app');
+  assert.ok(!shell?.includes('PIN'), 'and not the PIN list');
+
+  await context.setOffline(true);
+  try {
+    await page.goto(app.url + '/', { waitUntil: 'commit' });
+    await waitForFeed(page);
+    assert.equal(await page.getByText('PINs sent').count(), 0);
+  } finally {
+    await context.setOffline(false);
+  }
+});

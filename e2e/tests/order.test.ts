@@ -242,3 +242,33 @@ test('an invalid form sends nothing, a refused order keeps the cart, and a doubl
     await app.close();
   }
 });
+
+test('an order whose answer is lost says so and leads to "My Orders", where it shows', async () => {
+  const app = await startApp({ server, appDist });
+  try {
+    const { page } = app;
+    await openCartWith(page, 1);
+    await field(page, 'Username').fill('Ayesha Khan');
+    await field(page, 'Phone').fill('03001234567');
+    await field(page, 'Address').fill('12 Mall Road, Gulberg');
+    // The shop takes the order, then the connection drops before its answer arrives.
+    await page.route('**/webapp/orders/createOrder', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const before = orderCount();
+    await visible(page, 'button', 'Confirm Order').click();
+    const notice = page.getByTestId('order-outcome-unknown');
+    await notice.waitFor();
+    assert.equal(orderCount(), before + 1, 'the order did arrive');
+    assert.equal(await page.getByTestId('cart-line').count(), 1, 'the cart stays until the customer knows');
+    await app.shot('order-outcome-unknown');
+    await notice.getByRole('button', { name: 'My Orders' }).click();
+    await waitForOrdersTab(page);
+  } catch (e) {
+    await app.shot('order-outcome-unknown-failure');
+    throw e;
+  } finally {
+    await app.close();
+  }
+});

@@ -48,6 +48,14 @@ export const MIGRATIONS: Migration[] = [
     name: 'server upkeep state',
     up: upkeep.createTables,
   },
+  {
+    version: 4,
+    name: 'phone numbers compared by their canonical form',
+    up(db) {
+      account.rekeyPhones(db);
+      orders.addPhoneKeys(db);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

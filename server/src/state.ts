@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { PinOutbox } from './account/pinOutbox.js';
+import { PushStreams } from './push/streams.js';
 
 /**
  * Everything one server process keeps in memory rather than in the database, in one place on its
@@ -19,7 +20,7 @@ export interface ConsoleSection {
 export interface ConsoleState {
   /** Live sessions: digest of the cookie's token → when it ends (ms). */
   sessions: Map<string, number>;
-  /** Failed logins per client address: their times (ms). */
+  /** Wrong passwords per client address (and per address and account): their times (ms). */
   failedLogins: Map<string, number[]>;
   /** Carried by every console form, so that another site open in the staff's browser cannot post to the console. */
   formToken: string;
@@ -30,15 +31,15 @@ export interface ConsoleState {
 export interface ProcessState {
   /** PINs "sent" and still usable, for the console's PIN page (there is no SMS here). */
   pinOutbox: PinOutbox;
-  /** Open push event streams per device id: how many apps listen. */
-  pushStreams: Map<string, number>;
+  /** Open push event streams, per device, within their bounds. */
+  pushStreams: PushStreams;
   console: ConsoleState;
 }
 
 export function createProcessState(now: () => number): ProcessState {
   return {
     pinOutbox: new PinOutbox(now),
-    pushStreams: new Map(),
+    pushStreams: new PushStreams(),
     console: {
       sessions: new Map(),
       failedLogins: new Map(),

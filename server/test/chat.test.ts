@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { latestOrderId } from '../src/orders/store.js';
-import { addMessage, createTables as createChatTables, phonesOf } from '../src/chat/store.js';
+import { addMessage, createTables as createChatTables, localIso, phonesOf, REPEAT_WINDOW_MS } from '../src/chat/store.js';
 import { issueDeviceId } from '../src/devices/store.js';
 import { M4A, PNG, type Msg } from './chatFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -191,6 +191,20 @@ describe('sending', () => {
     addMessage(server.ctx.db, { conversation_id: conversation.id, sender: 'support', message_type: 'text', message: 'Anything else?' });
     await send();
     assert.equal((await history(device, '')).body.messages.filter((m) => m.message === 'ok').length, 2);
+  });
+});
+
+describe('a text sent again after the repeat window', () => {
+  it('is a new message', async () => {
+    const device = issueDeviceId(server.ctx.db);
+    const send = () => post('/chat/social/send_chat_text', { phone: '', message: 'still waiting', deviceId: device, orderId: '1' });
+    const first = (await (await send()).json()) as { id: number };
+    // The first one was sent just over the window ago.
+    const earlier = localIso(new Date(Date.now() - REPEAT_WINDOW_MS - 60_000));
+    server.ctx.db.prepare('UPDATE chat_messages SET created_at = ? WHERE id = ?').run(earlier, first.id);
+    const second = (await (await send()).json()) as { id: number };
+    assert.notEqual(second.id, first.id);
+    assert.equal((await history(device, '')).body.messages.filter((m) => m.message === 'still waiting').length, 2);
   });
 });
 

@@ -87,6 +87,22 @@ describe('support console', () => {
     assert.match(thread, /<h2>Push about this order<\/h2><form method="post" action="\/console\/push\?form_token=[0-9a-f]{32}"><input name="phone" value="0301"\/>order 31/);
   });
 
+  it("an open thread's refresh brings each new message once", async () => {
+    const front = await (await fetch(`${server.url}/console`)).text();
+    const id = /href="\/console\/chat\/(\d+)"/.exec(front)![1];
+    const thread = await (await fetch(`${server.url}/console/chat/${id}`)).text();
+    let last = Number(/data-last="(\d+)"/.exec(thread)![1]);
+    const refresh = async () => {
+      const answer = (await (await fetch(`${server.url}/console/chat/${id}/messages?after=${last}`)).json()) as { last: number; html: string };
+      last = answer.last;
+      return answer.html;
+    };
+    assert.equal(await refresh(), '', 'nothing new: not even the newest again');
+    await post('/chat/social/send_chat_text', { message_type: 'text', phone: '0301', message: 'one more question', deviceId: device, orderId: '31' });
+    assert.equal((await refresh()).split('one more question').length - 1, 1);
+    assert.equal(await refresh(), '');
+  });
+
   it('answers other machines only with the console password', async () => {
     for (const [headers, status] of [
       [{}, 403],

@@ -53,6 +53,8 @@ describe('console orders', () => {
     assert.match(html, new RegExp(`name="order_id" value="${ref}"`));
     const front = await page('/console');
     assert.ok(front.includes(`>${ref}</a>`), 'the front page lists the order by its reference');
+    const row = front.slice(front.indexOf(`>${ref}</a>`)).split('</tr>')[0];
+    assert.ok(row.includes(`Rs. ${(2 * price + 250).toLocaleString('en-US')}`), 'its total there includes the delivery charge');
     assert.ok(!/\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(front + html), 'no raw ISO times');
   });
 

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { getItem } from '../src/catalog/store.js';
+import { REPEAT_WINDOW_MS, setOrderStatus } from '../src/orders/store.js';
+import { openConversation } from '../src/chat/store.js';
+import { formAction } from '../src/console/forms.js';
+import { PUSH_EVENT, type PushEvent } from '../src/push/push.js';
 import { PNG } from './chatFixtures.js';
 import { newDevice, placeOrder } from './pagesFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -48,6 +52,35 @@ describe("another customer's phone", () => {
   });
 });
 
+describe('replies from support', () => {
+  /** Proves `phone` for `device` by PIN, as the app does. */
+  async function prove(device: string, phone: string): Promise<void> {
+    const before = server.lines.length;
+    const asked = (await (await post('/account/api/v1/pin/request', { phone, dialCode: '+92', device_id: device, firestore: '' })).json()) as { data: { id: number } };
+    const pin = /: (\d{6}) /.exec(server.lines.slice(before).find((l) => l.startsWith(`PIN for ${phone}`))!)![1];
+    assert.equal((await post('/account/api/v1/pin/verify', { device_id: device, pin_code: pin, phone_pin: String(asked.data.id) })).status, 200);
+  }
+
+  it("reach every device that proved the customer's number, and none that only typed it", async () => {
+    const phone = '+923001230001';
+    const [customer, second, third, stranger] = await Promise.all([1, 2, 3, 4].map(() => newDevice(server)));
+    for (const d of [customer, second, third]) await prove(d, phone);
+    await post('/chat/social/send_chat_text', { message_type: 'text', phone, message: 'Where is my parcel?', deviceId: customer, orderId: '1' });
+    // A stranger writes with the customer's number in the body.
+    await post('/chat/social/send_chat_text', { message_type: 'text', phone, message: 'hello', deviceId: stranger, orderId: '1' });
+    const conversation = openConversation(server.ctx.db, customer, phone);
+    const pushed: string[] = [];
+    const onPush = (e: PushEvent) => pushed.push(e.deviceId);
+    server.ctx.events.on(PUSH_EVENT, onPush);
+    const form = new FormData();
+    form.append('message', 'Your parcel leaves today, Ayesha.');
+    const res = await fetch(server.url + formAction(server.ctx, `/console/chat/${conversation.id}/reply`), { method: 'POST', body: form, redirect: 'manual' });
+    server.ctx.events.off(PUSH_EVENT, onPush);
+    assert.equal(res.status, 303);
+    assert.deepEqual(pushed.sort(), [customer, second, third].sort());
+  });
+});
+
 describe('the same order sent twice', () => {
   it('places one order, and the second send gets the first answer', async () => {
     const device = await newDevice(server);
@@ -73,6 +106,42 @@ describe('the same order sent twice', () => {
     assert.equal(count(), 1, 'a retry a moment later is the same order');
     assert.equal(((await (await post('/webapp/orders/createOrder', { ...body, address: '2 Canal Road' })).json()) as { status: number }).status, 200);
     assert.equal(count(), 2, 'another order is another order');
+  });
+});
+
+describe('the same order sent again later', () => {
+  let clock = Date.parse('2026-12-01T09:00:00Z');
+  let own: TestServer;
+  before(async () => {
+    own = await startTestServer({ now: () => clock });
+  });
+  after(() => own.close());
+
+  const stock = () => getItem(own.ctx.db, '82405')!.stock;
+  const send = async (body: unknown) => (await (await own.postJson('/webapp/orders/createOrder', body)).json()) as { status: number; order_id: number };
+
+  it('is a new order once the first was cancelled or delivered, or its window has passed', async () => {
+    const cases: Array<[string, (orderId: number) => void]> = [
+      ['cancelled', (id) => setOrderStatus(own.ctx.db, id, 'cancelled')],
+      ['delivered', (id) => ['confirmed', 'dispatched', 'delivered'].forEach((to) => setOrderStatus(own.ctx.db, id, to as 'confirmed'))],
+      ['still placed, after the window', () => (clock += REPEAT_WINDOW_MS + 1000)],
+    ];
+    for (const [what, meanwhile] of cases) {
+      const device = await newDevice(own);
+      own.ctx.db.prepare('UPDATE items SET stock = ? WHERE id = ?').run(20, '82405');
+      const item = getItem(own.ctx.db, '82405')!;
+      const body = { ...own.ids, device_id: device, userName: 'Bilal', phone: '03001112223', address: '1 Canal Road', city: 'KARACHI', delivery_charges: '250', data: [{ id: '82405', itemPrice: item.price, qty: 1, name: item.name }] };
+      const first = await send(body);
+      meanwhile(first.order_id);
+      clock += 30_000;
+      const before = stock();
+      const again = await send(body);
+      assert.equal(again.status, 200, what);
+      assert.notEqual(again.order_id, first.order_id, `${what}: a new order`);
+      assert.equal(stock(), before - 1, `${what}: its stock was taken too`);
+      // And the new one is now the order a repeat stands for.
+      assert.equal((await send(body)).order_id, again.order_id, `${what}: the new order's own repeat`);
+    }
   });
 });
 
@@ -137,6 +206,51 @@ describe('numbers and shapes no client should send', () => {
     }
     assert.deepEqual(failures, []);
     assert.ok(!server.lines.some((l) => l.startsWith('server error')), server.lines.filter((l) => l.startsWith('server error')).join('\n'));
+  });
+
+  it('sent as bodies of every kind to every route, never end the process nor get a 5xx', { timeout: 300_000 }, async () => {
+    // Every route the server has, from its own table (nested lines extend their parent's path).
+    const routes: Array<[string, string[]]> = [];
+    const stack: string[] = [];
+    for (const line of server.app.printRoutes({ commonPrefix: false }).split('\n')) {
+      const m = /^((?:│ {3}| {4})*)(?:├── |└── )(\S+) \(([A-Z, ]+)\)$/.exec(line);
+      if (!m) continue;
+      const depth = m[1].length / 4;
+      stack[depth] = (depth > 0 ? stack[depth - 1] : '') + m[2];
+      routes.push([stack[depth], m[3].split(', ')]);
+    }
+    assert.ok(routes.length > 30, `found ${routes.length} routes`);
+    const device = await newDevice(server);
+    const BODIES: Array<[string, string | Buffer]> = [
+      ['application/json', '{"a":'],
+      ['application/json', '[]'],
+      ['application/json', 'null'],
+      ['application/json', '"text"'],
+      ['application/json', '['.repeat(50_000) + ']'.repeat(50_000)],
+      ['application/json', '{"__proto__": {"polluted": 1}, "constructor": {"prototype": {"polluted": 1}}}'],
+      ['application/json', JSON.stringify({ device_id: device, deviceId: device, phone: '\u0000', message: 'x'.repeat(2 ** 20) })],
+      ['application/x-www-form-urlencoded', 'a=%E0%A4%A&b&&=&' + 'c='.repeat(10_000)],
+      ['text/plain', 'hello'],
+      ['multipart/form-data', `--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nb`],
+      ['multipart/form-data; boundary=x', `--x\r\nContent-Disposition: form-data; name="data"; filename="a.png"\r\n\r\n\u0089PNG`],
+      ['application/octet-stream', Buffer.alloc(2048, 0xff)],
+    ];
+    const failures: string[] = [];
+    for (const [route, methods] of routes) {
+      const path = route.replace(/:[a-z]+/g, '1').replace(/\*$/, 'anything');
+      // Console posts carry the page's token, so that the handlers themselves are reached.
+      const target = path.startsWith('/console') && path !== '/console/login' ? formAction(server.ctx, path) : path;
+      for (const method of methods.filter((m) => m !== 'HEAD')) {
+        const attempts = method === 'POST' ? BODIES : [['', ''] as [string, string]];
+        for (const [type, body] of attempts) {
+          const res = await server.app.inject({ method: method as 'POST', url: target, headers: type ? { 'content-type': type, host: new URL(server.url).host } : { host: new URL(server.url).host }, payload: body || undefined });
+          if (res.statusCode >= 500) failures.push(`${method} ${path} ${type}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+        }
+      }
+    }
+    assert.deepEqual(failures, []);
+    assert.equal(({} as Record<string, unknown>).polluted, undefined, 'no prototype was changed');
+    assert.equal((await fetch(`${server.url}/shop/admin_menus/recursiveFlag.json`)).status, 200);
   });
 
   it('answer a huge page of the history with a 400 that names it', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { getItem, stockOf } from '../src/catalog/store.js';
-import { CITIES, ordersForDevice } from '../src/orders/store.js';
+import { CITIES, ORDER_STATUSES, ordersForDevice, setOrderStatus, StatusRefused } from '../src/orders/store.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -109,6 +109,7 @@ describe('placing an order', () => {
         device_id: deviceId,
         user_name: 'Ayesha Khan',
         phone: '+923001234567',
+        phone_key: '+923001234567',
         user_phone_secondary: '+923001234567',
         address: '12 Mall Road, Gulberg',
         city: 'LAHORE',
@@ -237,4 +238,36 @@ describe('requests the shop cannot take', () => {
       assert.equal(stockOf(db(), '30002'), stock);
     });
   }
+});
+
+describe('order states', () => {
+  // Every move from every state: on along the road one step at a time, or cancelled before delivery.
+  const ALLOWED: Record<string, string[]> = {
+    placed: ['confirmed', 'cancelled'],
+    confirmed: ['dispatched', 'cancelled'],
+    dispatched: ['delivered', 'cancelled'],
+    delivered: [],
+    cancelled: [],
+  };
+
+  it('allow exactly the moves of the table and refuse every other one, changing nothing', async () => {
+    const { order_id: id } = (await (await server.postJson('/webapp/orders/createOrder', order([line('82405', 1)]))).json()) as { order_id: number };
+    const statusOf = () => (db().prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status;
+    const wrong: string[] = [];
+    for (const from of ORDER_STATUSES) {
+      for (const to of ORDER_STATUSES) {
+        db().prepare('UPDATE orders SET status = ? WHERE id = ?').run(from, id);
+        let moved = true;
+        try {
+          setOrderStatus(db(), id, to);
+        } catch (e) {
+          assert.ok(e instanceof StatusRefused);
+          moved = false;
+        }
+        if (moved !== ALLOWED[from].includes(to)) wrong.push(`${from} → ${to}: ${moved ? 'allowed' : 'refused'}`);
+        assert.equal(statusOf(), moved ? to : from);
+      }
+    }
+    assert.deepEqual(wrong, []);
+  });
 });

@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { requestPin } from '../src/account/pins.js';
 import { issueDeviceId } from '../src/devices/store.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { newDevice, placeOrder } from './pagesFixtures.js';
 
 // Guessing someone else's number: fresh device ids, many PINs, parallel guesses.
 
@@ -59,19 +60,25 @@ describe('PIN requests for one number', () => {
   });
 });
 
+/** Ten wrong guesses at the number, over two PINs asked from two devices; answers the last PIN's request. */
+async function lockNumber(): Promise<{ device: string; pinId: unknown }> {
+  let pinId: unknown;
+  let device = '';
+  for (let i = 0; i < 10; i++) {
+    if (i % 5 === 0) {
+      const r = await ask();
+      assert.equal(r.status, 200, r.json.message);
+      pinId = r.json.data!.id;
+      device = r.device;
+    }
+    assert.equal((await guess(device, pinId, wrong(lastPin()))).status, 422);
+  }
+  return { device, pinId };
+}
+
 describe('wrong guesses at one number', () => {
   it('lock the number across PINs and devices, saying when it opens again', async () => {
-    let pinId: unknown;
-    let device = '';
-    for (let i = 0; i < 10; i++) {
-      if (i % 5 === 0) {
-        const r = await ask();
-        assert.equal(r.status, 200, r.json.message);
-        pinId = r.json.data!.id;
-        device = r.device;
-      }
-      assert.equal((await guess(device, pinId, wrong(lastPin()))).status, 422);
-    }
+    const { device, pinId } = await lockNumber();
     const fresh = await ask();
     assert.equal(fresh.status, 429, 'no new PIN for a locked number');
     assert.match(fresh.json.message, /Too many wrong PINs for this number\. Please try again in \d+ (hours|minutes)/);
@@ -93,6 +100,48 @@ describe('wrong guesses at one number', () => {
     const tries = (server.ctx.db.prepare('SELECT tries FROM phone_pins WHERE id = ?').get(pinId) as { tries: number }).tries;
     assert.equal(tries, 5, 'no more than five guesses were checked');
     assert.equal((await guess(r.device, pinId, pin)).status, 422, 'the right PIN is too late');
+  });
+});
+
+describe('other spellings of a locked number', () => {
+  it('are the same number, or no number at all: none gets more PINs or guesses', async () => {
+    await lockNumber();
+    const digits = phone.slice(3); // "3005550004" of "+923005550004"
+    const cases: Array<[string, number]> = [
+      [phone, 429],
+      [`+920${digits}`, 429],
+      [`+1${digits}`, 400],
+      [`+${digits}`, 400],
+      [`+9999${digits}`, 400],
+    ];
+    for (const [spelling, status] of cases) {
+      const r = await post('/account/api/v1/pin/request', { phone: spelling, dialCode: '+92', device_id: issueDeviceId(server.ctx.db), firestore: '' });
+      assert.equal(r.status, status, `${spelling}: ${r.json.message}`);
+    }
+  });
+
+  it('proving another country\'s number with the same last ten digits shows none of the customer\'s orders', async () => {
+    const customer = await newDevice(server);
+    // Two orders, so that the latest one is never order 1 (which the answer also uses for "none").
+    await placeOrder(server, customer, '82405', 'Ayesha Khan', { phone });
+    const order = await placeOrder(server, customer, '82405', 'Ayesha Khan', { phone, address: '2 Mall Road' });
+    const stranger = issueDeviceId(server.ctx.db);
+    const foreign = `+44${phone.slice(3)}`;
+    const r = await post('/account/api/v1/pin/request', { phone: foreign, dialCode: '+44', device_id: stranger, firestore: '' });
+    assert.equal(r.status, 200, r.json.message);
+    const pin = /: (\d{6}) /.exec(server.lines.filter((l) => l.startsWith(`PIN for ${foreign}: `)).at(-1)!)![1];
+    assert.equal((await guess(stranger, r.json.data!.id, pin)).status, 200);
+    const perms = (await (await server.postJson('/webapp/user/chatPermissions', { ...server.ids, phone: foreign, deviceId: stranger })).json()) as { orderId: string };
+    assert.notEqual(perms.orderId, String(order), 'no order of the customer on the +92 number');
+    assert.equal(perms.orderId, '1');
+  });
+});
+
+describe('many requests for one number at once', () => {
+  it('get no more PINs than one at a time would, while the hashes run', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => ask()));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [...Array(3).fill(200), ...Array(9).fill(429)]);
+    assert.equal((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM phone_pins WHERE phone = ?').get(phone) as { n: number }).n, 3);
   });
 });
 

@@ -7,13 +7,14 @@ import vm from 'node:vm';
 interface WorkerRules {
   kindOf(request: { method: string; url: string; mode: string; destination: string }): string | null;
   overLimit(entries: [string, number][], limit: { count: number; bytes: number }): string[];
+  keepable(response: { ok: boolean; type: string; headers: Headers }): boolean;
 }
 
 function loadWorker(): WorkerRules {
   const source = fs.readFileSync(path.join(__dirname, '../../public/sw.js'), 'utf8');
   const context = vm.createContext({ self: { location: { origin: 'http://localhost:8080' }, addEventListener: () => undefined }, URL });
   // Top-level declarations of a classic script land on its global object.
-  vm.runInContext(`${source}\nthis.rules = { kindOf, overLimit };`, context);
+  vm.runInContext(`${source}\nthis.rules = { kindOf, overLimit, keepable };`, context);
   return (context as unknown as { rules: WorkerRules }).rules;
 }
 
@@ -26,6 +27,10 @@ test.each([
   ['a deep link into the app', get('/item?id=82471', 'document', 'navigate'), 'page'],
   ['a shop page in a frame', get('/pages/orders?device_id=d1', 'iframe', 'navigate'), null],
   ['the console', get('/admin/', 'document', 'navigate'), null],
+  ["the console's front page", get('/console', 'document', 'navigate'), null],
+  ["the console's PIN page", get('/console/pins', 'document', 'navigate'), null],
+  ['a conversation in the console', get('/console/chat/3', 'document', 'navigate'), null],
+  ['another page of the server', get('/healthz', 'document', 'navigate'), null],
   ['a hashed bundle', get('/_expo/static/js/web/OrderDetailsWithWebview-6ac4a11b1987c818d7b5d4bb67e09f74.js', 'script', 'no-cors'), 'static'],
   ['a collection document', get('/shop/admin_menus/new_arrivals.json'), 'document'],
   ['a product picture', get('/media/pictures/p01.jpg', 'image', 'no-cors'), 'picture'],
@@ -41,6 +46,16 @@ test.each([
   ['a sign-up', { method: 'POST', url: at('/account/user_login'), mode: 'cors', destination: '' }, null],
 ])('%s', (_what, request, kind) => {
   expect(worker.kindOf(request)).toBe(kind);
+});
+
+test.each<[string, { ok: boolean; type: string; headers: Headers }, boolean]>([
+  ['a whole answer', { ok: true, type: 'basic', headers: new Headers({ 'cache-control': 'no-cache' }) }, true],
+  ['an answer marked no-store', { ok: true, type: 'basic', headers: new Headers({ 'cache-control': 'private, no-store' }) }, false],
+  ['a 404', { ok: false, type: 'basic', headers: new Headers() }, false],
+  ['a 500', { ok: false, type: 'basic', headers: new Headers() }, false],
+  ['an opaque answer', { ok: false, type: 'opaque', headers: new Headers() }, false],
+])('%s is kept: %s', (_what, response, kept) => {
+  expect(worker.keepable(response)).toBe(kept);
 });
 
 describe('kept pictures stay within their bound, the least recently seen dropped first', () => {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { HttpError } from '../context.js';
 import { isIssuedDeviceId } from '../devices/store.js';
+import { canonicalPhone } from '../phone.js';
 import { asObject, str, type Json } from '../validate.js';
 import type { NewBank, SignUp } from './store.js';
 
@@ -61,13 +62,18 @@ export const BANK_BODY = {
   properties: { device_id: text(200), bank_name: text(120), account_title: text(120), account_number: text(40), phone: text(20) },
 } as const;
 
-/** The number a PIN is asked for, in international form. */
+/**
+ * The number a PIN is asked for, in international form, as the canonical number its limits and
+ * its proof count on (so "+9203005550004" is "+923005550004").
+ */
 export function readPinRequest(body: Json): string {
   const phone = String(body.phone).trim();
   if (!INTERNATIONAL_PHONE.test(phone)) {
     throw new HttpError(400, 'Enter the number in international form, for example +923001234567');
   }
-  return phone;
+  const canonical = canonicalPhone(phone);
+  if (!canonical) throw new HttpError(400, `${phone} is not a valid phone number. Check the country code and the number.`);
+  return canonical;
 }
 
 export function readBank(body: Json): NewBank {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { canonicalPhone, phoneKey } from '../phone.js';
 import type { Json } from '../validate.js';
 
 /**
@@ -6,11 +7,6 @@ import type { Json } from '../validate.js';
  * bank account or wallet they want payouts on.
  */
 
-/** Numbers are the same customer number when their last ten digits agree (+92 or 0 in front). */
-export function phoneKey(phone: string): string {
-  const digits = phone.replace(/\D/g, '');
-  return digits.length > 10 ? digits.slice(-10) : digits;
-}
 
 function systemPhone(phone: string): string {
   const digits = phone.replace(/\D/g, '');
@@ -216,6 +212,49 @@ export function saveSignUp(db: Database.Database, s: SignUp, now: string): Custo
     for (const phone of [s.whatsapp, ...s.phones]) addPhone(db, row, s.deviceId, phone, now);
     return row;
   })();
+}
+
+/**
+ * Every device of the customer who chats from `deviceId`: that device, and the devices that
+ * proved by PIN a number it proved itself. A number typed into a request proves nothing.
+ */
+export function customerDevices(db: Database.Database, deviceId: string): string[] {
+  const keys = provedPhoneKeys(db, deviceId);
+  const others =
+    keys.length === 0
+      ? []
+      : (db.prepare('SELECT DISTINCT device_id AS d FROM verified_phones WHERE phone_key IN (SELECT value FROM json_each(?)) ORDER BY verified_at').all(JSON.stringify(keys)) as Array<{ d: string }>);
+  return [...new Set([deviceId, ...others.map((r) => r.d)])];
+}
+
+/**
+ * Keys stored by an earlier release compared numbers by their last ten digits, so that
+ * "+13005550009" stood for the customer on "+923005550009". Each stored number gets the key of
+ * its canonical form; PIN requests are kept under the canonical number their limits count on.
+ */
+export function rekeyPhones(db: Database.Database): void {
+  const phones = db.prepare('SELECT id, customer_id, phone, verified FROM customer_phones ORDER BY id').all() as Array<{ id: number; customer_id: number; phone: string; verified: number }>;
+  const seen = new Map<string, number>();
+  for (const p of phones) {
+    const key = phoneKey(p.phone);
+    const first = seen.get(`${p.customer_id}\n${key}`);
+    if (first === undefined) {
+      seen.set(`${p.customer_id}\n${key}`, p.id);
+      db.prepare('UPDATE customer_phones SET phone_key = ? WHERE id = ?').run(key, p.id);
+    } else {
+      // Two spellings of one number on one customer: one entry, verified if either was.
+      if (p.verified) db.prepare('UPDATE customer_phones SET verified = 1 WHERE id = ?').run(first);
+      db.prepare('DELETE FROM customer_phones WHERE id = ?').run(p.id);
+    }
+  }
+  const proved = db.prepare('SELECT device_id, phone, verified_at FROM verified_phones ORDER BY verified_at').all() as Array<{ device_id: string; phone: string; verified_at: string }>;
+  db.prepare('DELETE FROM verified_phones').run();
+  const readd = db.prepare('INSERT OR REPLACE INTO verified_phones (device_id, phone_key, phone, verified_at) VALUES (?, ?, ?, ?)');
+  for (const v of proved) readd.run(v.device_id, phoneKey(v.phone), v.phone, v.verified_at);
+  for (const pin of db.prepare('SELECT DISTINCT phone FROM phone_pins').all() as Array<{ phone: string }>) {
+    const canonical = canonicalPhone(pin.phone);
+    if (canonical && canonical !== pin.phone) db.prepare('UPDATE phone_pins SET phone = ? WHERE phone = ?').run(canonical, pin.phone);
+  }
 }
 
 /** The numbers this device proved by PIN, as phone keys; none when the table is not there. */

@@ -259,15 +259,6 @@ export function findRepeat(
     .get(m.conversation_id, m.message_type, m.order_id, m.content_hash, localIso(new Date(now.getTime() - REPEAT_WINDOW_MS))) as MessageRow | undefined;
 }
 
-/** Every device the customer of a conversation chats from: its own, and those of the same phone. */
-export function customerDevices(db: Database.Database, conversation: ConversationRow): string[] {
-  const rows =
-    conversation.phone === ''
-      ? []
-      : (db.prepare('SELECT DISTINCT device_id FROM chat_conversations WHERE phone = ?').all(conversation.phone) as Array<{ device_id: string }>);
-  return [...new Set([conversation.device_id, ...rows.map((r) => r.device_id)])];
-}
-
 /** Addresses of the chat files messages name, for clearing away files no message names. */
 export function storedChatFiles(db: Database.Database): string[] {
   return (db.prepare("SELECT message_url FROM chat_messages WHERE message_url LIKE '/uploads/chat/%'").all() as { message_url: string }[]).map((r) => r.message_url);

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import { customerDevices } from '../account/store.js';
 import type { ComponentChildren, VNode } from 'preact';
 import type { FormPart } from '../chat/multipart.js';
-import { addMessage, allMessages, chatOffered, conversationById, conversationList, customerDevices, markStaffRead, phonesOf, setSetting, type ConversationRow } from '../chat/store.js';
+import { addMessage, allMessages, chatOffered, conversationById, conversationList, markStaffRead, phonesOf, setSetting, type ConversationRow } from '../chat/store.js';
 import { filePart, saveChatFile } from '../chat/uploads.js';
 import { HttpError, type ServerContext, type ServerModule } from '../context.js';
 import { choice, flag, text } from '../forms/schema.js';
@@ -152,7 +153,7 @@ export const consoleModule: ServerModule = {
       // The customer hears of it outside the chat too; a tap opens the order's chat.
       const about = orderId || latestOrderId(ctx.db, conversation.device_id) || '1';
       const body = text.trim() !== '' ? (text.length > 140 ? `${text.slice(0, 139)}…` : text) : 'Support sent you a picture.';
-      for (const device of customerDevices(ctx.db, conversation)) {
+      for (const device of customerDevices(ctx.db, conversation.device_id)) {
         sendPush(ctx, device, { notification: { title: 'Quilmar support', body }, data: { orderId: about } });
       }
       // Back to the thread with the reply in view and its confirmation under it.

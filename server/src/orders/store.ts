@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { provedPhoneKeys } from '../account/store.js';
 import { returnStock } from '../catalog/productStore.js';
+import { phoneKey } from '../phone.js';
 import { getItem, lowerStock } from '../catalog/store.js';
 import type { OrderRequest } from './request.js';
 
@@ -78,6 +79,15 @@ export function createTables(db: Database.Database): void {
   }
 }
 
+/** Each order carries the key of its phone number, so a customer's orders are found by an index. */
+export function addPhoneKeys(db: Database.Database): void {
+  db.exec("ALTER TABLE orders ADD COLUMN phone_key TEXT NOT NULL DEFAULT ''");
+  const rows = db.prepare('SELECT id, phone FROM orders').all() as Array<{ id: number; phone: string }>;
+  const set = db.prepare('UPDATE orders SET phone_key = ? WHERE id = ?');
+  for (const r of rows) set.run(phoneKey(r.phone), r.id);
+  db.exec('CREATE INDEX orders_by_phone_key ON orders (phone_key, id)');
+}
+
 /** The city document: member values are the names, in list order (keys are ascending numbers). */
 export function citiesDocument(db: Database.Database): Record<string, string> {
   const rows = db.prepare('SELECT position, name FROM cities ORDER BY position').all() as { position: number; name: string }[];
@@ -106,9 +116,9 @@ export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
  */
 export function placeOrder(db: Database.Database, req: OrderRequest, now = new Date(), requestKey = ''): PlacedOrder {
   const insertOrder = db.prepare(`
-    INSERT INTO orders (device_id, created_at, user_name, phone, user_phone_secondary, address, city, country,
+    INSERT INTO orders (device_id, created_at, user_name, phone, phone_key, user_phone_secondary, address, city, country,
                         delivery_charges, coupon, pay_advance, accountcode, flow, price_type)
-    VALUES (@deviceId, @createdAt, @userName, @phone, @userPhoneSecondary, @address, @city, @country,
+    VALUES (@deviceId, @createdAt, @userName, @phone, @phoneKey, @userPhoneSecondary, @address, @city, @country,
             @deliveryCharges, @coupon, @payAdvance, @accountcode, @flow, @priceType)`);
   const insertLine = db.prepare(`
     INSERT INTO order_lines (order_id, position, item_id, item_price, qty, name, weight, created, video,
@@ -119,8 +129,16 @@ export function placeOrder(db: Database.Database, req: OrderRequest, now = new D
   return db.transaction((): PlacedOrder => {
     if (requestKey !== '') {
       db.prepare('DELETE FROM order_requests WHERE created_ms <= ?').run(nowMs - REPEAT_WINDOW_MS);
-      const earlier = db.prepare('SELECT order_id AS orderId FROM order_requests WHERE request_key = ?').get(requestKey) as { orderId: number } | undefined;
+      // Only an order still on its way is the one sent again: after a cancellation or a delivery
+      // the same body is a new order.
+      const earlier = db
+        .prepare(
+          `SELECT r.order_id AS orderId FROM order_requests r JOIN orders o ON o.id = r.order_id
+            WHERE r.request_key = ? AND r.created_ms > ? AND o.status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`,
+        )
+        .get(requestKey, nowMs - REPEAT_WINDOW_MS, ...OPEN_STATUSES) as { orderId: number } | undefined;
       if (earlier) return { orderId: earlier.orderId, total: 0, repeated: true };
+      db.prepare('DELETE FROM order_requests WHERE request_key = ?').run(requestKey);
     }
     // The shop's own figures, not the app's: a city it delivers to, at the charge its rule gives.
     if (!db.prepare('SELECT 1 FROM cities WHERE name = ?').get(req.city)) throw new OrderRefused(`We do not deliver to ${req.city || 'an empty city'}. Please choose a city from the list.`);
@@ -145,6 +163,7 @@ export function placeOrder(db: Database.Database, req: OrderRequest, now = new D
       insertOrder.run({
         ...req,
         payAdvance: req.payAdvance ? 1 : 0,
+        phoneKey: phoneKey(req.phone),
         createdAt: now.toISOString(),
       }).lastInsertRowid,
     );
@@ -213,6 +232,9 @@ const NEXT: Record<OrderStatus, OrderStatus[]> = {
   delivered: [],
   cancelled: [],
 };
+
+/** Orders the shop is still working on. */
+const OPEN_STATUSES: OrderStatus[] = ['placed', 'confirmed', 'dispatched'];
 
 export const isOrderStatus = (v: unknown): v is OrderStatus => typeof v === 'string' && (ORDER_STATUSES as readonly string[]).includes(v);
 
@@ -299,7 +321,9 @@ export function ordersOf(db: Database.Database, deviceId: string, limit = 20): A
   const s = shape(db);
   if (!s || !s.device || deviceId === '') return [];
   const keys = s.phone ? provedPhoneKeys(db, deviceId) : [];
-  const byPhone = keys.length > 0 ? ` OR (${quote(s.phone!)} <> '' AND phone_key(${quote(s.phone!)}) IN (SELECT value FROM json_each(?)))` : '';
+  // Our own orders carry their phone's key (found by its index); another table's phones are keyed one by one.
+  const keyOf = s.columns.includes('phone_key') ? 'phone_key' : `phone_key(${quote(s.phone!)})`;
+  const byPhone = keys.length > 0 ? ` OR (${quote(s.phone!)} <> '' AND ${keyOf} IN (SELECT value FROM json_each(?)))` : '';
   try {
     return db
       .prepare(`SELECT * FROM orders WHERE ${quote(s.device)} = ?${byPhone} ORDER BY ${quote(s.id)} DESC LIMIT ?`)

@@ -1,5 +1,6 @@
 import { HttpError, type ServerContext } from '../context.js';
 import { orderDevice } from '../orders/store.js';
+import type { PushStreams } from './streams.js';
 
 /**
  * Push messages. The web app listens on an event stream per device; a native app would get the
@@ -17,12 +18,14 @@ export interface PushEvent {
 
 export const PUSH_EVENT = 'push';
 
-/** Open streams per device of this server. */
-export const streamsOf = (ctx: ServerContext): Map<string, number> => ctx.state.pushStreams;
+/** The open event streams of this server. */
+export const streamsOf = (ctx: ServerContext): PushStreams => ctx.state.pushStreams;
+
+export const eventText = (message: PushMessage) => `event: push\ndata: ${JSON.stringify(message)}\n\n`;
 
 /** Sends a message to one device; answers how many of its open apps it reached. */
 export function sendPush(ctx: ServerContext, deviceId: string, message: PushMessage): number {
-  const reached = streamsOf(ctx).get(deviceId) ?? 0;
+  const reached = streamsOf(ctx).send(deviceId, eventText(message));
   ctx.events.emit(PUSH_EVENT, { deviceId, message } satisfies PushEvent);
   ctx.say(`push to device ${deviceId.slice(0, 8)}…: ${message.notification.title}`);
   return reached;
