@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FieldErrors, HttpError, type ServerContext, type ServerModule, type ServerSecrets } from './context.js';
@@ -62,6 +63,27 @@ const IDLE_TIMEOUT_MS = 60_000;
 /** How long a browser keeps to HTTPS for the shop once told (a year). */
 const HSTS_SECONDS = 365 * 24 * 60 * 60;
 const DRAIN_LIMIT = 1024 * 1024;
+/** How long a refused upload's connection is read away after the answer, before it is closed. */
+const LINGER_MS = 5000;
+
+/**
+ * Closes a connection whose client may still be sending without resetting it: a close with
+ * unread bytes makes the kernel send a reset, and a client that is still writing then loses the
+ * answer it has not read yet ("larger than the 15 MB allowed" becomes "connection reset"). So
+ * the answer goes out with our end of the connection shut, the rest is read and dropped, and the
+ * socket is closed once the client stops or after LINGER_MS.
+ */
+function closeLingering(socket: Socket): void {
+  // Node calls this once the last answer of a closing connection is written.
+  socket.destroySoon = function lingeringDestroy(this: Socket) {
+    this.end();
+    this.resume();
+    const timer = setTimeout(() => this.destroy(), LINGER_MS);
+    timer.unref();
+    this.once('end', () => this.destroy());
+    this.once('close', () => clearTimeout(timer));
+  };
+}
 
 export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSecrets {
   return {
@@ -126,7 +148,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     // Refused before a large body arrived: hang up rather than read the rest of it (a small one
     // is drained, so that the client can read the answer).
-    if (!req.raw.complete && !(Number(req.headers['content-length']) <= DRAIN_LIMIT)) reply.header('connection', 'close');
+    if (!req.raw.complete && !(Number(req.headers['content-length']) <= DRAIN_LIMIT)) {
+      reply.header('connection', 'close');
+      closeLingering(req.raw.socket);
+    }
     if (err instanceof HttpError) {
       if (err.retryAfterSeconds !== undefined) reply.header('retry-after', String(err.retryAfterSeconds));
       return reply.code(err.statusCode).send(err instanceof FieldErrors ? { message: err.message, errors: err.errors } : { message: err.message });

@@ -66,6 +66,8 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limit:
       parts.push({ name, contentType: mime || 'text/plain', data: Buffer.from(value, 'utf8') });
     });
     bb.on('file', (name, stream, filename, _enc, mime) => {
+      // Parts the parser still had in hand when the body was refused are read away, not written.
+      if (failed) return stream.resume();
       const file = { path: path.join(tmpDir, `${crypto.randomBytes(12).toString('hex')}${TMP_SUFFIX}`), size: 0, sha256: '' };
       const part: FormPart = { name, filename, contentType: mime, data: Buffer.alloc(0), file };
       parts.push(part);
