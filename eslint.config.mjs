@@ -52,7 +52,7 @@ export default tseslint.config(
             catalog: ['items', 'collections', 'collection_items', 'menu_entries', 'catalog_version', 'products', 'catalog_settings'],
             chat: ['chat_conversations', 'chat_messages', 'chat_phones', 'chat_settings'],
             devices: ['devices'],
-            orders: ['orders', 'order_lines', 'order_requests', 'cities'],
+            orders: ['orders', 'order_lines', 'order_requests', 'cities', 'order_events'],
             pages: ['problem_reports', 'ratings'],
             upkeep: ['server_state'],
           },

@@ -80,6 +80,14 @@ export class FieldErrors extends HttpError {
   }
 }
 
+/** A change refused because the data moved on or does not allow it (409); `error` names why. */
+export class Conflict extends FieldErrors {
+  constructor(field: string, message: string) {
+    super({ [field]: message }, 409);
+    this.message = message;
+  }
+}
+
 export const badRequest = (message: string): never => {
   throw new HttpError(400, message);
 };

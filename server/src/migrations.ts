@@ -56,6 +56,14 @@ export const MIGRATIONS: Migration[] = [
       orders.addPhoneKeys(db);
     },
   },
+  {
+    version: 5,
+    name: 'order work: courier, cancellation reason, staff note and timeline; who of the staff wrote a reply',
+    up(db) {
+      orders.addOrderWork(db);
+      chat.addStaffColumn(db);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -213,7 +213,7 @@ describe('orders checked against the shop\'s own figures', () => {
     const placed = await order(device, { city: 'LAHORE', delivery_charges: '200' });
     assert.equal(placed.status, 200);
     assert.equal(await stockOf(), start - 2);
-    const cancel = await server.postJson(`/console/api/orders/${placed.order_id}/status`, { status: 'cancelled' });
+    const cancel = await server.postJson(`/console/api/orders/${placed.order_id}/status`, { status: 'cancelled', reason: 'The customer asked us to.' });
     assert.equal(cancel.status, 200);
     assert.equal(await stockOf(), start);
   });

@@ -6,7 +6,7 @@ import { openConversation } from '../src/chat/store.js';
 import { formAction } from '../src/console/forms.js';
 import { PUSH_EVENT, type PushEvent } from '../src/push/push.js';
 import { PNG } from './chatFixtures.js';
-import { newDevice, placeOrder } from './pagesFixtures.js';
+import { newDevice, placeOrder, proveNumber } from './pagesFixtures.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 // Requests a hostile client sends: other customers' phones, repeated orders, absurd numbers.
@@ -53,13 +53,7 @@ describe("another customer's phone", () => {
 });
 
 describe('replies from support', () => {
-  /** Proves `phone` for `device` by PIN, as the app does. */
-  async function prove(device: string, phone: string): Promise<void> {
-    const before = server.lines.length;
-    const asked = (await (await post('/account/api/v1/pin/request', { phone, dialCode: '+92', device_id: device, firestore: '' })).json()) as { data: { id: number } };
-    const pin = /: (\d{6}) /.exec(server.lines.slice(before).find((l) => l.startsWith(`PIN for ${phone}`))!)![1];
-    assert.equal((await post('/account/api/v1/pin/verify', { device_id: device, pin_code: pin, phone_pin: String(asked.data.id) })).status, 200);
-  }
+  const prove = (device: string, phone: string) => proveNumber(server, device, phone);
 
   it("reach every device that proved the customer's number, and none that only typed it", async () => {
     const phone = '+923001230001';

@@ -121,6 +121,9 @@ describe('placing an order', () => {
         flow: 'new',
         price_type: 'PKR',
         status: 'placed',
+        courier: '',
+        cancel_reason: '',
+        staff_note: '',
       },
     );
     assert.ok(!JSON.stringify(row).includes(server.ctx.secrets.apiToken), 'the token is not stored');

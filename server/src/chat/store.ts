@@ -23,6 +23,8 @@ export interface MessageRow {
   created_at: string;
   order_id: string;
   complaint_id: string;
+  /** The member of staff who wrote a support message ('' for the customer's and older ones). */
+  staff: string;
 }
 
 export const GREETING = 'Hello! This is Quilmar support. Ask us anything about your order and we will answer here.';
@@ -69,6 +71,11 @@ export function createTables(db: Database.Database): void {
   db.prepare(
     "INSERT INTO sqlite_sequence (name, seq) SELECT 'chat_messages', 99 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'chat_messages')",
   ).run();
+}
+
+/** Support's messages name the member of staff who wrote them (the app's answers keep their form). */
+export function addStaffColumn(db: Database.Database): void {
+  db.exec("ALTER TABLE chat_messages ADD COLUMN staff TEXT NOT NULL DEFAULT ''");
 }
 
 /** Wall-clock time of the shop in ISO-8601 without a zone, as the app shows it. */
@@ -144,14 +151,16 @@ export interface NewMessage {
   complaint_id?: string;
   /** Digest of what the customer sent, to recognise a repeat of it. */
   content_hash?: string | null;
+  /** Who of the staff wrote it. */
+  staff?: string;
 }
 
 export function addMessage(db: Database.Database, m: NewMessage): MessageRow {
   const id = Number(
     db
       .prepare(
-        `INSERT INTO chat_messages (conversation_id, sender, message, message_url, original_name, message_type, created_at, order_id, complaint_id, content_hash)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO chat_messages (conversation_id, sender, message, message_url, original_name, message_type, created_at, order_id, complaint_id, content_hash, staff)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         m.conversation_id,
@@ -164,6 +173,7 @@ export function addMessage(db: Database.Database, m: NewMessage): MessageRow {
         m.order_id ?? '',
         m.complaint_id ?? '',
         m.content_hash ?? null,
+        m.staff ?? '',
       ).lastInsertRowid,
   );
   return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;

@@ -62,6 +62,11 @@ export function isLocalStaff(req: FastifyRequest, ctx: ServerContext): boolean {
   );
 }
 
+/** Who of the staff asks, as the order timeline and the audit log name them. */
+export function staffName(req: FastifyRequest, ctx: ServerContext): string {
+  return isLocalStaff(req, ctx) ? 'shop machine' : CONSOLE_ACCOUNT;
+}
+
 export function checkHost(req: FastifyRequest, ctx: ServerContext): void {
   if (!isTrustedHost(req.host, ctx)) throw new HttpError(421, 'This address does not name the support console');
 }

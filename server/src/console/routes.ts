@@ -1,15 +1,15 @@
 import type { FastifyRequest } from 'fastify';
-import { customerDevices } from '../account/store.js';
 import type { ComponentChildren, VNode } from 'preact';
 import type { FormPart } from '../chat/multipart.js';
 import { addMessage, allMessages, chatOffered, conversationById, conversationList, markStaffRead, phonesOf, setSetting, type ConversationRow } from '../chat/store.js';
 import { filePart, saveChatFile } from '../chat/uploads.js';
-import { HttpError, type ServerContext, type ServerModule } from '../context.js';
+import { Conflict, FieldErrors, HttpError, type ServerContext, type ServerModule } from '../context.js';
 import { choice, flag, text } from '../forms/schema.js';
-import { isOrderStatus, latestOrderId, nextStatuses, ORDER_STATUSES, ordersForDevice, recentStoredOrders, setOrderStatus, StatusRefused, storedOrder } from '../orders/store.js';
-import { sendPush } from '../push/push.js';
+import { moveOrder } from '../orders/moves.js';
+import { isOrderStatus, latestOrderId, orderDevice, nextStatuses, ORDER_STATUSES, ordersForDevice, ReasonMissing, recentStoredOrders, StatusRefused, storedOrder } from '../orders/store.js';
+import { pushToCustomer } from '../push/push.js';
 import { renderPage, renderPart } from '../render.js';
-import { isLocalStaff } from './access.js';
+import { isLocalStaff, staffName } from './access.js';
 import { addConsoleSection, guardConsole } from './guard.js';
 import { registerAction } from './actions.js';
 import { registerAssets } from './assets.js';
@@ -46,8 +46,13 @@ export function addConversationPanel(ctx: ServerContext, panel: ConversationPane
 export { formAction } from './forms.js';
 
 
+const STATUS_OPTIONS = ORDER_STATUSES.map((s) => [s, s] as const);
 const ORDER_STATUS_FORM = {
-  status: choice({ label: 'Status', options: ORDER_STATUSES.map((s) => [s, s] as const) }),
+  status: choice({ label: 'Status', options: STATUS_OPTIONS }),
+  courier: text({ label: 'Courier and tracking', max: 200 }),
+  reason: text({ label: 'Reason', max: 500 }),
+  /** The status the page showed: a move made meanwhile by someone else is not made twice. */
+  from: choice({ label: 'Status seen', options: STATUS_OPTIONS, required: false }),
   back: text({ label: 'Back to', max: 200 }),
 };
 
@@ -135,8 +140,9 @@ export const consoleModule: ServerModule = {
       // Check the picture before storing anything, so a refused file sends nothing.
       const url = picture ? await saveChatFile(ctx, 'image', filePart(req.body, 'picture', 'image')) : null;
       let lastSent = 0;
+      const staff = staffName(req, ctx);
       if (text.trim() !== '') {
-        lastSent = addMessage(ctx.db, { conversation_id: conversation.id, sender: 'support', message_type: 'text', message: text, order_id: orderId }).id;
+        lastSent = addMessage(ctx.db, { conversation_id: conversation.id, sender: 'support', message_type: 'text', message: text, order_id: orderId, staff }).id;
       }
       if (url) {
         lastSent = addMessage(ctx.db, {
@@ -146,6 +152,7 @@ export const consoleModule: ServerModule = {
           message_url: url,
           original_name: picture?.filename ?? null,
           order_id: orderId,
+          staff,
         }).id;
       }
       markStaffRead(ctx.db, conversation.id);
@@ -153,9 +160,7 @@ export const consoleModule: ServerModule = {
       // The customer hears of it outside the chat too; a tap opens the order's chat.
       const about = orderId || latestOrderId(ctx.db, conversation.device_id) || '1';
       const body = text.trim() !== '' ? (text.length > 140 ? `${text.slice(0, 139)}…` : text) : 'Support sent you a picture.';
-      for (const device of customerDevices(ctx.db, conversation.device_id)) {
-        sendPush(ctx, device, { notification: { title: 'Quilmar support', body }, data: { orderId: about } });
-      }
+      pushToCustomer(ctx, conversation.device_id, { notification: { title: 'Quilmar support', body }, data: { orderId: about } });
       // Back to the thread with the reply in view and its confirmation under it.
       return reply.redirect(`/console/chat/${conversation.id}?sent=${lastSent}#m${lastSent}`, 303);
     });
@@ -171,17 +176,18 @@ export const consoleModule: ServerModule = {
       return { last: fresh.at(-1)?.id ?? after, html: fresh.map((m) => renderPart(MessageItem({ m, customerOrders: known }))).join('') };
     });
 
-    app.get<{ Params: { id: string } }>('/console/orders/:id', async (req, reply) => {
-      const id = Number(req.params.id);
-      const found = Number.isSafeInteger(id) ? storedOrder(ctx.db, id) : undefined;
-      if (!found) throw new HttpError(404, 'No such order');
-      return reply.type('text/html; charset=utf-8').send(html(OrderPage({ nav: nav(), token: token(), order: found, next: nextStatuses(found.status) })));
-    });
+    app.get<{ Params: { id: string } }>('/console/orders/:id', async (req, reply) => reply.type('text/html; charset=utf-8').send(html(orderPage(req))));
 
     const orderIdOf = (req: FastifyRequest) => {
-      const id = Number((req.params as { id: string }).id);
-      if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(400, 'Choose an order');
+      // By reference ("QM00031") or number.
+      const id = Number(parseOrderRef(String((req.params as { id: string }).id).slice(0, 64)));
+      if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(404, 'No such order');
       return id;
+    };
+    const orderPage = (req: FastifyRequest, error?: string) => {
+      const found = storedOrder(ctx.db, orderIdOf(req));
+      if (!found) throw new HttpError(404, 'No such order');
+      return OrderPage({ nav: nav(), token: token(), order: found, next: nextStatuses(found.status), error });
     };
     registerAction(app, ctx, {
       form: '/console/orders/:id/status',
@@ -191,21 +197,20 @@ export const consoleModule: ServerModule = {
         const id = orderIdOf(req);
         const to = v.status;
         if (!isOrderStatus(to)) throw new HttpError(400, 'Choose a status');
+        if (orderDevice(ctx.db, id) === null) throw new HttpError(404, `No order ${orderRef(id)}`);
         try {
-          setOrderStatus(ctx.db, id, to);
+          moveOrder(ctx, id, to, { staff: staffName(req, ctx), courier: v.courier, reason: v.reason, expect: v.from, requireReason: true });
         } catch (e) {
-          if (e instanceof StatusRefused) throw new HttpError(409, e.message);
+          if (e instanceof StatusRefused) throw new Conflict('status', e.message);
+          if (e instanceof ReasonMissing) throw new FieldErrors({ reason: e.message });
           throw e;
         }
-        ctx.say(`order ${orderRef(id)} is now ${to}`);
         return { id, status: to };
       },
       // Only back to a console page, never elsewhere.
       done: (r, v) => `${/^\/console(\/chat\/\d+|\/orders\/\d+)?$/.test(v.back) ? v.back : '/console'}#order-${r.id}`,
-      redraw: () => {
-        throw new HttpError(400, 'Choose an order and a status');
-      },
-      answer: (r) => ({ status: 200, order_id: r.id, order_status: r.status }),
+      redraw: (_typed, errors, req) => orderPage(req, errors.status ?? (errors.reason ? `Reason ${errors.reason}` : 'Choose a status')),
+      answer: (r) => ({ reference: orderRef(r.id), status: r.status, order_id: r.id }),
     });
 
     registerAction(app, ctx, {

@@ -88,6 +88,31 @@ export function addPhoneKeys(db: Database.Database): void {
   db.exec('CREATE INDEX orders_by_phone_key ON orders (phone_key, id)');
 }
 
+/**
+ * Order work: the courier text of a dispatched order, the reason of a cancelled one (the customer
+ * is shown it), an internal note, and each order's timeline of moves and notes with who made them.
+ */
+export function addOrderWork(db: Database.Database): void {
+  db.exec(`
+    ALTER TABLE orders ADD COLUMN courier TEXT NOT NULL DEFAULT '';
+    ALTER TABLE orders ADD COLUMN cancel_reason TEXT NOT NULL DEFAULT '';
+    ALTER TABLE orders ADD COLUMN staff_note TEXT NOT NULL DEFAULT '';
+    CREATE TABLE order_events (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+      created_at TEXT NOT NULL,
+      kind TEXT NOT NULL CHECK (kind IN ('status', 'note')),
+      from_status TEXT NOT NULL DEFAULT '',
+      to_status TEXT NOT NULL DEFAULT '',
+      staff TEXT NOT NULL DEFAULT '',
+      text TEXT NOT NULL DEFAULT ''
+    );
+    CREATE INDEX order_events_by_order ON order_events (order_id, id);
+    CREATE INDEX orders_by_status ON orders (status, id);
+    CREATE INDEX orders_by_created ON orders (created_at);
+  `);
+}
+
 /** The city document: member values are the names, in list order (keys are ascending numbers). */
 export function citiesDocument(db: Database.Database): Record<string, string> {
   const rows = db.prepare('SELECT position, name FROM cities ORDER BY position').all() as { position: number; name: string }[];
@@ -194,6 +219,12 @@ export interface StoredOrder {
   city: string;
   country: string;
   deliveryCharges: string;
+  /** Courier and tracking text given when it was dispatched. */
+  courier: string;
+  /** Why it was cancelled, as the customer is told. */
+  cancelReason: string;
+  /** Staff's own note, never shown to the customer. */
+  staffNote: string;
   /** Sum of the lines, without delivery. */
   itemsTotal: number;
   lines: StoredOrderLine[];
@@ -205,7 +236,7 @@ export function ordersForDevice(db: Database.Database, deviceId: string): Stored
   const orders = db
     .prepare(
       `SELECT id, created_at AS createdAt, status, user_name AS userName, phone, address, city, country,
-              delivery_charges AS deliveryCharges
+              delivery_charges AS deliveryCharges, courier, cancel_reason AS cancelReason, staff_note AS staffNote
          FROM orders WHERE device_id = ? ORDER BY id DESC`,
     )
     .all(deviceId) as Omit<StoredOrder, 'lines' | 'itemsTotal'>[];
@@ -244,19 +275,87 @@ export function nextStatuses(status: string): OrderStatus[] {
 
 export class StatusRefused extends Error {}
 
-/** Moves an order to `to` when its current status allows it; answers the order's device. */
-export function setOrderStatus(db: Database.Database, orderId: number, to: OrderStatus): { deviceId: string; from: string } {
-  return db.transaction(() => {
+/** A cancellation without the reason the customer is to be told. */
+export class ReasonMissing extends Error {}
+
+export interface StatusMove {
+  /** Who moves it (staff account name). */
+  staff?: string;
+  /** Courier and tracking text, kept with a dispatched order. */
+  courier?: string;
+  /** Why it is cancelled. */
+  reason?: string;
+  /** A cancellation without a reason is refused (after the move itself was found allowed). */
+  requireReason?: boolean;
+  /** The status the mover saw: when the order has moved on since, nothing changes. */
+  expect?: string;
+  now?: Date;
+}
+
+export interface MovedOrder {
+  deviceId: string;
+  from: string;
+  to: OrderStatus;
+}
+
+/** The time of a move in the order's timeline; `order_events` keeps ISO times like `created_at`. */
+const isoOf = (d: Date | undefined) => (d ?? new Date()).toISOString();
+
+/**
+ * Moves an order to `to` when its current status allows it, in one transaction with its timeline
+ * entry; a cancelled order's stock is there to sell again. Answers the order's device.
+ */
+export function setOrderStatus(db: Database.Database, orderId: number, to: OrderStatus, move: StatusMove = {}): MovedOrder {
+  return db.transaction((): MovedOrder => {
     const row = db.prepare('SELECT status, device_id AS deviceId FROM orders WHERE id = ?').get(orderId) as { status: string; deviceId: string } | undefined;
     if (!row) throw new StatusRefused(`No order ${orderId}`);
+    if (move.expect !== undefined && move.expect !== '' && move.expect !== row.status) {
+      const last = lastMove(db, orderId);
+      const by = last?.staff ? ` by ${last.staff}` : '';
+      throw new StatusRefused(`Someone else moved this order meanwhile: it is ${row.status} now${by}. Nothing was changed.`);
+    }
     if (!nextStatuses(row.status).includes(to)) throw new StatusRefused(`An order that is ${row.status} cannot become ${to}`);
-    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(to, orderId);
-    // What a cancelled order took from stock is there to sell again.
+    const courier = to === 'dispatched' ? (move.courier ?? '') : null;
+    const reason = to === 'cancelled' ? (move.reason ?? '') : null;
+    if (reason === '' && move.requireReason) throw new ReasonMissing('is required to cancel an order: the customer is told it');
+    db.prepare('UPDATE orders SET status = ?, courier = COALESCE(?, courier), cancel_reason = COALESCE(?, cancel_reason) WHERE id = ?').run(to, courier, reason, orderId);
+    db.prepare("INSERT INTO order_events (order_id, created_at, kind, from_status, to_status, staff, text) VALUES (?, ?, 'status', ?, ?, ?, ?)").run(
+      orderId,
+      isoOf(move.now),
+      row.status,
+      to,
+      move.staff ?? '',
+      courier ?? reason ?? '',
+    );
     if (to === 'cancelled') {
       returnStock(db, db.prepare('SELECT item_id AS itemId, qty FROM order_lines WHERE order_id = ?').all(orderId) as Array<{ itemId: string; qty: number }>);
     }
-    return { deviceId: row.deviceId, from: row.status };
+    return { deviceId: row.deviceId, from: row.status, to };
   })();
+}
+
+export interface OrderEvent {
+  id: number;
+  createdAt: string;
+  kind: 'status' | 'note';
+  from: string;
+  to: string;
+  staff: string;
+  text: string;
+}
+
+/** An order's timeline after it was placed: moves and notes, oldest first. */
+export function orderEvents(db: Database.Database, orderId: number): OrderEvent[] {
+  return db
+    .prepare(
+      `SELECT id, created_at AS createdAt, kind, from_status AS "from", to_status AS "to", staff, text
+         FROM order_events WHERE order_id = ? ORDER BY id`,
+    )
+    .all(orderId) as OrderEvent[];
+}
+
+function lastMove(db: Database.Database, orderId: number): OrderEvent | undefined {
+  return orderEvents(db, orderId).filter((e) => e.kind === 'status').at(-1);
 }
 
 /** Every order of the shop with its lines, newest first. */

@@ -1,3 +1,4 @@
+import { customerDevices } from '../account/store.js';
 import { HttpError, type ServerContext } from '../context.js';
 import { orderDevice } from '../orders/store.js';
 import type { PushStreams } from './streams.js';
@@ -28,6 +29,13 @@ export function sendPush(ctx: ServerContext, deviceId: string, message: PushMess
   const reached = streamsOf(ctx).send(deviceId, eventText(message));
   ctx.events.emit(PUSH_EVENT, { deviceId, message } satisfies PushEvent);
   ctx.say(`push to device ${deviceId.slice(0, 8)}…: ${message.notification.title}`);
+  return reached;
+}
+
+/** Sends a message to every device of the customer who uses `deviceId`; answers how many open apps it reached. */
+export function pushToCustomer(ctx: ServerContext, deviceId: string, message: PushMessage): number {
+  let reached = 0;
+  for (const device of customerDevices(ctx.db, deviceId)) reached += sendPush(ctx, device, message);
   return reached;
 }
 

@@ -35,7 +35,7 @@ export function MessageItem({ m, customerOrders }: { m: MessageRow; customerOrde
     <div class={`msg ${m.sender}`} id={`m${m.id}`} data-id={m.id}>
       <MessageBody m={m} />
       <div class="meta">
-        {m.sender === 'support' ? 'Support' : 'Customer'} · {consoleTime(m.created_at)}
+        {m.sender === 'support' ? `Support${m.staff ? ` (${m.staff})` : ''}` : 'Customer'} · {consoleTime(m.created_at)}
         {customerOrders.has(m.order_id) ? ` · order ${orderRef(m.order_id)}` : ''}
         {m.sender === 'support' && m.message_read === '1' ? ' · delivered' : ''}
       </div>
@@ -189,12 +189,17 @@ export function ThreadPage(p: {
   );
 }
 
-export function OrderPage({ nav, token, order, next }: { nav: ConsoleSection[]; token: string; order: StoredOrder; next: string[] }) {
+export function OrderPage({ nav, token, order, next, error }: { nav: ConsoleSection[]; token: string; order: StoredOrder; next: string[]; error?: string }) {
   const ref = orderRef(order.id);
   return (
     <ConsolePage title={`Order ${ref}`} nav={nav} current="/console">
       <section>
         <h2>Order {ref}</h2>
+        {error && (
+          <p role="alert" class="error">
+            {error}
+          </p>
+        )}
         <OrderCard order={order} next={next} token={token} back={`/console/orders/${order.id}`} />
       </section>
     </ConsolePage>

@@ -68,12 +68,25 @@ export function OrderCard({ order: o, next, token, back }: { order: StoredOrder;
           </td>
         </tr>
       </table>
+      {o.courier && <p>Courier: {o.courier}</p>}
+      {o.status === 'cancelled' && o.cancelReason && <p>Cancelled: {o.cancelReason}</p>}
       {next.length > 0 && (
         <div class="actions">
           {next.map((to) => (
-            <form method="post" action={withFormToken(`/console/orders/${o.id}/status`, token)}>
+            <form method="post" action={withFormToken(`/console/orders/${o.id}/status`, token)} class={to === 'dispatched' || to === 'cancelled' ? 'step' : undefined}>
               <input type="hidden" name="status" value={to} />
+              <input type="hidden" name="from" value={o.status} />
               <input type="hidden" name="back" value={back} />
+              {to === 'dispatched' && (
+                <label>
+                  Courier and tracking <input name="courier" maxLength={200} placeholder="TCS 1234567" />
+                </label>
+              )}
+              {to === 'cancelled' && (
+                <label>
+                  Reason (the customer is told) <input name="reason" maxLength={500} required />
+                </label>
+              )}
               <button type="submit" class={to === 'cancelled' ? 'ghost' : undefined} aria-label={`${ACTION_LABEL[to]} ${ref}`}>
                 {ACTION_LABEL[to]}
               </button>
