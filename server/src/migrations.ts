@@ -64,6 +64,11 @@ export const MIGRATIONS: Migration[] = [
       chat.addStaffColumn(db);
     },
   },
+  {
+    version: 6,
+    name: 'chat: a send the app repeats with its key is stored once',
+    up: (db) => chat.addSendKeys(db),
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

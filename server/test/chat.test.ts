@@ -183,6 +183,37 @@ describe('sending', () => {
     assert.equal((await history(other, '+923001234567')).body.messages.filter((m) => m.message_type === 'image').length, 1);
   });
 
+  it('a send again with its key is stored once; the same text or file under another key is another message', async () => {
+    const device = issueDeviceId(server.ctx.db);
+    const text = (key: string, message = 'ok') =>
+      fetch(`${server.url}/chat/social/send_chat_text`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+        body: JSON.stringify({ message_type: 'text', phone: '', message, deviceId: device, orderId: '1' }),
+      });
+    const image = (key: string) =>
+      fetch(`${server.url}/chat/social/send_chat_media?${new URLSearchParams({ phone: '', orderId: '1', deviceId: device, mediaType: 'image' })}`, {
+        method: 'POST',
+        headers: { 'Idempotency-Key': key },
+        body: mediaForm(PNG, 'IMG_3.jpg'),
+      });
+    const first = await (await text('k1')).json();
+    assert.deepEqual(await (await text('k1')).json(), first, 'a retry is answered as the first try');
+    assert.equal((await text('k2')).status, 200);
+    const pictures = [await (await image('p1')).json(), await (await image('p1')).json(), await (await image('p2')).json()];
+    assert.deepEqual(pictures[1], pictures[0]);
+    const mine = (await history(device, '')).body.messages;
+    assert.equal(mine.filter((m) => m.message === 'ok').length, 2);
+    assert.equal(mine.filter((m) => m.message_type === 'image').length, 2);
+    for (const [name, res, status] of [
+      ['a key that is not a key', await text('not a key!'), 400],
+      ['a text key given to a picture', await image('k1'), 409],
+    ] as const) {
+      assert.equal(res.status, status, name);
+      assert.equal(typeof ((await res.json()) as { message: unknown }).message, 'string', name);
+    }
+  });
+
   it('the same text again after support answered is a new message', async () => {
     const device = issueDeviceId(server.ctx.db);
     const send = () => post('/chat/social/send_chat_text', { phone: '', message: 'ok', deviceId: device, orderId: '1' });

@@ -16,6 +16,8 @@ export interface DeploymentSettings {
   appPagesBase: string;
   /** The web's live event stream; empty means none (new messages come by the chat's refresh alone). */
   pushStreamUrl: string;
+  /** Chat sends carry their retry key (an `Idempotency-Key` header): only to the local server. */
+  chatSendKeys: boolean;
   storePageUrl: string;
   menuBlockedUrlPrefix: string;
   itemBlockedUrlPrefix: string;

@@ -26,6 +26,8 @@ function settingsFromEnv(env, defaults) {
   return {
     ...out,
     pushStreamUrl: pick('QUILMAR_PUSH_STREAM_URL', pushStreamDefault(out.webAppApiBase)),
+    // The key that lets a retried chat send be stored once is the local server's own addition.
+    chatSendKeys: out.chatMediaBase.startsWith('/'),
     storePageUrl: pick('QUILMAR_STORE_PAGE_URL', defaults.storePageUrl),
     menuBlockedUrlPrefix: pick('QUILMAR_MENU_BLOCKED_URL_PREFIX', defaults.menuBlockedUrlPrefix),
     itemBlockedUrlPrefix: pick('QUILMAR_ITEM_BLOCKED_URL_PREFIX', defaults.itemBlockedUrlPrefix),

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { overrideSettings } from '../consts/settings';
+import { Prefs } from '../helper/Prefs';
 import { sendJson } from '../testing/fixtureServer';
+import { testSettings } from '../testing/testPorts';
 import { withFixtureWorld } from '../testing/fixtureWorld';
 import { Api } from './Api';
 import { ErrorModel } from './ErrorModel';
@@ -111,4 +114,21 @@ test('a media upload sends one part "data", octet-stream, named after the file',
   expect(body).toContain('Content-Type: application/octet-stream');
   expect(body).toContain('voice-bytes');
   expect(body.match(/Content-Disposition/g)).toHaveLength(1);
+});
+
+test.each([
+  ['the local server gets the retry key as a header', true, 'k-1'],
+  ["a shop's back end gets no header", false, undefined],
+])('%s; the text and the file go as always', async (_what, chatSendKeys, header) => {
+  overrideSettings({ ...testSettings(t.fx.url), chatSendKeys });
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-key-')), 'IMG_1.jpg');
+  fs.writeFileSync(file, Buffer.from('picture-bytes'));
+  await Prefs.setString('storedPhone', '+923001234567');
+  t.fx.handle((_q, res) => sendJson(res, 200, { status: 200 }));
+  await Api.uploadChatText('ok', '7', 'k-1');
+  await Api.uploadChatMediaImage(file, '7', undefined, 'k-1');
+  const [text, media] = t.fx.requests;
+  expect([text.headers['idempotency-key'], media.headers['idempotency-key']]).toEqual([header, header]);
+  expect(JSON.parse(text.body.toString('utf8'))).toEqual({ message_type: 'text', phone: '+923001234567', message: 'ok', deviceId: '', orderId: '7' });
+  expect(media.body.toString('latin1')).toContain('picture-bytes');
 });

@@ -60,8 +60,8 @@ export async function utf8Json(res: Response): Promise<unknown> {
 
 export const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-export function postJson(url: string, body: unknown): Promise<Response> {
-  return send(url, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return send(url, { method: 'POST', headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify(body) });
 }
 
 /** Throwing style: anything but 200 throws ErrorModel; transport and JSON errors propagate. */
@@ -117,7 +117,12 @@ export async function getUtf8Json(url: string): Promise<unknown> {
 /** An upload fails only after this long without progress, however long it takes in all. */
 export const UPLOAD_STALL_MS = 30_000;
 
-export async function uploadFile(url: string, path: string, onProgress?: (fraction: number) => void): Promise<{ status: number; body: string }> {
+export async function uploadFile(
+  url: string,
+  path: string,
+  onProgress?: (fraction: number) => void,
+  headers?: Record<string, string>,
+): Promise<{ status: number; body: string }> {
   const filename = baseName(path);
   const form = new FormData();
   const part = await ports().files.formPart(path, filename, 'application/octet-stream');
@@ -125,6 +130,7 @@ export async function uploadFile(url: string, path: string, onProgress?: (fracti
   const res = await ports().uploads.post(url, form, {
     stallMs: UPLOAD_STALL_MS,
     onProgress: onProgress && (({ sent, total }) => total > 0 && onProgress(Math.min(1, sent / total))),
+    headers,
   });
   log(res.status);
   log(res.body);

@@ -149,12 +149,19 @@ export class UploadStalled extends Error {
   }
 }
 
+export interface UploadOptions {
+  stallMs: number;
+  onProgress?: (p: UploadProgress) => void;
+  /** Request headers besides the multipart type. */
+  headers?: Record<string, string>;
+}
+
 export interface Uploads {
   /**
    * Multipart POST of `form`. No limit on the whole exchange: it fails only after `stallMs`
    * without any progress (bytes sent or answer received), or when the connection fails.
    */
-  post(url: string, form: FormData, opts: { stallMs: number; onProgress?: (p: UploadProgress) => void }): Promise<UploadAnswer>;
+  post(url: string, form: FormData, opts: UploadOptions): Promise<UploadAnswer>;
 }
 
 /** Files that must outlive the app's process (media of messages not sent yet). */

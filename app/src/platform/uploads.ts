@@ -1,4 +1,4 @@
-import type { UploadAnswer, UploadProgress, Uploads } from './ports';
+import type { UploadAnswer, UploadOptions, Uploads } from './ports';
 import { UploadStalled } from './ports';
 
 /**
@@ -6,7 +6,7 @@ import { UploadStalled } from './ports';
  * a watchdog, reset by every progress event, ends an upload that has stopped moving.
  */
 export const uploadsAdapter = {
-  post(url: string, form: FormData, opts: { stallMs: number; onProgress?: (p: UploadProgress) => void }): Promise<UploadAnswer> {
+  post(url: string, form: FormData, opts: UploadOptions): Promise<UploadAnswer> {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       let timer: ReturnType<typeof setTimeout> | null = null;
@@ -22,6 +22,7 @@ export const uploadsAdapter = {
         if (timer) clearTimeout(timer);
       };
       xhr.open('POST', url);
+      for (const [name, value] of Object.entries(opts.headers ?? {})) xhr.setRequestHeader(name, value);
       xhr.upload.onprogress = (e) => {
         watch();
         opts.onProgress?.({ sent: e.loaded, total: e.lengthComputable ? e.total : 0 });

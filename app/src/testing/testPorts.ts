@@ -20,6 +20,7 @@ export function testSettings(origin: string): DeploymentSettings {
     shopWebBase: `${origin}/shop`,
     appPagesBase: `${origin}/pages`,
     pushStreamUrl: `${origin}/webapp/push/stream`,
+    chatSendKeys: true,
     storePageUrl: defaults.storePageUrl,
     menuBlockedUrlPrefix: defaults.menuBlockedUrlPrefix,
     itemBlockedUrlPrefix: defaults.itemBlockedUrlPrefix,
@@ -191,7 +192,7 @@ export function installTestPorts(origin = 'http://127.0.0.1:9', initial: Record<
     // Node has no XMLHttpRequest: the same exchange through fetch, with progress at the end.
     uploads: {
       async post(url, form, opts) {
-        const res = await fetch(url, { method: 'POST', body: form });
+        const res = await fetch(url, { method: 'POST', body: form, headers: opts.headers });
         const body = await res.text();
         opts.onProgress?.({ sent: 1, total: 1 });
         return { status: res.status, body };

@@ -198,6 +198,75 @@ describe('unsent messages', () => {
   });
 });
 
+/**
+ * A way to the shop server that loses the answer to the first request whose path ends with
+ * `lose`: the server stores the send, the app hears nothing back.
+ */
+async function losingFirstAnswer(lose: string): Promise<FixtureServer> {
+  let lost = false;
+  return startFixtureServer(async (req, res) => {
+    const answer = await fetch(server.url + req.url, {
+      method: req.method,
+      headers: Object.fromEntries(Object.entries(req.headers).filter(([k]) => !['host', 'content-length', 'connection'].includes(k))) as Record<string, string>,
+      body: req.method === 'GET' ? undefined : new Uint8Array(req.body),
+    });
+    const body = Buffer.from(await answer.arrayBuffer());
+    if (!lost && req.url.split('?')[0].endsWith(lose)) {
+      lost = true;
+      res.destroy();
+      return;
+    }
+    res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
+    res.end(body);
+  });
+}
+
+describe('a send tried again', () => {
+  test('after the server stored it but its answer was lost is stored once; the same text sent twice is two messages', async () => {
+    const deviceId = await customer();
+    await chat.handleGetUserChats();
+    const proxy = await losingFirstAnswer('/social/send_chat_text');
+    try {
+      overrideSettings(testSettings(proxy.url));
+      chat.setMessage('ok', () => undefined);
+      await settle(() => chat.messages.at(-1)!.sendState === 'failed');
+      await chat.refreshChats();
+      await settle(() => chat.messages.at(-1)!.sendState === 'sent');
+      chat.setMessage('ok', () => undefined);
+      await settle(() => chat.messages.at(-1)!.sendState === 'sent');
+    } finally {
+      await proxy.close();
+    }
+    expect((await serverHistory(deviceId, '+923001234567')).filter((m) => m.message === 'ok')).toHaveLength(2);
+  });
+
+  test('after a restart in the middle of an upload the server stored is stored once', async () => {
+    const deviceId = await customer();
+    await chat.handleGetUserChats();
+    const proxy = await losingFirstAnswer('/social/send_chat_media');
+    const picture = path.join(dir, 'cut.jpg');
+    fs.writeFileSync(picture, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(48, 7)]));
+    try {
+      overrideSettings(testSettings(proxy.url));
+      chat.setImageMessage(picture, () => undefined);
+      await settle(() => proxy.requests.some((r) => r.url.includes('/social/send_chat_media')) && chat.messages.at(-1)!.sendState === 'failed');
+      await settle(() => JSON.parse(String(world.store.get('unsentChatMessages') ?? '[]')).length === 1);
+    } finally {
+      await proxy.close();
+    }
+    // The process ends before the failed upload is tried again; the next one sends it anew.
+    Prefs.reset();
+    await Prefs.init();
+    chat = new ChatViewModel();
+    locator.registerSingleton(ChatViewModel, chat);
+    overrideSettings(testSettings(server.url));
+    await chat.handleGetUserChats();
+    await settle(() => chat.messages.every((m) => m.sendState !== 'sending' && m.sendState !== 'failed'));
+    expect((await serverHistory(deviceId, '+923001234567')).filter((m) => m.message_type === 'image')).toHaveLength(1);
+    await settle(() => JSON.parse(String(world.store.get('unsentChatMessages'))).length === 0);
+  });
+});
+
 describe('sending', () => {
   test('a text is shown at once and stored on the server with the order id of the moment', async () => {
     const deviceId = await customer();
@@ -326,6 +395,16 @@ describe('chat permissions', () => {
   });
 });
 
+/** A customer of a shop's own back end (a scripted one), with the chat's view models registered. */
+async function customerOf(shop: FixtureServer): Promise<void> {
+  installTestPorts(shop.url, { 'secure:device_id': 'dev-9', storedPhone: '+923001234567' });
+  await Prefs.init();
+  patchPorts({ chatMedia: new FakeChatMedia() });
+  chat = new ChatViewModel();
+  locator.registerSingleton(ChatViewModel, chat);
+  locator.registerSingleton(BankViewModel, new BankViewModel());
+}
+
 describe('against a shop that answers with a null order', () => {
   let fx: FixtureServer;
   beforeAll(async () => {
@@ -338,12 +417,7 @@ describe('against a shop that answers with a null order', () => {
   afterAll(() => fx.close());
 
   test('the order id becomes "null" and a text carries it, its members in the documented order', async () => {
-    installTestPorts(fx.url, { 'secure:device_id': 'dev-9', storedPhone: '+923001234567' });
-    await Prefs.init();
-    patchPorts({ chatMedia: new FakeChatMedia() });
-    chat = new ChatViewModel();
-    locator.registerSingleton(ChatViewModel, chat);
-    locator.registerSingleton(BankViewModel, new BankViewModel());
+    await customerOf(fx);
     await checkChatPermissions();
     expect(chat.orderId).toBe('null');
     chat.setMessage('Hello', () => undefined);
@@ -352,5 +426,42 @@ describe('against a shop that answers with a null order', () => {
     expect(sent.headers['content-type']).toMatch(/^application\/json/);
     // Compared as text: the order of the members is part of what the shop reads.
     expect(sent.body.toString('utf8')).toBe('{"message_type":"text","phone":"+923001234567","message":"Hello","deviceId":"dev-9","orderId":"null"}');
+  });
+});
+
+describe('against a shop that refuses', () => {
+  let fx: FixtureServer;
+  beforeAll(async () => {
+    fx = await startFixtureServer();
+  });
+  afterAll(() => fx.close());
+
+  test('a refused history or text is an answer, not "offline"; live refreshes asked during a load become one', async () => {
+    await customerOf(fx);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let histories = 0;
+    fx.handle(async (req, res) => {
+      if (req.url.endsWith('/social/send_chat_text')) return sendJson(res, 400, { message: 'refused' });
+      if (++histories === 1) return sendJson(res, 500, { message: 'busy' });
+      if (histories === 2) await held;
+      sendJson(res, 200, { status: 404, messages: [] });
+    });
+    await chat.handleGetUserChats();
+    expect(chat.offline).toBe(false);
+    chat.setMessage('refused', () => undefined);
+    await settle(() => chat.messages.at(-1)!.sendState === 'failed');
+
+    const load = chat.handleGetUserChats();
+    await until(() => histories === 2, 'the held history request');
+    const refreshes = [chat.refreshChats(), chat.refreshChats(), chat.refreshChats()];
+    release();
+    await Promise.all([load, ...refreshes]);
+    expect(histories).toBe(3);
+    expect(chat.offline).toBe(false);
+    // Reaching the server sends again only what failed for want of a connection.
+    await flush();
+    expect(fx.requests.filter((r) => r.url.endsWith('/social/send_chat_text'))).toHaveLength(1);
+    expect(chat.messages.at(-1)).toMatchObject({ message: 'refused', sendState: 'failed' });
   });
 });

@@ -12,6 +12,7 @@ import { latestOrderId } from '../orders/store.js';
 import {
   addMessage,
   chatOffered,
+  findKeyedSend,
   findRepeat,
   markDelivered,
   messagesAfter,
@@ -90,6 +91,28 @@ const digest = (...parts: Array<string | Buffer>) => {
 
 const cleanName = (name: string | undefined) => (name ?? '').replace(/[^\w.\- ]/g, '_').slice(-120);
 
+const SEND_KEY = /^[A-Za-z0-9._:-]{1,100}$/;
+
+/**
+ * The app's own key of a send (an `Idempotency-Key` header), the same for every try of one
+ * message: a send again with it is answered as the first time and stored once. Without one, a
+ * repeat of the same content within the window counts as the same message.
+ */
+function sendKeyOf(req: FastifyRequest): string | null {
+  const key = req.headers['idempotency-key'];
+  if (key === undefined) return null;
+  if (typeof key !== 'string' || !SEND_KEY.test(key)) throw new HttpError(400, 'Idempotency-Key must be 1 to 100 letters, digits or ". _ : -"');
+  return key;
+}
+
+/** The customer's earlier copy of this send: by its key when it has one, else a repeat of its content. */
+function earlierSend(ctx: ServerContext, sendKey: string | null, m: Parameters<typeof findRepeat>[1]): MessageRow | undefined {
+  if (sendKey === null) return findRepeat(ctx.db, m);
+  const earlier = findKeyedSend(ctx.db, m.conversation_id, sendKey);
+  if (earlier && earlier.message_type !== m.message_type) throw new HttpError(409, 'This Idempotency-Key belongs to another message');
+  return earlier;
+}
+
 function mediaKindOf(req: FastifyRequest): MediaKind | null {
   const kind = (req.query as Record<string, unknown>)?.mediaType;
   return isMediaKind(kind) ? kind : null;
@@ -134,11 +157,12 @@ export const chatModule: ServerModule = {
       const body = req.body as Json;
       const phone = phoneOf(body.phone);
       const deviceId = knownDevice(ctx, body.deviceId);
+      const send_key = sendKeyOf(req);
       const message = String(body.message);
       const conversation = openConversation(ctx.db, deviceId, phone);
       const orderId = orderIdOf(body.orderId);
       const content_hash = digest('text', message);
-      const repeat = findRepeat(ctx.db, { conversation_id: conversation.id, message_type: 'text', order_id: orderId, content_hash });
+      const repeat = earlierSend(ctx, send_key, { conversation_id: conversation.id, message_type: 'text', order_id: orderId, content_hash });
       if (repeat) return { status: 200, message: 'Message sent', id: repeat.id };
       const row = addMessage(ctx.db, {
         conversation_id: conversation.id,
@@ -147,6 +171,7 @@ export const chatModule: ServerModule = {
         message,
         order_id: orderId,
         content_hash,
+        send_key,
       });
       ctx.events.emit('chat', { conversationId: conversation.id, messageId: row.id });
       return { status: 200, message: 'Message sent', id: row.id };
@@ -166,6 +191,7 @@ export const chatModule: ServerModule = {
       if (!kind) throw new HttpError(400, 'mediaType must be "voice", "image" or "video"');
       phoneOf(query.phone);
       knownDevice(ctx, query.deviceId);
+      sendKeyOf(req);
       const declared = Number(req.headers['content-length'] ?? 0);
       if (declared > MEDIA_LIMITS[kind] + MULTIPART_OVERHEAD) throw new HttpError(413, tooLargeText(kind));
     };
@@ -180,7 +206,8 @@ export const chatModule: ServerModule = {
       const conversation = openConversation(ctx.db, deviceId, phone);
       const orderId = orderIdOf(query.orderId);
       const content_hash = digest(kind, part.file!.sha256);
-      const repeat = findRepeat(ctx.db, { conversation_id: conversation.id, message_type: kind, order_id: orderId, content_hash });
+      const send_key = sendKeyOf(req);
+      const repeat = earlierSend(ctx, send_key, { conversation_id: conversation.id, message_type: kind, order_id: orderId, content_hash });
       if (repeat?.message_url) {
         // Sent again after a lost answer: the copy kept the first time stands.
         fs.rm(part.file!.path, { force: true }, () => undefined);
@@ -196,6 +223,7 @@ export const chatModule: ServerModule = {
           original_name: cleanName(part.filename),
           order_id: orderId,
           content_hash,
+          send_key,
         });
         ctx.events.emit('chat', { conversationId: conversation.id, messageId: row.id });
         return { status: 200, message: 'Media sent', id: row.id, message_url: absoluteUrl(requestOrigin(req, ctx), url) };

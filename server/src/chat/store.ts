@@ -78,6 +78,12 @@ export function addStaffColumn(db: Database.Database): void {
   db.exec("ALTER TABLE chat_messages ADD COLUMN staff TEXT NOT NULL DEFAULT ''");
 }
 
+/** A customer's send may carry a key of its own: a send again with the same key is the same message. */
+export function addSendKeys(db: Database.Database): void {
+  db.exec('ALTER TABLE chat_messages ADD COLUMN send_key TEXT');
+  db.exec('CREATE UNIQUE INDEX chat_messages_by_send_key ON chat_messages (conversation_id, send_key) WHERE send_key IS NOT NULL');
+}
+
 /** Wall-clock time of the shop in ISO-8601 without a zone, as the app shows it. */
 export function localIso(date = new Date()): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -153,14 +159,16 @@ export interface NewMessage {
   content_hash?: string | null;
   /** Who of the staff wrote it. */
   staff?: string;
+  /** The key the customer's app gave this send (the same for every try of it). */
+  send_key?: string | null;
 }
 
 export function addMessage(db: Database.Database, m: NewMessage): MessageRow {
   const id = Number(
     db
       .prepare(
-        `INSERT INTO chat_messages (conversation_id, sender, message, message_url, original_name, message_type, created_at, order_id, complaint_id, content_hash, staff)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO chat_messages (conversation_id, sender, message, message_url, original_name, message_type, created_at, order_id, complaint_id, content_hash, staff, send_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         m.conversation_id,
@@ -174,6 +182,7 @@ export function addMessage(db: Database.Database, m: NewMessage): MessageRow {
         m.complaint_id ?? '',
         m.content_hash ?? null,
         m.staff ?? '',
+        m.send_key ?? null,
       ).lastInsertRowid,
   );
   return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
@@ -267,6 +276,13 @@ export function findRepeat(
        ORDER BY c.id DESC LIMIT 1`,
     )
     .get(m.conversation_id, m.message_type, m.order_id, m.content_hash, localIso(new Date(now.getTime() - REPEAT_WINDOW_MS))) as MessageRow | undefined;
+}
+
+/** The customer's message sent earlier with this key, if any: a send with the same key again is that message. */
+export function findKeyedSend(db: Database.Database, conversationId: number, sendKey: string): MessageRow | undefined {
+  return db.prepare("SELECT * FROM chat_messages WHERE conversation_id = ? AND send_key = ? AND sender = 'customer'").get(conversationId, sendKey) as
+    | MessageRow
+    | undefined;
 }
 
 /** Addresses of the chat files messages name, for clearing away files no message names. */

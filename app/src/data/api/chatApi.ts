@@ -66,15 +66,24 @@ export async function checkChatPermissions(): Promise<ChatPermissions | null> {
   return { isVisible: body.isVisible, bankDetails: body.bankDetails === true, orderId: String(body.orderId) };
 }
 
-/** Throwing style: anything but 200 throws ErrorModel. */
-export async function uploadChatText(text: string, orderId: string): Promise<void> {
-  const res = await postJson(`${settings().chatMediaBase}/social/send_chat_text`, {
+/**
+ * A send's retry key, as a header, for the local server only: it stores a send repeated with the
+ * same key once. The body a shop's back end reads is the same with or without it.
+ */
+function sendKeyHeader(sendKey?: string): Record<string, string> {
+  return sendKey && settings().chatSendKeys ? { 'Idempotency-Key': sendKey } : {};
+}
+
+/** Throwing style: anything but 200 throws ErrorModel. `sendKey` is the same for every try of one message. */
+export async function uploadChatText(text: string, orderId: string, sendKey?: string): Promise<void> {
+  const payload = {
     message_type: 'text',
     phone: Prefs.getString('storedPhone'),
     message: text,
     deviceId: await CustomeHelpers.getDeviceID(),
     orderId,
-  });
+  };
+  const res = await postJson(`${settings().chatMediaBase}/social/send_chat_text`, payload, sendKeyHeader(sendKey));
   const body = await res.text();
   log('response.statusCode', res.status, body);
   if (res.status !== 200) throw new ErrorModel();
@@ -88,7 +97,7 @@ export type MediaKind = 'voice' | 'image' | 'video';
  * One multipart upload of a chat file. The status and answer are printed; anything but 200 throws
  * ErrorModel so that the chat can show the message as not sent.
  */
-async function uploadChatMedia(path: string, orderId: string, kind: MediaKind, onProgress?: (fraction: number) => void): Promise<void> {
+async function uploadChatMedia(path: string, orderId: string, kind: MediaKind, onProgress?: (fraction: number) => void, sendKey?: string): Promise<void> {
   const deviceId = await CustomeHelpers.getDeviceID();
   if (kind !== 'video') log(path);
   const query = queryString([
@@ -97,11 +106,11 @@ async function uploadChatMedia(path: string, orderId: string, kind: MediaKind, o
     ['deviceId', deviceId],
     ['mediaType', kind],
   ]);
-  const res = await uploadFile(`${settings().chatMediaBase}/social/send_chat_media${query}`, path, onProgress);
+  const res = await uploadFile(`${settings().chatMediaBase}/social/send_chat_media${query}`, path, onProgress, sendKeyHeader(sendKey));
   if (res.status !== 200) throw new ErrorModel();
 }
 
 type Progress = (fraction: number) => void;
-export const uploadChatMediaAudio = (path: string, orderId: string, onProgress?: Progress) => uploadChatMedia(path, orderId, 'voice', onProgress);
-export const uploadChatMediaImage = (path: string, orderId: string, onProgress?: Progress) => uploadChatMedia(path, orderId, 'image', onProgress);
-export const uploadChatMediaVideo = (path: string, orderId: string, onProgress?: Progress) => uploadChatMedia(path, orderId, 'video', onProgress);
+export const uploadChatMediaAudio = (path: string, orderId: string, onProgress?: Progress, sendKey?: string) => uploadChatMedia(path, orderId, 'voice', onProgress, sendKey);
+export const uploadChatMediaImage = (path: string, orderId: string, onProgress?: Progress, sendKey?: string) => uploadChatMedia(path, orderId, 'image', onProgress, sendKey);
+export const uploadChatMediaVideo = (path: string, orderId: string, onProgress?: Progress, sendKey?: string) => uploadChatMedia(path, orderId, 'video', onProgress, sendKey);

@@ -4,6 +4,7 @@ import { PhoneFrame } from '../../testing/phoneFrame';
 import { overrideSettings } from '../../consts/settings';
 import { locator } from '../../locator';
 import { shopServerForFile } from '../../testing/serverProcess';
+import { patchPorts, ports, type PushMessage } from '../../platform/ports';
 import { flush, testSettings, type TestWorld } from '../../testing/testPorts';
 import { chatCustomer } from '../../testing/chatTestWorld';
 import { until } from '../../testing/until';
@@ -138,4 +139,16 @@ test('without the microphone the permission dialog leads to the app\'s settings'
   await act(async () => fireEvent.press(screen.getByLabelText('Ok')));
   expect(world.opened).toEqual(['settings']);
   expect(screen.queryByText('Please allow audio and media permissions.')).toBeNull();
+});
+
+test('a push about an order refreshes the open chat even without a notification to show; a push about nothing in particular does not', async () => {
+  const pushes = new Set<(m: PushMessage) => void>();
+  const messaging = ports().firebase.messaging();
+  patchPorts({ firebase: { ...ports().firebase, messaging: () => ({ ...messaging, onMessage: (l) => (pushes.add(l), () => pushes.delete(l)) }) } });
+  await shown();
+  const refreshes = jest.spyOn(chat, 'refreshChats');
+  await act(async () => pushes.forEach((l) => l({ data: { orderId: '31' } })));
+  expect(refreshes).toHaveBeenCalledTimes(1);
+  await act(async () => pushes.forEach((l) => l({ data: {}, notification: { title: 'Sale', body: 'Lawn prints' } })));
+  expect(refreshes).toHaveBeenCalledTimes(1);
 });

@@ -1,6 +1,8 @@
 import { Prefs } from '../../helper/Prefs';
 import { log } from '../../logger';
-import type { MessageType } from '../../model/Message';
+import { Message, type MessageType } from '../../model/Message';
+import { ports } from '../../platform/ports';
+import type { KeptOutbox, Restored } from './Outbox';
 
 /**
  * Messages the customer sent that have not reached support yet, kept in the preference store until
@@ -60,3 +62,35 @@ function update(change: (list: UnsentRecord[]) => UnsentRecord[]): Promise<void>
 
 export const keepUnsent = (record: UnsentRecord) => update((list) => [...list.filter((r) => r.key !== record.key), record]);
 export const forgetUnsent = (key: string) => update((list) => list.filter((r) => r.key !== key));
+
+/** The outbox's store: a record per message in the preference store, media files kept by the platform. */
+export const keptOutbox: KeptOutbox = {
+  async write(parcel, message) {
+    const thumbnail = typeof message.thumbnail === 'string' && message.thumbnail.length <= MAX_KEPT_THUMBNAIL ? message.thumbnail : null;
+    const content = parcel.type === 'text' ? parcel.content : await ports().keptFiles.keep(parcel.content);
+    await keepUnsent({ key: parcel.key, type: parcel.type, content, orderId: parcel.orderId, created_at: message.created_at, thumbnail });
+  },
+
+  async forget(key) {
+    const record = readUnsent().find((r) => r.key === key);
+    await forgetUnsent(key);
+    if (record && record.type !== 'text') await ports().keptFiles.drop(record.content).catch(() => undefined);
+  },
+
+  async restore() {
+    const restored: Restored[] = [];
+    for (const record of readUnsent()) {
+      const path = record.type === 'text' ? record.content : await ports().keptFiles.open(record.content).catch(() => null);
+      if (path === null) {
+        log('Error ', `the file of an unsent ${record.type} message is gone`);
+        void forgetUnsent(record.key);
+        continue;
+      }
+      restored.push({
+        parcel: { key: record.key, type: record.type, content: path, orderId: record.orderId },
+        message: Message.outgoing(record.type, path, record.created_at, record.thumbnail ?? null),
+      });
+    }
+    return restored;
+  },
+};
