@@ -80,6 +80,19 @@ describe('push messages for the web app', () => {
     theirs.close();
   });
 
+  it("reach the open stream of the order's device when staff move the order on", { timeout: 60_000 }, async () => {
+    const device = await newDevice();
+    const orderId = await placeOrder(device);
+    const stream = await openStream(device);
+    const ref = `QM${String(orderId).padStart(5, '0')}`;
+    const moved = await server.postJson(`/console/api/orders/${ref}/status`, { status: 'confirmed' });
+    assert.equal(moved.status, 200);
+    await stream.until(1);
+    assert.deepEqual((stream.events[0] as { data: unknown }).data, { orderId: String(orderId) });
+    assert.match((stream.events[0] as { notification: { title: string } }).notification.title, new RegExp(ref));
+    stream.close();
+  });
+
   it('refuse unknown devices, unknown orders and malformed requests', async () => {
     assert.equal((await fetch(`${server.url}/webapp/push/stream?device_id=made-up`)).status, 403);
     assert.equal((await push({ order_id: 999999, title: 't', body: 'b' })).status, 404);
