@@ -3,14 +3,14 @@
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+const { SETTING_NAMES } = require('./src/consts/deploymentSettings.js');
 
-/** Server-only values and the Android signing settings (passwords) are never part of it. */
+/**
+ * Only what the app reads: the server's own settings (public origin, password, proxy, backups,
+ * PIN sender…) and the Android signing settings never make a new build.
+ */
 function isBuildSetting(name) {
-  return (
-    name.startsWith('QUILMAR_') &&
-    !name.startsWith('QUILMAR_ANDROID_') &&
-    !['QUILMAR_DATA', 'QUILMAR_APP_DIST', 'QUILMAR_CONSOLE_PASSWORD'].includes(name)
-  );
+  return SETTING_NAMES.includes(name);
 }
 
 /** A digest of the build settings, so the stamp file beside an export holds no token in the clear. */

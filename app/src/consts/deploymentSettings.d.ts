@@ -38,6 +38,7 @@ export interface SettingsDefaults {
   firebase: FirebaseOptions;
 }
 
+export declare const SETTING_NAMES: readonly string[];
 export declare const BASE_ENV: ReadonlyArray<[keyof DeploymentSettings, string, string]>;
 export declare function settingsFromEnv(env: Record<string, string | undefined>, defaults: SettingsDefaults): DeploymentSettings;
 export declare function isLoopbackHost(host: string): boolean;

@@ -11,12 +11,31 @@ const BASE_ENV = [
   ['appPagesBase', 'QUILMAR_APP_PAGES_BASE', '/pages'],
 ];
 
+/** Every variable a build reads: these, and only these, make a web export differ. */
+const SETTING_NAMES = [
+  ...BASE_ENV.map(([, name]) => name),
+  'QUILMAR_PUSH_STREAM_URL',
+  'QUILMAR_STORE_PAGE_URL',
+  'QUILMAR_MENU_BLOCKED_URL_PREFIX',
+  'QUILMAR_ITEM_BLOCKED_URL_PREFIX',
+  'QUILMAR_API_TOKEN',
+  'QUILMAR_API_ACCOUNT',
+  'QUILMAR_SIGNUP_CODE',
+  'QUILMAR_FIREBASE_API_KEY',
+  'QUILMAR_FIREBASE_APP_ID',
+  'QUILMAR_FIREBASE_MESSAGING_SENDER_ID',
+  'QUILMAR_FIREBASE_PROJECT_ID',
+  'QUILMAR_FIREBASE_DATABASE_URL',
+  'QUILMAR_FIREBASE_STORAGE_BUCKET',
+];
+
 /**
  * An unset base stays a path ("/shop"): the web build resolves it against the origin that served
  * it (the local server), a native build against http://localhost:<port>.
  */
 function settingsFromEnv(env, defaults) {
   const pick = (name, fallback) => {
+    if (!SETTING_NAMES.includes(name)) throw new Error(`${name} must be listed in SETTING_NAMES`);
     const v = env[name];
     return v !== undefined && v.trim() !== '' ? v.trim().replace(/\/+$/, '') : fallback;
   };
@@ -107,4 +126,4 @@ function resolveBase(base, origin) {
   return base.startsWith('/') ? origin.replace(/\/+$/, '') + base : base;
 }
 
-module.exports = { BASE_ENV, settingsFromEnv, isLoopbackHost, isDevelopmentHost, settingsProblems, resolveBase };
+module.exports = { BASE_ENV, SETTING_NAMES, settingsFromEnv, isLoopbackHost, isDevelopmentHost, settingsProblems, resolveBase };
