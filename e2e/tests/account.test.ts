@@ -102,7 +102,7 @@ test('profile → number → PIN → registration → dashboard, then the number
   const pins = await sentPins();
   assert.equal(pins.length, 1, 'one PIN request');
   assert.equal(pins[0].phone, PHONE);
-  assert.ok(app.server.lines.some((l) => l === `PIN for ${PHONE}: ${pins[0].pin} (valid 10 minutes)`));
+  assert.ok(!app.server.lines.some((l) => l.includes(pins[0].pin)), 'the PIN is not in the log');
 
   // An incomplete PIN is not sent.
   const pinInput = page.getByTestId('pin-input');

@@ -46,7 +46,8 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ status:
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-bench-'));
 const appDist = process.env.QUILMAR_APP_DIST ?? path.resolve(import.meta.dirname, '../../app/dist');
-const { app } = await buildServer({ dataDir, appDist, say: () => undefined });
+// Logging as in production, one line per request, into nothing.
+const { app } = await buildServer({ dataDir, appDist, log: { stream: fs.createWriteStream(os.devNull) } });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

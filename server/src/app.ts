@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import type { Socket } from 'node:net';
@@ -8,7 +8,9 @@ import { Conflict, FieldErrors, HttpError, type ServerContext, type ServerModule
 import { openDatabase } from './db.js';
 import { copyDemoMedia } from './media/demo.js';
 import { LocalMediaStore } from './media/localStore.js';
-import { fingerprintsOf, publicOriginOf, trustProxyOf } from './settings.js';
+import { fingerprintsOf, logFormatOf, publicOriginOf, trustProxyOf } from './settings.js';
+import { createPinSender, pinSenderSettingsOf, type PinSenderSettings } from './account/pinSender.js';
+import { createLogger, logRequests, newRequestId, type LogOptions } from './log.js';
 import { pinsHttps } from './origin.js';
 import { createProcessState } from './state.js';
 import { accountModule } from './account/routes.js';
@@ -45,7 +47,7 @@ export interface ServerOptions {
   /** Folder of the app's web export; missing means the API only. */
   appDist?: string;
   secrets?: Partial<ServerSecrets>;
-  /** Where the server's own console lines go (tests capture them). */
+  /** Also told each event line the server logs (tests capture them). */
   say?: (line: string) => void;
   /** The server's clock (tests move it on). */
   now?: () => number;
@@ -57,6 +59,10 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** The proxies whose forwarded headers are believed, comma-separated (QUILMAR_TRUST_PROXY). */
   trustProxy?: string;
+  /** How PINs reach phones; from QUILMAR_PIN_SENDER and its companions when unset. */
+  pinSender?: Partial<PinSenderSettings>;
+  /** Where the log goes and how it looks (stdout, JSON unless QUILMAR_LOG_FORMAT=pretty). */
+  log?: Omit<LogOptions, 'secrets'>;
 }
 
 const IDLE_TIMEOUT_MS = 60_000;
@@ -100,6 +106,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   const publicOrigin = publicOriginOf(opts.publicOrigin ?? process.env.QUILMAR_PUBLIC_ORIGIN);
   const androidCertFingerprints = fingerprintsOf(opts.androidCertFingerprints ?? process.env.QUILMAR_ANDROID_CERT_SHA256);
   const trustProxy = trustProxyOf(opts.trustProxy ?? process.env.QUILMAR_TRUST_PROXY);
+  const pinSender = { ...pinSenderSettingsOf(process.env), ...opts.pinSender };
+  const secrets = { ...secretsFromEnv(), ...opts.secrets };
+  const log = createLogger({
+    pretty: logFormatOf(process.env.QUILMAR_LOG_FORMAT) === 'pretty',
+    ...opts.log,
+    secrets: [secrets.consolePassword, secrets.apiToken, secrets.apiAccount, secrets.signupCode, pinSender.token],
+  });
   const { db, fresh } = openDatabase(dataDir, (conn) => MODULES.forEach((m) => m.connect?.(conn)));
   const tmpDir = path.join(dataDir, 'tmp');
   const media = new LocalMediaStore(dataDir, tmpDir);
@@ -111,10 +124,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     dataDir,
     media,
     tmpDir,
+    pinSender: createPinSender(pinSender),
     appDist: opts.appDist ?? '',
-    secrets: { ...secretsFromEnv(), ...opts.secrets },
+    secrets,
     events: new EventEmitter(),
-    say: opts.say ?? ((line) => console.log(line)),
+    log,
+    say: (line) => {
+      log.info(line);
+      opts.say?.(line);
+    },
     origin: () => origin,
     now,
     publicOrigin,
@@ -126,7 +144,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
 
   // The web export's asset paths (fonts under node_modules folders) are long.
   const app = Fastify({
-    logger: false,
+    loggerInstance: log as FastifyBaseLogger,
+    // Our own line per request instead (logRequests).
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: newRequestId,
     // Client address, scheme and host from X-Forwarded-* only when the named proxy sent them.
     trustProxy: trustProxy.length > 0 ? trustProxy : false,
     bodyLimit: 1024 * 1024,
@@ -135,6 +156,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     connectionTimeout: opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
   });
   app.server.headersTimeout = Math.min(opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS, 30_000);
+  logRequests(app);
 
   // The web build's SQLite needs cross-origin isolation, and the shop pages shown in its iframes too.
   app.addHook('onSend', async (req, reply) => {

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 import { EventEmitter } from 'node:events';
+import type { PinSender } from './account/pinSender.js';
 import type { MediaStore } from './media/store.js';
 import type { ProcessState } from './state.js';
 
@@ -20,12 +22,16 @@ export interface ServerContext {
   media: MediaStore;
   /** Files being received (uploads in progress); emptied at start. */
   tmpDir: string;
+  /** How PINs reach customers' phones (QUILMAR_PIN_SENDER). */
+  pinSender: PinSender;
   /** Folder of the app's web export; '' when the server answers the API only. */
   appDist: string;
   secrets: ServerSecrets;
   /** Push messages for the web build: console → event stream of the app. */
   events: EventEmitter;
-  /** The server's own console lines (PINs are "sent" here). */
+  /** The server's log (one JSON line per entry; secrets redacted). */
+  log: Logger;
+  /** An event worth a line in the log ("order QM00031 is now confirmed"). */
   say: (line: string) => void;
   /** Absolute origin the server answers on, e.g. http://localhost:8080 (set once listening). */
   origin: () => string;

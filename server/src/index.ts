@@ -13,4 +13,4 @@ const { app } = built;
 await app.listen({ port, host: process.env.HOST || '127.0.0.1' });
 const address = app.server.address();
 const actual = address && typeof address === 'object' ? address.port : port;
-console.log(`Quilmar is running on http://localhost:${actual}`);
+app.log.info(`Quilmar is running on http://localhost:${actual}`);

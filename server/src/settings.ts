@@ -61,3 +61,17 @@ export function trustProxyOf(value: string | undefined): string[] {
   }
   return list;
 }
+
+/** How log lines look: JSON (the default, for journald and log collectors) or pretty for a terminal. */
+export function logFormatOf(value: string | undefined): 'json' | 'pretty' {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === 'json') return 'json';
+  if (v === 'pretty') return 'pretty';
+  throw new SettingError(`QUILMAR_LOG_FORMAT must be json or pretty, not ${value}`);
+}
+
+/** A loopback host name or address ("localhost", "127.0.0.1", "[::1]"). */
+export function isLoopbackAddress(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}

@@ -44,15 +44,14 @@ function signUpBody(deviceId: string, over: Record<string, unknown> = {}) {
   };
 }
 
-/** Requests a PIN and reads it where the server "sends" it: its console. */
+/** Requests a PIN and reads it where the server "sends" it: the console's PIN list. */
 async function requestPin(deviceId: string, phone = '+923001234567'): Promise<{ pinId: string; pin: string; answer: string }> {
-  const before = server.lines.length;
   const res = await post('/account/api/v1/pin/request', { phone, dialCode: '+92', device_id: deviceId, firestore: 'tok' });
   assert.equal(res.status, 200, res.text);
-  const line = server.lines.slice(before).find((l) => l.startsWith(`PIN for ${phone}: `));
-  assert.ok(line, 'the PIN is written to the console');
-  const pin = /: (\d{6}) /.exec(line)![1];
-  return { pinId: String(res.json.data.id), pin, answer: res.text };
+  const pinId = String(res.json.data.id);
+  const sent = server.ctx.state.pinOutbox.live().find((p) => String(p.pinId) === pinId);
+  assert.ok(sent?.pin, 'the PIN is on the console');
+  return { pinId, pin: sent.pin, answer: res.text };
 }
 
 const verify = (deviceId: string, pinId: string, pin: unknown) =>

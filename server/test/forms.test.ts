@@ -74,7 +74,7 @@ describe('console actions', () => {
     const [a, b] = await Promise.all([startTestServer(), startTestServer()]);
     try {
       assert.notEqual(a.ctx.state.console.formToken, b.ctx.state.console.formToken);
-      a.ctx.state.pinOutbox.add({ pinId: 1, phone: '0300', pin: '123456', sentMs: Date.now(), expiresMs: Date.now() + 60_000 });
+      a.ctx.state.pinOutbox.add({ pinId: 1, phone: '0300', pin: '123456', delivery: 'console', sentMs: Date.now(), expiresMs: Date.now() + 60_000 });
       assert.equal(b.ctx.state.pinOutbox.live().length, 0);
       assert.equal(a.ctx.state.console.sections.length, b.ctx.state.console.sections.length, 'sections are not added twice');
     } finally {

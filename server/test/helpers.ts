@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.js';
 import type { ServerContext } from '../src/context.js';
@@ -10,8 +11,10 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   ctx: ServerContext;
-  /** Every line the server wrote to its console, in order. */
+  /** Every event line the server said, in order. */
   lines: string[];
+  /** Every line of the server's log (JSON), requests included. */
+  log: string[];
   /** The app's API credentials for this server, as its JSON calls carry them. */
   ids: { token: string; account: string };
   /** POSTs `body` as JSON to `path` (e.g. "/webapp/orders/createOrder"). */
@@ -27,9 +30,19 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-test-'));
   const lines: string[] = [];
+  const log: string[] = [];
   const { app, ctx } = await buildServer({
     ...opts,
     dataDir,
+    log: {
+      stream: new Writable({
+        write(chunk: Buffer, _enc, done) {
+          log.push(...chunk.toString('utf8').split('\n').filter((l) => l !== ''));
+          done();
+        },
+      }),
+      ...opts.log,
+    },
     say: (line) => {
       lines.push(line);
       opts.say?.(line);
@@ -45,6 +58,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     app,
     ctx,
     lines,
+    log,
     ids: { token: ctx.secrets.apiToken, account: ctx.secrets.apiAccount },
     postJson: (p, body) => fetch(url + p, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
     close: async () => {

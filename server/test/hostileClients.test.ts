@@ -41,11 +41,10 @@ describe("another customer's phone", () => {
     const a = await newDevice(server);
     const b = await newDevice(server);
     const orderOfA = await placeOrder(server, a, '82413', 'Ayesha Khan');
-    const before = server.lines.length;
     const asked = (await (await post('/account/api/v1/pin/request', { phone: '+923001234567', dialCode: '+92', device_id: b, firestore: '' })).json()) as {
       data: { id: number };
     };
-    const pin = /: (\d{6}) /.exec(server.lines.slice(before).find((l) => l.startsWith('PIN for'))!)![1];
+    const pin = server.ctx.state.pinOutbox.live().find((p) => p.pinId === asked.data.id)!.pin!;
     assert.equal((await post('/account/api/v1/pin/verify', { device_id: b, pin_code: pin, phone_pin: String(asked.data.id) })).status, 200);
     const asB = (await (await post('/webapp/user/chatPermissions', { ...server.ids, phone: '+923001234567', deviceId: b })).json()) as { orderId: string };
     assert.equal(asB.orderId, String(orderOfA));

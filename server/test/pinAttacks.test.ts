@@ -37,8 +37,8 @@ async function post(path: string, body: unknown) {
 
 const ask = (device = issueDeviceId(server.ctx.db)) => post('/account/api/v1/pin/request', { phone, dialCode: '+92', device_id: device, firestore: '' }).then((r) => ({ ...r, device }));
 const guess = (device: string, pinId: unknown, pin: string) => post('/account/api/v1/pin/verify', { device_id: device, pin_code: pin, phone_pin: String(pinId) });
-/** The PIN last "sent" to the number, as the server's console shows it. */
-const lastPin = () => /: (\d{6}) /.exec(server.lines.filter((l) => l.startsWith(`PIN for ${phone}: `)).at(-1)!)![1];
+/** The PIN last "sent" to the number, as the console's PIN list shows it. */
+const lastPin = () => server.ctx.state.pinOutbox.live().find((p) => p.phone === phone)!.pin!;
 const wrong = (pin: string) => String((Number(pin) + 1) % 1_000_000).padStart(6, '0');
 
 describe('PIN requests for one number', () => {

@@ -1,7 +1,12 @@
 export interface SentPin {
   pinId: number;
   phone: string;
-  pin: string;
+  /** For support to read out; null when an SMS carried it (or was to), so that no one else sees it. */
+  pin: string | null;
+  /** How it went out: shown on the console, texted by the gateway, or the gateway failed. */
+  delivery: 'console' | 'sms' | 'failed';
+  /** Why the gateway failed, without the PIN. */
+  problem?: string;
   sentMs: number;
   expiresMs: number;
 }

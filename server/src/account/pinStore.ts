@@ -80,3 +80,8 @@ export function takeTry(db: Database.Database, pinId: number, maxTries: number):
 export function markUsed(db: Database.Database, pinId: number): boolean {
   return db.prepare('UPDATE phone_pins SET used = 1, tries = tries - 1 WHERE id = ? AND used = 0').run(pinId).changes === 1;
 }
+
+/** A PIN nobody received: it expires at once (its request still counts against the limits). */
+export function withdrawPin(db: Database.Database, pinId: number): void {
+  db.prepare('UPDATE phone_pins SET expires_ms = created_ms WHERE id = ?').run(pinId);
+}

@@ -3,6 +3,7 @@ import { promisify } from 'node:util';
 import { HttpError, type ServerContext } from '../context.js';
 import { markPhoneVerified } from './store.js';
 import type { PinOutbox, SentPin } from './pinOutbox.js';
+import { sendWithRetry } from './pinSender.js';
 import { lockedUntil, nextAllowed, waitText, type Limit } from './limits.js';
 import {
   guessesAtPhone,
@@ -15,11 +16,13 @@ import {
   requestTimesOfDevice,
   requestTimesOfPhone,
   takeTry,
+  withdrawPin,
 } from './pinStore.js';
 
 /**
- * Phone numbers proved by PIN. There is no SMS gateway here: a PIN is "sent" by writing it to the
- * server console and to the support console's PIN page, which reads the outbox below.
+ * Phone numbers proved by PIN. A PIN goes out through the configured sender: shown on the
+ * support console's PIN page (which reads the outbox), or texted by the shop's SMS gateway. It is
+ * never written to the log.
  */
 
 export const PIN_LIFETIME_MS = 10 * 60 * 1000;
@@ -84,9 +87,20 @@ export async function requestPin(ctx: ServerContext, deviceId: string, phone: st
   const now = ctx.now();
   const expiresMs = now + PIN_LIFETIME_MS;
   const pinId = insertPin(ctx.db, { deviceId, phone, hash, salt, createdMs: now, expiresMs });
-  pinOutbox(ctx).add({ pinId, phone, pin, sentMs: now, expiresMs });
-  // The stand-in for the SMS: support reads it here or on the console's PIN page.
-  ctx.say(`PIN for ${phone}: ${pin} (valid 10 minutes)`);
+  if (ctx.pinSender.kind === 'console') {
+    // Support reads it on the console's PIN page and tells the customer.
+    pinOutbox(ctx).add({ pinId, phone, pin, delivery: 'console', sentMs: now, expiresMs });
+    return pinId;
+  }
+  const { sent, problems } = await sendWithRetry(ctx.pinSender, phone, pin);
+  for (const [i, problem] of problems.entries()) ctx.log.warn(`PIN to ${phone} not sent (attempt ${i + 1} of 2): ${problem}`);
+  if (!sent) {
+    // Nobody has this PIN: it can never be used, and the failure is on the console's PIN page.
+    withdrawPin(ctx.db, pinId);
+    pinOutbox(ctx).add({ pinId, phone, pin: null, delivery: 'failed', problem: problems.at(-1), sentMs: now, expiresMs });
+    throw new HttpError(503, 'We could not send the PIN by SMS just now. Please try again in a few minutes.', 60);
+  }
+  pinOutbox(ctx).add({ pinId, phone, pin: null, delivery: 'sms', sentMs: now, expiresMs });
   return pinId;
 }
 

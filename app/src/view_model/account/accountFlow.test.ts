@@ -57,12 +57,12 @@ function fillSignUp(cart: CartViewModel, phone = '+923001234567') {
 
 const unverified = (phone: string) => new UserPhone(1, 'dev', phone, phone, '', false, '', '', 1);
 
-/** Requests a PIN through the view model and reads it where the server "sends" it. */
+/** Requests a PIN through the view model and reads it where the server "sends" it: the console's PIN list. */
 async function requestPin(verification: VerificationViewModel, phone = '+923001234567') {
-  const before = server.lines.length;
   const result = await verification.userCreatePin('+92', phone);
-  const line = server.lines.slice(before).find((l) => l.startsWith(`PIN for ${phone}: `));
-  return { result, pin: line ? /: (\d{6}) /.exec(line)![1] : '' };
+  const { pins } = (await (await fetch(`${server.url}/console/pins.json`)).json()) as { pins: Array<{ pin_id: number; pin: string }> };
+  const sent = result ? pins.find((p) => String(p.pin_id) === String(result.pin_id)) : undefined;
+  return { result, pin: sent?.pin ?? '' };
 }
 
 describe('sign-up', () => {
