@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pino } from 'pino';
 import { buildServer } from '../src/app.js';
 
 const SECONDS = Number(process.env.QUILMAR_BENCH_SECONDS ?? 5);
@@ -47,7 +48,7 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ status:
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-bench-'));
 const appDist = process.env.QUILMAR_APP_DIST ?? path.resolve(import.meta.dirname, '../../app/dist');
 // Logging as in production, one line per request, into nothing.
-const { app } = await buildServer({ dataDir, appDist, log: { stream: fs.createWriteStream(os.devNull) } });
+const { app } = await buildServer({ dataDir, appDist, log: { stream: pino.destination({ dest: os.devNull, sync: false }) } });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

@@ -1,18 +1,18 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { pino, type Logger, type LoggerOptions } from 'pino';
+import { pino, type DestinationStream, type Logger, type LoggerOptions } from 'pino';
 import pretty from 'pino-pretty';
 
 /**
  * The server's log: one JSON line per request and per event, on stdout (journald, docker and the
  * like keep it), pretty only when `npm start` runs on a terminal. Secrets never reach it: the
- * fields that carry them are redacted wherever they sit, and the configured secret values are
- * cut out of every line.
+ * members that carry them are redacted wherever they sit, and the configured secret values are
+ * cut out of every line. Lines are written in batches; a stop flushes them.
  */
 
 export interface LogOptions {
   /** Where the lines go; stdout when unset. */
-  stream?: NodeJS.WritableStream;
+  stream?: DestinationStream;
   /** Coloured, one readable line per entry (QUILMAR_LOG_FORMAT=pretty). */
   pretty?: boolean;
   /** Values that must never appear in a line (passwords, tokens of the settings). */
@@ -38,11 +38,7 @@ const SECRET_MEMBERS = [
   'iban',
 ];
 
-const REDACT_PATHS = SECRET_MEMBERS.flatMap((k) => {
-  const member = /^[A-Za-z_]\w*$/.test(k) ? k : `["${k}"]`;
-  const after = member.startsWith('[') ? member : `.${member}`;
-  return [member, `*${after}`, `*.*${after}`, `*.*.*${after}`];
-});
+const SECRET_KEYS = new Set(SECRET_MEMBERS.map((k) => k.toLowerCase()));
 
 const REDACTED = '[redacted]';
 
@@ -52,15 +48,25 @@ export function scrubber(secrets: string[]): (text: string) => string {
   return (text) => values.reduce((t, s) => (t.includes(s) ? t.split(s).join(REDACTED) : t), text);
 }
 
+/** A logged value with secret members redacted at any depth and secret values cut out of its texts. */
+function cleaned(value: unknown, scrub: (text: string) => string, depth = 0): unknown {
+  if (typeof value === 'string') return scrub(value);
+  if (value === null || typeof value !== 'object' || depth > 5) return value;
+  if (Array.isArray(value)) return value.map((v) => cleaned(v, scrub, depth + 1));
+  if (value instanceof Error) return { type: value.name, message: scrub(value.message) };
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.has(k.toLowerCase()) ? REDACTED : cleaned(v, scrub, depth + 1);
+  return out;
+}
+
 export function createLogger(opts: LogOptions = {}): Logger {
   const scrub = scrubber(opts.secrets ?? []);
   const options: LoggerOptions = {
     base: undefined,
     timestamp: pino.stdTimeFunctions.isoTime,
-    redact: { paths: REDACT_PATHS, censor: REDACTED },
     formatters: {
       level: (label) => ({ level: label }),
-      log: (entry) => Object.fromEntries(Object.entries(entry).map(([k, v]) => [k, typeof v === 'string' ? scrub(v) : v])),
+      log: (entry) => cleaned(entry, scrub) as Record<string, unknown>,
     },
     hooks: {
       logMethod(args, method) {
@@ -68,8 +74,8 @@ export function createLogger(opts: LogOptions = {}): Logger {
       },
     },
   };
-  if (opts.pretty) return pino(options, pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', destination: opts.stream ?? process.stdout }));
-  return pino(options, opts.stream ?? pino.destination({ dest: 1, sync: true }));
+  if (opts.pretty) return pino(options, pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', destination: (opts.stream ?? process.stdout) as NodeJS.WritableStream }));
+  return pino(options, opts.stream ?? pino.destination({ dest: 1, sync: false }));
 }
 
 /** A request id that says nothing about the request and does not repeat across restarts. */
