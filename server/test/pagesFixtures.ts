@@ -36,10 +36,9 @@ export async function placeOrder(
   return body.order_id;
 }
 
-/** Proves `phone` for `device` by PIN, as the app does (the PIN is read from the server's console). */
+/** Proves `phone` for `device` by PIN, as the app does (the PIN is read from the console's PIN list). */
 export async function proveNumber(server: TestServer, device: string, phone: string): Promise<void> {
-  const before = server.lines.length;
   const asked = (await (await server.postJson('/account/api/v1/pin/request', { phone, dialCode: '+92', device_id: device, firestore: '' })).json()) as { data: { id: number } };
-  const pin = /: (\d{6}) /.exec(server.lines.slice(before).find((l) => l.startsWith(`PIN for ${phone}`))!)![1];
+  const pin = server.ctx.state.pinOutbox.live().find((p) => p.pinId === asked.data.id)!.pin!;
   assert.equal((await server.postJson('/account/api/v1/pin/verify', { device_id: device, pin_code: pin, phone_pin: String(asked.data.id) })).status, 200);
 }

@@ -129,7 +129,7 @@ describe('other spellings of a locked number', () => {
     const foreign = `+44${phone.slice(3)}`;
     const r = await post('/account/api/v1/pin/request', { phone: foreign, dialCode: '+44', device_id: stranger, firestore: '' });
     assert.equal(r.status, 200, r.json.message);
-    const pin = /: (\d{6}) /.exec(server.lines.filter((l) => l.startsWith(`PIN for ${foreign}: `)).at(-1)!)![1];
+    const pin = server.ctx.state.pinOutbox.live().find((p) => p.pinId === r.json.data!.id)!.pin!;
     assert.equal((await guess(stranger, r.json.data!.id, pin)).status, 200);
     const perms = (await (await server.postJson('/webapp/user/chatPermissions', { ...server.ids, phone: foreign, deviceId: stranger })).json()) as { orderId: string };
     assert.notEqual(perms.orderId, String(order), 'no order of the customer on the +92 number');
