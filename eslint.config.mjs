@@ -55,6 +55,7 @@ export default tseslint.config(
             orders: ['orders', 'order_lines', 'order_requests', 'cities', 'order_events'],
             pages: ['problem_reports', 'ratings'],
             upkeep: ['server_state'],
+            staff: ['staff_accounts', 'audit_log'],
           },
         },
       ],

@@ -21,6 +21,7 @@ import { deviceModule } from './devices/routes.js';
 import { ordersModule } from './orders/routes.js';
 import { pagesModule } from './pages/routes.js';
 import { pushModule } from './push/routes.js';
+import { staffModule } from './staff/routes.js';
 import { staticModule } from './static/routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -39,6 +40,7 @@ export const MODULES: ServerModule[] = [
   pagesModule,
   pushModule,
   consoleModule,
+  staffModule,
   staticModule,
 ];
 

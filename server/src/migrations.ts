@@ -7,6 +7,8 @@ import * as chat from './chat/store.js';
 import * as devices from './devices/store.js';
 import * as orders from './orders/store.js';
 import * as pages from './pages/store.js';
+import * as staff from './staff/store.js';
+import * as audit from './staff/auditStore.js';
 import * as upkeep from './upkeep/store.js';
 
 /**
@@ -68,6 +70,14 @@ export const MIGRATIONS: Migration[] = [
     version: 6,
     name: 'chat: a send the app repeats with its key is stored once',
     up: (db) => chat.addSendKeys(db),
+  },
+  {
+    version: 7,
+    name: 'staff accounts with roles; the audit log',
+    up(db) {
+      staff.createTables(db);
+      audit.createTables(db);
+    },
   },
 ];
 

@@ -18,8 +18,10 @@ export interface ConsoleSection {
 }
 
 export interface ConsoleState {
-  /** Live sessions: digest of the cookie's token → when it ends (ms). */
-  sessions: Map<string, number>;
+  /** Live sessions: digest of the cookie's token → when it ends (ms) and whose it is. */
+  sessions: Map<string, { until: number; staffId: number }>;
+  /** Passwords scripts sent in a header and found right: digest of name and password → account, until. */
+  headerLogins: Map<string, { staffId: number; until: number }>;
   /** Wrong passwords per client address (and per address and account): their times (ms). */
   failedLogins: Map<string, number[]>;
   /** Carried by every console form, so that another site open in the staff's browser cannot post to the console. */
@@ -42,6 +44,7 @@ export function createProcessState(now: () => number): ProcessState {
     pushStreams: new PushStreams(),
     console: {
       sessions: new Map(),
+      headerLogins: new Map(),
       failedLogins: new Map(),
       formToken: crypto.randomBytes(16).toString('hex'),
       sections: [],

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { VNode } from 'preact';
-import { registerAction } from '../console/actions.js';
+import { audited, registerAction } from '../console/actions.js';
 import { formField } from '../console/forms.js';
 import { FieldErrors, HttpError, type ServerContext } from '../context.js';
 import { choice, text, whole } from '../forms/schema.js';
@@ -61,7 +61,7 @@ export function registerCollectionConsole(app: FastifyInstance, ctx: ServerConte
     return { products: collectionOrder(ctx.db, req.params.name) };
   });
 
-  registerAction(app, ctx, {
+  registerAction(app, ctx, audited(ctx, 'catalog', (v) => `collection ${v.name}`, {
     form: '/console/catalog/collections',
     api: '/console/api/catalog/collections',
     schema: { name: NAME, title: TITLE },
@@ -71,8 +71,8 @@ export function registerCollectionConsole(app: FastifyInstance, ctx: ServerConte
     },
     done: () => notice('/console/catalog/collections', 'Collection created.'),
     redraw: (_t, e, req) => list(req, firstError(e)),
-  });
-  registerAction(app, ctx, {
+  }));
+  registerAction(app, ctx, audited(ctx, 'catalog', (v) => `collection ${v.name}`, {
     form: '/console/catalog/collections/rename',
     api: '/console/api/catalog/collections/rename',
     schema: { name: NAME, title: TITLE },
@@ -82,8 +82,8 @@ export function registerCollectionConsole(app: FastifyInstance, ctx: ServerConte
     },
     done: () => notice('/console/catalog/collections', 'Collection renamed.'),
     redraw: (_t, e, req) => list(req, firstError(e)),
-  });
-  registerAction(app, ctx, {
+  }));
+  registerAction(app, ctx, audited(ctx, 'catalog', (v) => `collection ${v.name}`, {
     form: '/console/catalog/collections/delete',
     api: '/console/api/catalog/collections/delete',
     schema: { name: NAME },
@@ -95,8 +95,8 @@ export function registerCollectionConsole(app: FastifyInstance, ctx: ServerConte
     },
     done: () => notice('/console/catalog/collections', 'Collection deleted. Its products stay in the catalog.'),
     redraw: (_t, e, req) => list(req, firstError(e)),
-  });
-  registerAction(app, ctx, {
+  }));
+  registerAction(app, ctx, audited(ctx, 'catalog', (v) => `collection ${v.name}`, {
     form: '/console/catalog/collections/move',
     api: '/console/api/catalog/collections/move',
     schema: { name: NAME, product: whole({ label: 'Product', min: 1 }), by: BY },
@@ -106,11 +106,11 @@ export function registerCollectionConsole(app: FastifyInstance, ctx: ServerConte
     },
     done: (_r, v) => `/console/catalog/collections/${encodeURIComponent(v.name)}`,
     redraw: (t, e, req) => orderPage(req, String(t.name ?? ''), firstError(e)),
-  });
+  }));
 
   app.get('/console/catalog/menu', async (req, reply) => reply.type('text/html; charset=utf-8').send(send(menu(req))));
   app.get('/console/api/catalog/menu', async () => ({ entries: menuEntries(ctx.db) }));
-  registerAction(app, ctx, {
+  registerAction(app, ctx, audited(ctx, 'catalog', (v) => `menu entry ${v.name}`, {
     form: '/console/catalog/menu',
     api: '/console/api/catalog/menu',
     schema: MENU_FORM,
@@ -122,8 +122,8 @@ export function registerCollectionConsole(app: FastifyInstance, ctx: ServerConte
     },
     done: () => notice('/console/catalog/menu', 'Entry added.'),
     redraw: (_t, e, req) => menu(req, firstError(e)),
-  });
-  registerAction(app, ctx, {
+  }));
+  registerAction(app, ctx, audited(ctx, 'catalog', (v) => `menu entry ${v.id}`, {
     form: '/console/catalog/menu/delete',
     api: '/console/api/catalog/menu/delete',
     schema: { id: text({ label: 'Entry', max: 20, required: true }) },
@@ -133,8 +133,8 @@ export function registerCollectionConsole(app: FastifyInstance, ctx: ServerConte
     },
     done: () => notice('/console/catalog/menu', 'Entry removed.'),
     redraw: (_t, e, req) => menu(req, firstError(e)),
-  });
-  registerAction(app, ctx, {
+  }));
+  registerAction(app, ctx, audited(ctx, 'catalog', (v) => `menu entry ${v.id}`, {
     form: '/console/catalog/menu/move',
     api: '/console/api/catalog/menu/move',
     schema: { id: text({ label: 'Entry', max: 20, required: true }), by: BY },
@@ -144,5 +144,5 @@ export function registerCollectionConsole(app: FastifyInstance, ctx: ServerConte
     },
     done: () => '/console/catalog/menu',
     redraw: (_t, e, req) => menu(req, firstError(e)),
-  });
+  }));
 }

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { staffName } from '../console/access.js';
 import { registerAction } from '../console/actions.js';
+import { recordAudit } from '../staff/auditStore.js';
+import { productChanges } from './productAudit.js';
 import { FieldErrors, HttpError, type ServerContext } from '../context.js';
 import { whole, type Errors } from '../forms/schema.js';
 import { renderPage } from '../render.js';
@@ -103,11 +106,25 @@ export function registerCatalogConsole(app: FastifyInstance, ctx: ServerContext)
     return html(reply, ProductPage({ ...base(), id: p.id, values: productValues(p), errors: {}, saved: queryText(req.query, 'saved', 2) === '1' }));
   });
 
-  const save = (v: ProductFormValues, current?: Product): Product => {
+  /** Records who changed what, in the transaction of the change. */
+  const audited = <T,>(req: FastifyRequest, work: () => { result: T; before: Product[]; after: Product[] }): T =>
+    ctx.db.transaction(() => {
+      const { result, before, after } = work();
+      const ids = new Set([...before, ...after].map((p) => p.id));
+      for (const id of ids) {
+        for (const change of productChanges(staffName(req), before.find((p) => p.id === id), after.find((p) => p.id === id))) recordAudit(ctx.db, change, new Date(ctx.now()));
+      }
+      return result;
+    })();
+
+  const save = (req: FastifyRequest, v: ProductFormValues, current?: Product): Product => {
     const problems = productProblems(v);
     if (Object.keys(problems).length) throw new FieldErrors(problems);
     if (current && v.revision === null) throw new FieldErrors({ revision: 'is required: send the revision you read' });
-    const saved = saveProduct(ctx.db, toProductInput(v, current?.key ?? ''), current && { id: current.id, revision: v.revision ?? 0 });
+    const saved = audited(req, () => {
+      const after = saveProduct(ctx.db, toProductInput(v, current?.key ?? ''), current && { id: current.id, revision: v.revision ?? 0 });
+      return { result: after, before: current ? [current] : [], after: [after] };
+    });
     ctx.say(`catalog: product ${saved.id} "${saved.name}" saved`);
     return saved;
   };
@@ -117,7 +134,7 @@ export function registerCatalogConsole(app: FastifyInstance, ctx: ServerContext)
     form: '/console/catalog/new',
     api: '/console/api/catalog/products',
     schema: PRODUCT_FORM,
-    run: (v) => save(v),
+    run: (v, req) => save(req, v),
     done: (p) => `/console/catalog/products/${p.id}?saved=1`,
     redraw: redraw(),
     answer: productJson,
@@ -126,7 +143,7 @@ export function registerCatalogConsole(app: FastifyInstance, ctx: ServerContext)
     form: '/console/catalog/products/:id',
     api: '/console/api/catalog/products/:id',
     schema: PRODUCT_FORM,
-    run: (v, req) => save(v, found(req)),
+    run: (v, req) => save(req, v, found(req)),
     done: (p) => `/console/catalog/products/${p.id}?saved=1`,
     redraw: (typed, errors, req) => redraw(idOf(req))(typed, errors),
     answer: productJson,
@@ -137,7 +154,11 @@ export function registerCatalogConsole(app: FastifyInstance, ctx: ServerContext)
     schema: { revision: whole({ label: 'Revision' }) },
     run(v, req) {
       const id = idOf(req);
-      if (!deleteProduct(ctx.db, id, v.revision ?? 0)) throw new HttpError(404, 'No such product');
+      const before = getProduct(ctx.db, id);
+      audited(req, () => {
+        if (!before || !deleteProduct(ctx.db, id, v.revision ?? 0)) throw new HttpError(404, 'No such product');
+        return { result: id, before: [before], after: [] };
+      });
       ctx.say(`catalog: product ${id} deleted`);
       return { id };
     },
@@ -156,8 +177,12 @@ export function registerCatalogConsole(app: FastifyInstance, ctx: ServerContext)
     form: '/console/catalog/low-stock',
     api: '/console/api/catalog/low-stock',
     schema: LOW_FORM,
-    run(v) {
-      setSetting(ctx.db, 'low_stock', String(v.low_stock));
+    run(v, req) {
+      const before = shopLowStock(ctx.db);
+      ctx.db.transaction(() => {
+        setSetting(ctx.db, 'low_stock', String(v.low_stock));
+        recordAudit(ctx.db, { staff: staffName(req), area: 'stock', subject: 'low-stock threshold', action: 'threshold', before: String(before), after: String(v.low_stock) }, new Date(ctx.now()));
+      })();
       return { threshold: v.low_stock };
     },
     done: () => '/console/catalog/low-stock',
@@ -168,11 +193,15 @@ export function registerCatalogConsole(app: FastifyInstance, ctx: ServerContext)
     form: '/console/catalog/bulk',
     api: '/console/api/catalog/bulk',
     schema: BULK_FORM,
-    run(v) {
+    run(v, req) {
       const ids = v.products.map(Number);
       if (ids.length === 0 || !ids.every((n) => Number.isSafeInteger(n) && n > 0)) throw new FieldErrors({ products: 'pick at least one product' });
       if (v.price_percent === null && v.stock === null) throw new FieldErrors({ price_percent: 'give a price change or a stock' });
-      const changed = bulkChange(ctx.db, ids, { pricePercent: v.price_percent, stock: v.stock });
+      const changed = audited(req, () => {
+        const before = ids.map((id) => getProduct(ctx.db, id)).filter((p): p is Product => p !== undefined);
+        const n = bulkChange(ctx.db, ids, { pricePercent: v.price_percent, stock: v.stock });
+        return { result: n, before, after: ids.map((id) => getProduct(ctx.db, id)).filter((p): p is Product => p !== undefined) };
+      });
       ctx.say(`catalog: bulk change of ${changed} product(s)`);
       return { changed };
     },

@@ -4,7 +4,8 @@ import { FieldErrors, HttpError, type ServerContext } from '../context.js';
 import { check, unknownKeys, type Errors, type Schema, type Values } from '../forms/schema.js';
 import { renderPage } from '../render.js';
 import { asObject } from '../validate.js';
-import { mediaType } from './access.js';
+import { recordAudit, type AuditArea } from '../staff/auditStore.js';
+import { mediaType, staffName } from './access.js';
 import { formFields } from './forms.js';
 
 /**
@@ -60,4 +61,21 @@ export function registerAction<S extends Schema, R>(app: FastifyInstance, _ctx: 
   app.post(action.api, async (req) => json(req));
   // Scripts may post JSON to the form's address too; a browser's form gets a page back.
   app.post(action.form, async (req, reply) => (mediaType(req) === 'application/json' ? json(req) : form(req, reply)));
+}
+
+/**
+ * The action, with every change it makes written to the audit log in the same transaction: who,
+ * what (`subject` and the form's last word: "delete", "move"…) and the values given.
+ */
+export function audited<S extends Schema, R>(ctx: ServerContext, area: AuditArea, subject: (values: Values<S>) => string, action: ConsoleAction<S, R>): ConsoleAction<S, R> {
+  const verb = /\/(delete|move|rename)$/.exec(action.form)?.[1] ?? 'save';
+  return {
+    ...action,
+    run: (values, req) =>
+      ctx.db.transaction(() => {
+        const result = action.run(values, req);
+        recordAudit(ctx.db, { staff: staffName(req), area, subject: subject(values), action: verb, after: JSON.stringify(values) }, new Date(ctx.now()));
+        return result;
+      })(),
+  };
 }

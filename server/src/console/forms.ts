@@ -71,3 +71,9 @@ export function parseOrderRef(text: string): string {
   const m = /^\s*(?:QM)?0*(\d{1,12})\s*$/i.exec(text);
   return m ? m[1] : '';
 }
+
+/** A page number from the address: 1 unless it is a whole number from 1 up to `max`. */
+export function pageOf(value: unknown, max = 100_000): number {
+  const n = typeof value === 'string' && /^\d{1,6}$/.test(value) ? Number(value) : 1;
+  return n >= 1 && n <= max ? n : 1;
+}

@@ -5,7 +5,7 @@ import { acceptMultipart } from '../chat/multipart.js';
 import { uploadsTmp } from '../chat/uploads.js';
 import type { ServerContext } from '../context.js';
 import type { ConsoleSection } from '../state.js';
-import { checkFormToken, checkHost, checkSameOrigin, checkStaff } from './access.js';
+import { checkFormToken, checkHost, checkSameOrigin, checkStaff, remoteOff, RoleRefused } from './access.js';
 import { parseUrlEncoded } from './forms.js';
 import { loginNeededPage } from './loginPage.js';
 
@@ -39,8 +39,8 @@ export function guardConsole(app: FastifyInstance, ctx: ServerContext, opts: Gua
       checkStaff(req, ctx);
     } catch (e) {
       // A browser is shown the way to the login page rather than a bare refusal.
-      if (req.method !== 'GET' || !String(req.headers.accept ?? '').includes('text/html')) throw e;
-      return reply.code(403).type('text/html; charset=utf-8').send(loginNeededPage(req.url, ctx.secrets.consolePassword === ''));
+      if (e instanceof RoleRefused || req.method !== 'GET' || !String(req.headers.accept ?? '').includes('text/html')) throw e;
+      return reply.code(403).type('text/html; charset=utf-8').send(loginNeededPage(req.url, remoteOff(ctx)));
     }
     if (!SAFE_METHODS.has(req.method)) checkFormToken(req, ctx);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { renderPage } from '../render.js';
-import { isLocalStaff, logout, tryLogin } from './access.js';
+import { isLocalStaff, logout, remoteOff, tryLogin } from './access.js';
 import { formField } from './forms.js';
 import { LoginNeededPage, LoginPage } from './views/login.js';
 
@@ -13,17 +13,19 @@ export function nextAddress(value: string): string {
 }
 
 export function registerLogin(app: FastifyInstance, ctx: ServerContext): void {
-  const remoteOff = () => ctx.secrets.consolePassword === '';
+  const off = () => remoteOff(ctx);
   app.get('/console/login', async (req, reply) => {
     const next = nextAddress(formField(req.query, 'next'));
-    if (isLocalStaff(req, ctx)) return reply.redirect(next, 303);
-    return reply.type('text/html; charset=utf-8').send(renderPage(LoginPage({ next, wrong: false, remoteOff: remoteOff() })));
+    // At the shop's machine nobody needs to log in, unless they ask to sign in with their own account.
+    if (isLocalStaff(req, ctx) && formField(req.query, 'switch') === '') return reply.redirect(next, 303);
+    return reply.type('text/html; charset=utf-8').send(renderPage(LoginPage({ next, wrong: false, remoteOff: off() })));
   });
 
   app.post('/console/login', async (req, reply) => {
     const next = nextAddress(formField(req.body, 'next'));
-    if (tryLogin(req, reply, ctx, formField(req.body, 'password'))) return reply.redirect(next, 303);
-    return reply.code(401).type('text/html; charset=utf-8').send(renderPage(LoginPage({ next, wrong: true, remoteOff: remoteOff() })));
+    const name = formField(req.body, 'name');
+    if (tryLogin(req, reply, ctx, name, formField(req.body, 'password'))) return reply.redirect(next, 303);
+    return reply.code(401).type('text/html; charset=utf-8').send(renderPage(LoginPage({ next, name: name.slice(0, 64), wrong: true, remoteOff: off() })));
   });
 
   app.post('/console/logout', async (req, reply) => {

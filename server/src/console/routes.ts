@@ -9,7 +9,7 @@ import { moveOrder } from '../orders/moves.js';
 import { isOrderStatus, latestOrderId, orderDevice, nextStatuses, ORDER_STATUSES, ordersForDevice, ReasonMissing, recentStoredOrders, StatusRefused, storedOrder } from '../orders/store.js';
 import { pushToCustomer } from '../push/push.js';
 import { renderPage, renderPart } from '../render.js';
-import { isLocalStaff, staffName } from './access.js';
+import { hasSession, staffName, staffOf } from './access.js';
 import { addConsoleSection, guardConsole } from './guard.js';
 import { registerAction } from './actions.js';
 import { registerAssets } from './assets.js';
@@ -92,7 +92,8 @@ export const consoleModule: ServerModule = {
             orders: recentStoredOrders(ctx.db, 30),
             chatOffered: chatOffered(ctx.db),
             more: nav(),
-            showLogout: !isLocalStaff(req, ctx),
+            showLogout: hasSession(req, ctx),
+            staff: staffOf(req),
           }),
         ),
       );

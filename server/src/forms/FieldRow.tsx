@@ -54,6 +54,9 @@ export function FieldRow({ name, field, value, error, options, idPrefix = 'f', c
     case 'file':
       control = <input {...common} type="file" accept={input.accept} />;
       break;
+    case 'password':
+      control = <input {...common} type="password" autocomplete="new-password" maxLength={input.maxLength} />;
+      break;
     case 'number':
       control = <input {...common} type="text" inputMode="numeric" value={asText(value)} />;
       break;

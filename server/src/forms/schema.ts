@@ -4,7 +4,7 @@
  * form draws it. A check answers every field's problem at once, worded for the person who typed it.
  */
 
-export type InputKind = 'text' | 'textarea' | 'number' | 'checkbox' | 'select' | 'hidden' | 'file';
+export type InputKind = 'text' | 'textarea' | 'number' | 'checkbox' | 'select' | 'hidden' | 'file' | 'password';
 
 export interface InputSpec {
   kind: InputKind;
@@ -69,6 +69,8 @@ interface TextOptions {
   pattern?: { pattern: RegExp; message: string };
   hint?: string;
   multiline?: boolean;
+  /** A password: never drawn back into the form. */
+  secret?: boolean;
   placeholder?: string;
 }
 
@@ -76,11 +78,12 @@ export function text(o: TextOptions): Field<string> {
   return {
     label: o.label,
     required: o.required ?? false,
-    input: { kind: o.multiline ? 'textarea' : 'text', maxLength: o.max, hint: o.hint, placeholder: o.placeholder },
+    input: { kind: o.multiline ? 'textarea' : o.secret ? 'password' : 'text', maxLength: o.max, hint: o.hint, placeholder: o.placeholder },
     read(raw) {
       if (isAbsent(raw)) return o.required ? bad('is required') : ok('');
       if (typeof raw !== 'string') return bad('must be text');
-      const v = raw.trim();
+      // A password is taken as typed, spaces and all.
+      const v = o.secret ? raw : raw.trim();
       if (v.length > o.max) return bad(`is longer than ${o.max} characters`);
       if (o.refuse && o.refuse.pattern.test(v)) return bad(o.refuse.message);
       if (o.pattern && !o.pattern.pattern.test(v)) return bad(o.pattern.message);

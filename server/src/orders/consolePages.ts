@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { registerAction } from '../console/actions.js';
+import { audited, registerAction } from '../console/actions.js';
 import { formField } from '../console/forms.js';
 import { FieldErrors, type ServerContext } from '../context.js';
 import { choice, text } from '../forms/schema.js';
@@ -25,7 +25,7 @@ export function registerCitiesConsole(app: FastifyInstance, ctx: ServerContext):
   app.get('/console/cities', async (req, reply) => reply.type('text/html; charset=utf-8').send(renderPage(page(req))));
   app.get('/console/api/cities', async () => ({ cities: cityList(ctx.db).map((name) => ({ name, delivery_charges: deliveryChargesFor(name) })) }));
   const done = (what: string) => () => `/console/cities?notice=${encodeURIComponent(what)}`;
-  registerAction(app, ctx, {
+  registerAction(app, ctx, audited(ctx, 'catalog', (v) => `city ${v.name}`, {
     form: '/console/cities',
     api: '/console/api/cities',
     schema: CITY,
@@ -35,8 +35,8 @@ export function registerCitiesConsole(app: FastifyInstance, ctx: ServerContext):
     },
     done: done('City added.'),
     redraw: (typed, errors, req) => page(req, String(typed.name ?? ''), errors.name),
-  });
-  registerAction(app, ctx, {
+  }));
+  registerAction(app, ctx, audited(ctx, 'catalog', (v) => `city ${v.name}`, {
     form: '/console/cities/delete',
     api: '/console/api/cities/delete',
     schema: CITY,
@@ -46,8 +46,8 @@ export function registerCitiesConsole(app: FastifyInstance, ctx: ServerContext):
     },
     done: done('City removed.'),
     redraw: (_t, errors, req) => page(req, '', errors.name),
-  });
-  registerAction(app, ctx, {
+  }));
+  registerAction(app, ctx, audited(ctx, 'catalog', (v) => `city ${v.name}`, {
     form: '/console/cities/move',
     api: '/console/api/cities/move',
     schema: MOVE,
@@ -57,5 +57,5 @@ export function registerCitiesConsole(app: FastifyInstance, ctx: ServerContext):
     },
     done: done('City moved.'),
     redraw: (_t, errors, req) => page(req, '', errors.name),
-  });
+  }));
 }

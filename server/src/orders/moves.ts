@@ -2,6 +2,7 @@ import { addMessage, openConversation } from '../chat/store.js';
 import type { ServerContext } from '../context.js';
 import { orderReference } from '../format.js';
 import { pushToCustomer } from '../push/push.js';
+import { recordAudit } from '../staff/auditStore.js';
 import { orderNotice } from './notices.js';
 import { setOrderStatus, type MovedOrder, type OrderStatus, type StatusMove } from './store.js';
 
@@ -16,6 +17,7 @@ export function moveOrder(ctx: ServerContext, orderId: number, to: OrderStatus, 
     const done = setOrderStatus(ctx.db, orderId, to, { ...move, now: move.now ?? new Date(ctx.now()) });
     const conversation = openConversation(ctx.db, done.deviceId, '');
     addMessage(ctx.db, { conversation_id: conversation.id, sender: 'support', message_type: 'text', message: notice.body, order_id: String(orderId), staff: move.staff });
+    recordAudit(ctx.db, { staff: move.staff ?? '', area: 'order', subject: orderReference(orderId), action: 'status', before: done.from, after: [to, move.courier, move.reason].filter(Boolean).join(': ') });
     return done;
   })();
   ctx.say(`order ${orderReference(orderId)} is now ${to}`);

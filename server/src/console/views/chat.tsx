@@ -62,6 +62,7 @@ export function FrontPage(p: {
   chatOffered: boolean;
   more: ConsoleSection[];
   showLogout: boolean;
+  staff: { name: string; role: string };
 }) {
   return (
     <ConsolePage title="Console" nav={p.nav} current="/console">
@@ -118,7 +119,10 @@ export function FrontPage(p: {
         ) : (
           <p>Nothing else yet.</p>
         )}
-        {p.showLogout && <LogoutForm token={p.token} />}
+        <p>
+          Signed in as {p.staff.name} ({p.staff.role}).
+        </p>
+        {p.showLogout ? <LogoutForm token={p.token} /> : <a href="/console/login?switch=1">Sign in with a staff account</a>}
       </section>
     </ConsolePage>
   );

@@ -5,18 +5,19 @@ import { withFormToken } from '../forms.js';
 
 const REMOTE_OFF = (
   <p>
-    Remote access is off. Start the server with <code>QUILMAR_CONSOLE_PASSWORD</code> set to let staff on other machines log in.
+    Remote access is off: the shop has no staff account yet. Start the server once with <code>QUILMAR_CONSOLE_PASSWORD</code> set (it becomes the
+    owner's password), or add an account with <code>npm run staff -w server -- add NAME --role owner</code>.
   </p>
 );
 
-export function LoginPage({ next, wrong, remoteOff }: { next: string; wrong: boolean; remoteOff: boolean }) {
+export function LoginPage({ next, name = '', wrong, remoteOff }: { next: string; name?: string; wrong: boolean; remoteOff: boolean }) {
   return (
     <ConsolePage title="Log in" nav={[]}>
       <section>
         <h2>Log in to the console</h2>
         {wrong && (
           <p role="alert" class="error">
-            That password is not right.
+            That name and password do not match an account.
           </p>
         )}
         {remoteOff ? (
@@ -25,7 +26,14 @@ export function LoginPage({ next, wrong, remoteOff }: { next: string; wrong: boo
           <form method="post" action="/console/login" class="stack">
             <input type="hidden" name="next" value={next} />
             <div class="field">
-              <label for="password">Console password</label>
+              <label for="name">Name</label>
+              <input id="name" name="name" autocomplete="username" maxLength={64} value={name} aria-describedby="name-hint" />
+              <p class="hint" id="name-hint">
+                Your staff account. Left empty, the shop owner's first account.
+              </p>
+            </div>
+            <div class="field">
+              <label for="password">Password</label>
               <input id="password" name="password" type="password" autocomplete="current-password" required autofocus />
             </div>
             <p>
@@ -45,8 +53,8 @@ export function LoginNeededPage({ loginHref, remoteOff }: { loginHref: string; r
         <h2>Log in to the console</h2>
         {remoteOff ? (
           <p>
-            The console answers only on the shop's own machine. To let staff on other machines in, start the server with{' '}
-            <code>QUILMAR_CONSOLE_PASSWORD</code> set.
+            The console answers only on the shop's own machine. To let staff on other machines in, start the server once with{' '}
+            <code>QUILMAR_CONSOLE_PASSWORD</code> set (the owner's password), or add a staff account.
           </p>
         ) : (
           <p>

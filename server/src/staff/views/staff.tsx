@@ -1,0 +1,175 @@
+import { withFormToken } from '../../console/forms.js';
+import { ConsolePage } from '../../console/views/Layout.js';
+import { consoleTime } from '../../console/views/orders.js';
+import { Pager } from '../../console/views/Pager.js';
+import { FieldRow, FormProblems } from '../../forms/FieldRow.js';
+import type { ConsoleSection } from '../../state.js';
+import type { AuditEntry, AuditQuery } from '../auditStore.js';
+import { AUDIT_AREAS, ROLES } from '../kinds.js';
+import { STAFF_FORM } from '../forms.js';
+import { ROLE_TEXT } from '../roles.js';
+import type { StaffAccount } from '../store.js';
+
+/** The owner's pages: staff accounts and the audit log. */
+
+interface Frame {
+  nav: ConsoleSection[];
+  token: string;
+}
+
+export function StaffPage(p: Frame & { staff: StaffAccount[]; values: Record<string, unknown>; errors: Record<string, string | undefined>; notice?: string; problem?: string }) {
+  const action = (path: string) => withFormToken(path, p.token);
+  return (
+    <ConsolePage title="Staff" nav={p.nav} current="/console/staff">
+      <section>
+        <h1>Staff accounts</h1>
+        {p.notice && (
+          <p role="status" class="notice">
+            {p.notice}
+          </p>
+        )}
+        {p.problem && (
+          <p role="alert" class="error">
+            {p.problem}
+          </p>
+        )}
+        <ul>
+          {ROLES.map((r) => (
+            <li>
+              <strong>{r}</strong>: {ROLE_TEXT[r]}
+            </li>
+          ))}
+        </ul>
+        <table>
+          <tr>
+            <th scope="col">Name</th>
+            <th scope="col">Role</th>
+            <th scope="col">Since</th>
+            <th scope="col">Change</th>
+          </tr>
+          {p.staff.map((s) => (
+            <tr>
+              <td>{s.name}</td>
+              <td>
+                <form method="post" action={action(`/console/staff/${s.id}/role`)} class="actions">
+                  <label class="sr" for={`role-${s.id}`}>
+                    Role of {s.name}
+                  </label>
+                  <select id={`role-${s.id}`} name="role">
+                    {ROLES.map((r) => (
+                      <option value={r} selected={r === s.role}>
+                        {r}
+                      </option>
+                    ))}
+                  </select>
+                  <button type="submit" class="ghost">
+                    Set role
+                  </button>
+                </form>
+              </td>
+              <td>{consoleTime(s.createdAt)}</td>
+              <td>
+                <div class="actions">
+                  <form method="post" action={action(`/console/staff/${s.id}/password`)} class="actions">
+                    <label class="sr" for={`pw-${s.id}`}>
+                      New password for {s.name}
+                    </label>
+                    <input id={`pw-${s.id}`} name="password" type="password" autocomplete="new-password" placeholder="New password" minLength={10} maxLength={200} required />
+                    <button type="submit" class="ghost">
+                      Set password
+                    </button>
+                  </form>
+                  <form method="post" action={action(`/console/staff/${s.id}/delete`)}>
+                    <button type="submit" class="danger" aria-label={`Remove ${s.name}`}>
+                      Remove
+                    </button>
+                  </form>
+                </div>
+              </td>
+            </tr>
+          ))}
+        </table>
+      </section>
+      <section>
+        <h2>Add a member of staff</h2>
+        <FormProblems errors={p.errors} />
+        <form method="post" action={action('/console/staff')} class="stack">
+          <FieldRow name="name" field={STAFF_FORM.name} value={p.values.name} error={p.errors.name} />
+          <FieldRow name="role" field={STAFF_FORM.role} value={p.values.role ?? 'support'} error={p.errors.role} />
+          <FieldRow name="password" field={STAFF_FORM.password} error={p.errors.password} />
+          <p>
+            <button type="submit">Add account</button>
+          </p>
+        </form>
+      </section>
+    </ConsolePage>
+  );
+}
+
+export function AuditPage(p: Frame & { query: AuditQuery; entries: AuditEntry[]; total: number; staffNames: string[] }) {
+  const q = p.query;
+  const link = (page: number) =>
+    `/console/audit?${new URLSearchParams({ ...(q.area && { area: q.area }), ...(q.staff && { staff: q.staff }), ...(q.q && { q: q.q }), page: String(page) })}`;
+  return (
+    <ConsolePage title="Audit log" nav={p.nav} current="/console/audit">
+      <section>
+        <h1>Who changed what</h1>
+        <form method="get" action="/console/audit" class="filters" role="search">
+          <div>
+            <label for="area">Area</label>
+            <select id="area" name="area">
+              <option value="">All</option>
+              {AUDIT_AREAS.map((a) => (
+                <option value={a} selected={q.area === a}>
+                  {a}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div>
+            <label for="staff">Staff</label>
+            <select id="staff" name="staff">
+              <option value="">Anyone</option>
+              {p.staffNames.map((n) => (
+                <option value={n} selected={q.staff === n}>
+                  {n}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div>
+            <label for="q">Text</label>
+            <input id="q" name="q" value={q.q ?? ''} maxLength={100} />
+          </div>
+          <button type="submit">Filter</button>
+        </form>
+        <p>
+          {p.total} change{p.total === 1 ? '' : 's'}
+        </p>
+        <table>
+          <tr>
+            <th scope="col">When</th>
+            <th scope="col">Who</th>
+            <th scope="col">Area</th>
+            <th scope="col">What</th>
+            <th scope="col">Before</th>
+            <th scope="col">After</th>
+          </tr>
+          {p.entries.map((e) => (
+            <tr>
+              <td>{consoleTime(e.createdAt)}</td>
+              <td>{e.staff}</td>
+              <td>{e.area}</td>
+              <td>
+                {e.subject} · {e.action}
+              </td>
+              <td>{e.before}</td>
+              <td>{e.after}</td>
+            </tr>
+          ))}
+        </table>
+        <Pager page={q.page} total={p.total} perPage={q.perPage} link={link} />
+      </section>
+    </ConsolePage>
+  );
+}

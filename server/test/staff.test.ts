@@ -1,0 +1,220 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { after, before, describe, it } from 'node:test';
+import { permissionFor, can } from '../src/staff/roles.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { newDevice, placeOrder } from './pagesFixtures.js';
+
+// Staff sign in with their own name; their role decides what they may change; the owner sees who changed what.
+
+const OWNER_PASSWORD = 'the owner passphrase';
+const REMOTE = '10.3.0.1';
+let server: TestServer;
+let host: string;
+before(async () => {
+  server = await startTestServer({ secrets: { consolePassword: OWNER_PASSWORD } });
+  host = new URL(server.url).host;
+});
+after(() => server.close());
+
+interface Ask {
+  method?: 'GET' | 'POST';
+  url: string;
+  cookie?: string;
+  headers?: Record<string, string>;
+  json?: unknown;
+  remote?: string;
+}
+const ask = (a: Ask) =>
+  server.app.inject({
+    method: a.method ?? (a.json === undefined ? 'GET' : 'POST'),
+    url: a.url,
+    remoteAddress: a.remote ?? REMOTE,
+    headers: { host, ...(a.cookie && { cookie: a.cookie }), ...(a.json !== undefined && { 'content-type': 'application/json' }), ...a.headers },
+    payload: a.json === undefined ? undefined : JSON.stringify(a.json),
+  });
+const asOwner = (a: Ask) => ask({ ...a, headers: { 'x-console-password': OWNER_PASSWORD, ...a.headers } });
+
+async function login(name: string, password: string, remote = REMOTE): Promise<string> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/console/login',
+    remoteAddress: remote,
+    headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ name, password, next: '/console' }).toString(),
+  });
+  assert.equal(res.statusCode, 303, `${name} logs in`);
+  return String(res.headers['set-cookie']).split(';')[0];
+}
+
+async function addStaff(name: string, role: string, password = `${name} password 123`): Promise<{ id: number; cookie: string }> {
+  const res = await asOwner({ url: '/console/api/staff', json: { name, role, password } });
+  assert.equal(res.statusCode, 200, res.body);
+  return { id: (JSON.parse(res.body) as { id: number }).id, cookie: await login(name, password) };
+}
+
+describe('staff accounts', () => {
+  it('start with the owner from the console password, who signs in by name or, as before, with the password alone', async () => {
+    const list = JSON.parse((await asOwner({ url: '/console/api/staff' })).body) as { staff: Array<{ name: string; role: string }> };
+    assert.deepEqual(list.staff.map((s) => [s.name, s.role]), [['owner', 'owner']]);
+    const byName = await login('Owner', OWNER_PASSWORD);
+    assert.equal((await ask({ url: '/console/staff', cookie: byName })).statusCode, 200);
+    await login('', OWNER_PASSWORD);
+    const front = await ask({ url: '/console', cookie: byName });
+    assert.match(front.body, /Signed in as owner \(owner\)/);
+  });
+
+  it('give each role its rights: a support session is refused owner-only and order routes with 403, and changes nothing', async () => {
+    const support = await addStaff('Sana', 'support');
+    const orders = await addStaff('Omar', 'orders');
+    const id = await placeOrder(server, await newDevice(server));
+    const cases: Array<[string, Ask, number]> = [
+      ['support reads an order', { url: `/console/orders/${id}`, cookie: support.cookie }, 200],
+      ['support reads the customers', { url: '/console/api/customers', cookie: support.cookie }, 200],
+      ['support adds staff', { url: '/console/api/staff', json: { name: 'Mallory', role: 'owner', password: 'x'.repeat(12) }, cookie: support.cookie }, 403],
+      ['support reads the staff list', { url: '/console/api/staff', cookie: support.cookie }, 403],
+      ['support reads the audit log', { url: '/console/audit', cookie: support.cookie, headers: { accept: 'text/html' } }, 403],
+      ['support moves an order', { url: `/console/api/orders/${id}/status`, json: { status: 'confirmed' }, cookie: support.cookie }, 403],
+      ['orders adds staff', { url: '/console/api/staff', json: { name: 'Mallory', role: 'owner', password: 'x'.repeat(12) }, cookie: orders.cookie }, 403],
+      ['orders moves an order', { url: `/console/api/orders/${id}/status`, json: { status: 'confirmed' }, cookie: orders.cookie }, 200],
+    ];
+    for (const [what, a, code] of cases) assert.equal((await ask(a)).statusCode, code, what);
+    const names = (JSON.parse((await asOwner({ url: '/console/api/staff' })).body) as { staff: Array<{ name: string }> }).staff.map((s) => s.name);
+    assert.ok(!names.includes('Mallory'));
+  });
+
+  it('end a removed member\'s sessions at once, and never remove or demote the last owner', async () => {
+    const gone = await addStaff('Bilal', 'orders');
+    assert.equal((await ask({ url: '/console', cookie: gone.cookie })).statusCode, 200);
+    assert.equal((await asOwner({ url: `/console/api/staff/${gone.id}/delete`, json: {} })).statusCode, 200);
+    assert.equal((await ask({ url: '/console', cookie: gone.cookie })).statusCode, 403, 'the old cookie opens nothing');
+    const owner = (JSON.parse((await asOwner({ url: '/console/api/staff' })).body) as { staff: Array<{ id: number; name: string }> }).staff.find((s) => s.name === 'owner')!;
+    const removeLast = await asOwner({ url: `/console/api/staff/${owner.id}/delete`, json: {} });
+    assert.equal(removeLast.statusCode, 409);
+    assert.match(JSON.parse(removeLast.body).error, /last owner/);
+    assert.equal((await asOwner({ url: `/console/api/staff/${owner.id}/role`, json: { role: 'support' } })).statusCode, 409);
+    const bad: Array<[Record<string, unknown>, string]> = [
+      [{ name: 'owner', role: 'support', password: 'long enough 1' }, 'name'],
+      [{ name: 'shop machine', role: 'support', password: 'long enough 1' }, 'name'],
+      [{ name: '<b>x</b>', role: 'support', password: 'long enough 1' }, 'name'],
+      [{ name: 'Zara', role: 'boss', password: 'long enough 1' }, 'role'],
+      [{ name: 'Zara', role: 'support', password: 'short' }, 'password'],
+    ];
+    for (const [body, field] of bad) {
+      const res = await asOwner({ url: '/console/api/staff', json: body });
+      assert.equal(res.statusCode, 400, JSON.stringify(body));
+      assert.ok(JSON.parse(res.body).errors[field], `${field} is named`);
+    }
+  });
+
+  it('count wrong passwords per address and account name: a guesser of one name does not lock another account out', async () => {
+    await addStaff('Hina', 'support', 'hina password 123');
+    const guesser = '10.3.0.9';
+    const form = (name: string, password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/console/login',
+        remoteAddress: guesser,
+        headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ name, password }).toString(),
+      });
+    for (let i = 0; i < 10; i++) assert.equal((await form('hina', `guess ${i}`)).statusCode, 401);
+    assert.equal((await form('Hina', 'hina password 123')).statusCode, 429, 'that name is locked for this address, in any case');
+    assert.equal((await ask({ url: '/console', remote: guesser, headers: { 'x-console-user': 'hina', 'x-console-password': 'hina password 123' } })).statusCode, 429, 'by header too');
+    assert.equal((await form('owner', OWNER_PASSWORD)).statusCode, 303, 'the owner from the same address is not');
+    assert.equal((await ask({ url: '/console/api/staff', remote: guesser, headers: { 'x-console-password': OWNER_PASSWORD } })).statusCode, 200, 'nor the owner\'s header');
+  });
+
+  it('keep an audit log of staff and order changes, filterable, for the owner', async () => {
+    const id = await placeOrder(server, await newDevice(server));
+    assert.equal((await asOwner({ url: `/console/api/orders/${id}/status`, json: { status: 'confirmed' } })).statusCode, 200);
+    const orderLog = JSON.parse((await asOwner({ url: '/console/api/audit?area=order' })).body) as { entries: Array<Record<string, string>> };
+    assert.deepEqual(
+      { ...orderLog.entries[0], id: undefined, at: undefined },
+      { id: undefined, at: undefined, staff: 'owner', area: 'order', subject: `QM${String(id).padStart(5, '0')}`, action: 'status', before: 'placed', after: 'confirmed' },
+    );
+    const staffLog = JSON.parse((await asOwner({ url: '/console/api/audit?area=staff&q=bilal' })).body) as { entries: Array<Record<string, string>> };
+    assert.deepEqual(staffLog.entries.map((e) => e.action), ['removed', 'added']);
+    const page = (await asOwner({ url: '/console/audit?area=staff' })).body;
+    assert.match(page, /Bilal · removed/);
+  });
+});
+
+describe('the audit log of the catalog', () => {
+  it('records price and stock changes per size, bulk changes and deletions, with who made them', async () => {
+    const sizes = [
+      { size: 'S', stock: 4 },
+      { size: 'M', stock: 1 },
+    ];
+    const product = { name: 'Audited Kurta', price: 3200, video: '/media/video/clip-1.webm', picture: '/media/pictures/p01.jpg', sizes, collections: ['new_arrivals'] };
+    const made = JSON.parse((await asOwner({ url: '/console/api/catalog/products', json: product })).body) as { id: number; revision: number; sizes: Array<{ id: string; size: string; stock: number }> };
+    const saved = await asOwner({
+      url: `/console/api/catalog/products/${made.id}`,
+      json: { ...product, price: 2999, sizes: made.sizes.map((x) => ({ ...x, stock: x.size === 'M' ? 0 : x.stock })), revision: made.revision },
+    });
+    assert.equal(saved.statusCode, 200, saved.body);
+    assert.equal((await asOwner({ url: '/console/api/catalog/bulk', json: { products: [String(made.id)], stock: 7 } })).statusCode, 200);
+    const log = JSON.parse((await asOwner({ url: `/console/api/audit?q=${encodeURIComponent('Audited Kurta')}` })).body) as { entries: Array<Record<string, string>> };
+    assert.deepEqual(
+      log.entries.map((e) => [e.staff, e.area, e.action, e.before, e.after]).reverse(),
+      [
+        ['owner', 'catalog', 'added', '', '3200 rupees, S: 4, M: 1'],
+        ['owner', 'price', 'price', '3200', '2999'],
+        ['owner', 'stock', 'stock of M', '1', '0'],
+        ['owner', 'stock', 'stock of S', '4', '7'],
+        ['owner', 'stock', 'stock of M', '0', '7'],
+      ],
+    );
+  });
+});
+
+describe('what a role may do', () => {
+  it('follows the table: reading for all, each change for its roles, the rest for the owner', () => {
+    const cases: Array<[string, string, string[]]> = [
+      ['GET', '/console/orders/3', ['owner', 'orders', 'support']],
+      ['GET', '/console/staff', ['owner']],
+      ['GET', '/console/api/audit', ['owner']],
+      ['GET', '/console/backups/latest', ['owner']],
+      ['POST', '/console/chat/4/reply', ['owner', 'support']],
+      ['POST', '/console/api/orders/QM00003/status', ['owner', 'orders']],
+      ['POST', '/console/api/customers/7/balance', ['owner', 'orders']],
+      ['POST', '/console/api/catalog/bulk', ['owner', 'orders']],
+      ['POST', '/console/logout', ['owner', 'orders', 'support']],
+      ['POST', '/console/something-new', ['owner']],
+    ];
+    for (const [method, url, roles] of cases) {
+      const allowed = (['owner', 'orders', 'support'] as const).filter((r) => can(r, permissionFor(method, url)));
+      assert.deepEqual(allowed, roles, `${method} ${url}`);
+    }
+  });
+});
+
+describe('npm run staff', () => {
+  it('adds an owner with a password from standard input, lists and removes accounts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-staff-'));
+    const run = async (args: string[], input = '') => {
+      const child = promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/staff.ts', ...args], { env: { ...process.env, QUILMAR_DATA: dataDir } });
+      child.child.stdin!.end(input);
+      return child;
+    };
+    try {
+      assert.match((await run(['add', 'Ayesha', '--role', 'owner'], 'a very long passphrase\n')).stdout, /Ayesha \(owner\) can now sign in/);
+      await assert.rejects(run(['add', 'Imran', '--role', 'owner'], 'short\n'), /at least 10 characters/);
+      assert.match((await run(['list'])).stdout, /^Ayesha\towner/m);
+      await assert.rejects(run(['remove', 'Ayesha']), /last owner/);
+      const own = await startTestServer({ dataDir });
+      try {
+        const res = await own.app.inject({ url: '/console', remoteAddress: REMOTE, headers: { host: new URL(own.url).host, 'x-console-user': 'ayesha', 'x-console-password': 'a very long passphrase' } });
+        assert.equal(res.statusCode, 200);
+      } finally {
+        await own.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
