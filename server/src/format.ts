@@ -14,3 +14,14 @@ export function shortDate(iso: string): string {
 }
 
 export const orderReference = (orderId: number): string => `QM${String(orderId).padStart(5, '0')}`;
+
+/** How long ago, shortly: "5 min", "3 h", "2 d". */
+export function ageText(iso: string, nowMs: number): string {
+  const ms = Math.max(0, nowMs - new Date(iso).getTime());
+  if (!Number.isFinite(ms)) return '';
+  const minutes = Math.floor(ms / 60_000);
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return `${hours} h`;
+  return `${Math.floor(hours / 24)} d`;
+}

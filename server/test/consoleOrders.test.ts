@@ -51,7 +51,8 @@ describe('console orders', () => {
     }
     assert.match(html, new RegExp(`Where is it\\?<div class="meta">Customer · \\d{1,2} [A-Z][a-z]{2} \\d{4}, \\d{2}:\\d{2} · order ${ref}<`));
     assert.match(html, new RegExp(`name="order_id" value="${ref}"`));
-    const front = await page('/console');
+    // The recent orders' table, below the sales figures (which list waiting orders too).
+    const front = (await page('/console')).split('id="orders"')[1];
     assert.ok(front.includes(`>${ref}</a>`), 'the front page lists the order by its reference');
     const row = front.slice(front.indexOf(`>${ref}</a>`)).split('</tr>')[0];
     assert.ok(row.includes(`Rs. ${(2 * price + 250).toLocaleString('en-US')}`), 'its total there includes the delivery charge');

@@ -309,3 +309,23 @@ export function orderWithUnreadReply(db: Database.Database, deviceId: string, ph
     return 0;
   }
 }
+
+export interface UnansweredConversation {
+  id: number;
+  phone: string;
+  lastAt: string;
+  lastType: string;
+  lastText: string | null;
+}
+
+/** Conversations whose newest message is the customer's, the longest waiting first. */
+export function unansweredConversations(db: Database.Database, limit = 20): { total: number; oldest: UnansweredConversation[] } {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.phone, m.created_at AS lastAt, m.message_type AS lastType, m.message AS lastText
+         FROM chat_conversations c JOIN chat_messages m ON m.id = (SELECT MAX(x.id) FROM chat_messages x WHERE x.conversation_id = c.id)
+        WHERE m.sender = 'customer' ORDER BY m.id`,
+    )
+    .all() as UnansweredConversation[];
+  return { total: rows.length, oldest: rows.slice(0, limit) };
+}

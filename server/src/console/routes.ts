@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ComponentChildren, VNode } from 'preact';
 import type { FormPart } from '../chat/multipart.js';
-import { addMessage, allMessages, chatOffered, conversationById, conversationList, markStaffRead, phonesOf, setSetting, type ConversationRow } from '../chat/store.js';
+import { addMessage, allMessages, chatOffered, unansweredConversations, conversationById, conversationList, markStaffRead, phonesOf, setSetting, type ConversationRow } from '../chat/store.js';
 import { filePart, saveChatFile } from '../chat/uploads.js';
 import { Conflict, FieldErrors, HttpError, type ServerContext, type ServerModule } from '../context.js';
 import { choice, flag, text } from '../forms/schema.js';
@@ -18,6 +18,9 @@ import { registerLogin } from './loginPage.js';
 import { registerPinPages } from './pinsPage.js';
 import { registerPushPage } from './pushPage.js';
 import { FrontPage, MessageItem, OrderPage, ThreadPage } from './views/chat.js';
+import type { HomeFigures } from './views/home.js';
+import { salesFigures, waitingOrders } from '../orders/salesStore.js';
+import { lowStock } from '../catalog/productStore.js';
 import { orderRef } from './views/orders.js';
 
 /**
@@ -56,6 +59,9 @@ const ORDER_STATUS_FORM = {
   back: text({ label: 'Back to', max: 200 }),
 };
 
+/** The longest period the sales figures cover. */
+const MAX_DAYS = 366;
+
 const SETTINGS_FORM = {
   chat_offered: flag({ label: 'Offer the support chat in the app' }),
 };
@@ -81,11 +87,42 @@ export const consoleModule: ServerModule = {
     registerPinPages(app, ctx);
     registerPushPage(app, ctx);
 
+    const home = (days: number): HomeFigures => {
+      const now = ctx.now();
+      return { days, sales: salesFigures(ctx.db, new Date(now), days), waiting: waitingOrders(ctx.db), unanswered: unansweredConversations(ctx.db), lowStock: lowStock(ctx.db), now };
+    };
+    const daysOf = (q: unknown, strict: boolean) => {
+      const raw = formField(q, 'days');
+      if (raw === '') return 7;
+      const n = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
+      if (n >= 1 && n <= MAX_DAYS) return n;
+      if (strict) throw new HttpError(400, `days must be a whole number from 1 to ${MAX_DAYS}`);
+      return 7;
+    };
+
+    app.get('/console/api/summary', async (req) => {
+      const f = home(daysOf(req.query, true));
+      return {
+        days: f.days,
+        orders: f.sales.orders,
+        revenue: f.sales.revenue,
+        averageOrder: f.sales.averageOrder,
+        itemsSold: f.sales.itemsSold,
+        topSellers: f.sales.topSellers,
+        lowStock: f.lowStock.map((l) => ({ id: l.itemId, name: l.name, stock: l.stock })),
+        waiting: f.waiting.total,
+        unanswered: f.unanswered.total,
+        perDay: f.sales.perDay,
+        waitingOrders: f.waiting.oldest.map((o) => ({ reference: orderRef(o.id), status: o.status, created_at: o.createdAt })),
+      };
+    });
+
     app.get('/console', async (req, reply) => {
       const conversations = conversationList(ctx.db).map((c) => ({ conversation: c, phones: phonesText(ctx.db, c) }));
       return reply.type('text/html; charset=utf-8').send(
         html(
           FrontPage({
+            home: home(daysOf(req.query, false)),
             nav: nav(),
             token: token(),
             conversations,

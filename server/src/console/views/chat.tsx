@@ -3,6 +3,7 @@ import type { ConversationRow, MessageRow } from '../../chat/store.js';
 import type { StoredOrder } from '../../orders/store.js';
 import type { ConsoleSection } from '../../state.js';
 import { ConsolePage } from './Layout.js';
+import { SalesHome, type HomeFigures } from './home.js';
 import { withFormToken } from '../forms.js';
 import { LogoutForm } from './login.js';
 import { consoleTime, OrderCard, orderRef, OrdersTable } from './orders.js';
@@ -55,6 +56,7 @@ export interface ConversationLine {
 }
 
 export function FrontPage(p: {
+  home: HomeFigures;
   nav: ConsoleSection[];
   token: string;
   conversations: ConversationLine[];
@@ -66,6 +68,7 @@ export function FrontPage(p: {
 }) {
   return (
     <ConsolePage title="Console" nav={p.nav} current="/console">
+      <SalesHome f={p.home} />
       <section id="conversations">
         <h2>Conversations</h2>
         {p.conversations.length ? (
