@@ -33,3 +33,14 @@ export function shopServerForFile(env: Record<string, string> = {}): Pick<Runnin
     },
   };
 }
+
+/**
+ * The PIN the server "sent" to `phone` with request `pinId` (or its newest), read from the
+ * console's PIN list: the console is where the local server's PINs go, never its log.
+ */
+export async function sentPin(serverUrl: string, phone: string, pinId?: number): Promise<string> {
+  const res = await fetch(`${serverUrl}/console/pins.json`);
+  const { pins } = (await res.json()) as { pins: Array<{ pin_id: number; phone: string; pin: string | null }> };
+  const found = pins.find((p) => p.phone === phone && (pinId === undefined || p.pin_id === pinId));
+  return found?.pin ?? '';
+}

@@ -9,7 +9,7 @@ import { CustomeHelpers } from '../../helper/CustomeHelpers';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import type { RootStackParamList } from '../../navigation/routes';
-import { shopServerForFile } from '../../testing/serverProcess';
+import { sentPin, shopServerForFile } from '../../testing/serverProcess';
 import { installTestPorts, type TestWorld } from '../../testing/testPorts';
 import { VerificationViewModel } from '../../view_model/VerificationViewModel';
 import { OtpPage } from './OtpPage';
@@ -98,10 +98,8 @@ describe('"Continue"', () => {
   async function requestedPin(): Promise<{ result: PinRequestResult; pin: string }> {
     const deviceId = ((await (await fetch(`${server.url}/webapp/device/get-device-id`)).json()) as { device_id: string }).device_id;
     await CustomeHelpers.setDeviceID(deviceId);
-    const before = server.lines.length;
     const result = await vm.userCreatePin('+92', '+923001234567');
-    const line = server.lines.slice(before).find((l) => l.startsWith('PIN for +923001234567: '))!;
-    return { result: result!, pin: /: (\d{6}) /.exec(line)![1] };
+    return { result: result!, pin: await sentPin(server.url, '+923001234567') };
   }
 
   it('with five digits says "Pin is uncomplete" and sends nothing; the sixth digit validates without sending', async () => {

@@ -8,7 +8,7 @@ import { CustomeHelpers } from '../../helper/CustomeHelpers';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import type { RootStackParamList } from '../../navigation/routes';
-import { shopServerForFile } from '../../testing/serverProcess';
+import { sentPin, shopServerForFile } from '../../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../../testing/testPorts';
 import { BankViewModel } from '../../view_model/BankViewModel';
 import { CartViewModel } from '../../view_model/CartViewModel';
@@ -28,11 +28,10 @@ const post = (path: string, body: unknown) =>
 /** A customer of this device whose number the server already knows, verified or not. */
 async function customerOnServer(phone: string, verified: boolean) {
   if (verified) {
-    const before = server.lines.length;
     const asked = (await (await post('/account/api/v1/pin/request', { phone, dialCode: '+92', device_id: deviceId, firestore: '' })).json()) as {
       data: { id: number };
     };
-    const pin = /: (\d{6}) /.exec(server.lines.slice(before).find((l) => l.startsWith(`PIN for ${phone}`))!)![1];
+    const pin = await sentPin(server.url, phone, asked.data.id);
     await post('/account/api/v1/pin/verify', { device_id: deviceId, pin_code: pin, phone_pin: String(asked.data.id) });
   }
   const s = settings();
