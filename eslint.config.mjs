@@ -48,7 +48,7 @@ export default tseslint.config(
           root: path.join(here, 'server/src'),
           infra: ['db.ts', 'migrations.ts'],
           tables: {
-            account: ['customers', 'customer_phones', 'customer_banks', 'verified_phones', 'phone_pins'],
+            account: ['customers', 'customer_phones', 'customer_banks', 'verified_phones', 'phone_pins', 'balance_adjustments'],
             catalog: ['items', 'collections', 'collection_items', 'menu_entries', 'catalog_version', 'products', 'catalog_settings'],
             chat: ['chat_conversations', 'chat_messages', 'chat_phones', 'chat_settings'],
             devices: ['devices'],

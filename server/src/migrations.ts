@@ -79,6 +79,11 @@ export const MIGRATIONS: Migration[] = [
       audit.createTables(db);
     },
   },
+  {
+    version: 8,
+    name: 'balances kept as a ledger of adjustments',
+    up: (db) => account.addBalanceLedger(db),
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -42,3 +42,28 @@ export async function proveNumber(server: TestServer, device: string, phone: str
   const pin = server.ctx.state.pinOutbox.live().find((p) => p.pinId === asked.data.id)!.pin!;
   assert.equal((await server.postJson('/account/api/v1/pin/verify', { device_id: device, pin_code: pin, phone_pin: String(asked.data.id) })).status, 200);
 }
+
+/** Signs the device's customer up as the app does; answers the customer's id. */
+export async function signUp(server: TestServer, deviceId: string, over: Record<string, unknown> = {}): Promise<number> {
+  const { apiToken, apiAccount, signupCode } = server.ctx.secrets;
+  const phone = (over.whatsapp as string | undefined) ?? '+923001234567';
+  const res = await server.postJson('/account/api/v1/signup', {
+    token: apiToken,
+    account: apiAccount,
+    userName: 'Ayesha Khan',
+    whatsapp: phone,
+    phones: [{ phone, dialCode: null }],
+    dialCode: '',
+    city: 'LAHORE',
+    device: 'Android',
+    code: signupCode,
+    country: 'Pakistan',
+    device_id: deviceId,
+    firestore: '',
+    address: 'House 12, Model Town',
+    ...over,
+  });
+  const body = (await res.json()) as { data: { id: number } };
+  assert.equal(res.status, 200, JSON.stringify(body));
+  return body.data.id;
+}

@@ -1,4 +1,6 @@
+import { addConsoleSection, guardConsole } from '../console/guard.js';
 import { HttpError, type ServerModule } from '../context.js';
+import { registerCustomersConsole } from './consolePages.js';
 import { asObject, sameSecret, str } from '../validate.js';
 import { requestPin, verifyPin } from './pins.js';
 import { BANK_BODY, issuedDevice, PIN_REQUEST_BODY, readBank, readPinRequest, readSignUp } from './request.js';
@@ -10,6 +12,11 @@ export const accountModule: ServerModule = {
   connect: addSqlFunctions,
   register(app, ctx) {
     const { db } = ctx;
+    addConsoleSection(ctx, { title: 'Customers', short: 'Customers', href: '/console/customers', description: 'orders, conversation, bank details and balance of each customer' });
+    app.register(async (scope) => {
+      guardConsole(scope, ctx);
+      registerCustomersConsole(scope, ctx);
+    });
     const nowIso = () => new Date(ctx.now()).toISOString();
 
     app.post('/account/api/v1/signup', async (req, reply) => {

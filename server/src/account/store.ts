@@ -293,3 +293,101 @@ export function addBank(db: Database.Database, customerId: number, b: NewBank, n
       .run(customerId, b.bankName, b.accountTitle, b.accountNumber, b.phone, now).lastInsertRowid,
   );
 }
+
+// ---- the customers list and balances, as staff keep them ----
+
+export interface CustomerPhone {
+  phone: string;
+  verified: boolean;
+}
+
+export interface CustomerLine extends CustomerRow {
+  phones: CustomerPhone[];
+}
+
+/** A page of customers, newest first; `q` finds a name or a phone number (any spelling of its digits). */
+export function customerList(db: Database.Database, query: { q: string; page: number; perPage: number }): { customers: CustomerLine[]; total: number } {
+  const q = query.q.trim().toLowerCase();
+  // "0333-111…" is written nationally: its digits after the 0 are in the stored +92 number.
+  const digits = q.replace(/\D/g, '').replace(/^0+/, '');
+  const where = q
+    ? `WHERE instr(lower(c.username), @q) > 0 OR (@digits <> '' AND EXISTS (SELECT 1 FROM customer_phones p WHERE p.customer_id = c.id AND instr(p.system_phone, @digits) > 0))`
+    : '';
+  const args = { q, digits: digits.length >= 3 ? digits : '' };
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM customers c ${where}`).get(args) as { n: number }).n;
+  const rows = db
+    .prepare(`SELECT c.* FROM customers c ${where} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...args, limit: query.perPage, offset: (query.page - 1) * query.perPage }) as CustomerRow[];
+  return { customers: rows.map((c) => ({ ...c, phones: customerPhones(db, c.id) })), total };
+}
+
+export function customerPhones(db: Database.Database, customerId: number): CustomerPhone[] {
+  return (db.prepare('SELECT phone, verified FROM customer_phones WHERE customer_id = ? ORDER BY id').all(customerId) as Array<{ phone: string; verified: number }>).map((p) => ({
+    phone: p.phone,
+    verified: p.verified === 1,
+  }));
+}
+
+export function customerById(db: Database.Database, id: number): CustomerRow | undefined {
+  return db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
+}
+
+export interface BankLine {
+  bankName: string;
+  accountTitle: string;
+  accountNumber: string;
+  createdAt: string;
+}
+
+export function customerBanks(db: Database.Database, customerId: number): BankLine[] {
+  return db
+    .prepare('SELECT bank_name AS bankName, account_title AS accountTitle, account_number AS accountNumber, created_at AS createdAt FROM customer_banks WHERE customer_id = ? ORDER BY id DESC')
+    .all(customerId) as BankLine[];
+}
+
+/**
+ * Balances change only through adjustments kept as a ledger; the balance the app shows is their
+ * sum (kept on the customer in the same transaction). A balance from before the ledger becomes
+ * its opening entry.
+ */
+export function addBalanceLedger(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE balance_adjustments (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+      amount INTEGER NOT NULL,
+      reason TEXT NOT NULL,
+      staff TEXT NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX balance_adjustments_by_customer ON balance_adjustments (customer_id, id);
+  `);
+  db.prepare(
+    "INSERT INTO balance_adjustments (customer_id, amount, reason, staff, created_at) SELECT id, balance, 'Balance before the ledger', '', updated_at FROM customers WHERE balance <> 0",
+  ).run();
+}
+
+export interface Adjustment {
+  id: number;
+  amount: number;
+  reason: string;
+  staff: string;
+  createdAt: string;
+}
+
+export function balanceLedger(db: Database.Database, customerId: number): Adjustment[] {
+  return db
+    .prepare('SELECT id, amount, reason, staff, created_at AS createdAt FROM balance_adjustments WHERE customer_id = ? ORDER BY id DESC')
+    .all(customerId) as Adjustment[];
+}
+
+/** Adds an adjustment; answers the balance before and after. */
+export function adjustBalance(db: Database.Database, customerId: number, a: { amount: number; reason: string; staff: string }, now: string): { before: number; after: number } {
+  return db.transaction(() => {
+    const before = customerById(db, customerId)?.balance ?? 0;
+    db.prepare('INSERT INTO balance_adjustments (customer_id, amount, reason, staff, created_at) VALUES (?, ?, ?, ?, ?)').run(customerId, a.amount, a.reason, a.staff, now);
+    const after = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM balance_adjustments WHERE customer_id = ?').get(customerId) as { n: number }).n;
+    db.prepare('UPDATE customers SET balance = ? WHERE id = ?').run(after, customerId);
+    return { before, after };
+  })();
+}

@@ -329,3 +329,14 @@ export function unansweredConversations(db: Database.Database, limit = 20): { to
     .all() as UnansweredConversation[];
   return { total: rows.length, oldest: rows.slice(0, limit) };
 }
+
+/** The time of each device's newest message, and its conversation. */
+export function lastMessageByDevice(db: Database.Database, deviceIds: string[]): Map<string, { conversationId: number; lastAt: string | null }> {
+  const rows = db
+    .prepare(
+      `SELECT c.device_id AS deviceId, c.id AS conversationId, (SELECT m.created_at FROM chat_messages m WHERE m.conversation_id = c.id ORDER BY m.id DESC LIMIT 1) AS lastAt
+         FROM chat_conversations c WHERE c.device_id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(deviceIds)) as Array<{ deviceId: string; conversationId: number; lastAt: string | null }>;
+  return new Map(rows.map(({ deviceId, ...r }) => [deviceId, r]));
+}

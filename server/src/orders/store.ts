@@ -471,3 +471,24 @@ export function moveCity(db: Database.Database, name: string, by: -1 | 1): boole
     return true;
   })();
 }
+
+// ---- for the customers list ----
+
+export interface OrderStats {
+  orders: number;
+  /** Goods and delivery of the orders not cancelled. */
+  spent: number;
+  lastOrderAt: string | null;
+}
+
+/** Orders, amount spent and the last order's time of each device. */
+export function orderStatsByDevice(db: Database.Database, deviceIds: string[]): Map<string, OrderStats> {
+  const rows = db
+    .prepare(
+      `SELECT o.device_id AS deviceId, COUNT(*) AS orders, MAX(o.created_at) AS lastOrderAt,
+              SUM(CASE WHEN o.status = 'cancelled' THEN 0 ELSE CAST(o.delivery_charges AS INTEGER) + (SELECT COALESCE(SUM(l.item_price * l.qty), 0) FROM order_lines l WHERE l.order_id = o.id) END) AS spent
+         FROM orders o WHERE o.device_id IN (SELECT value FROM json_each(?)) GROUP BY o.device_id`,
+    )
+    .all(JSON.stringify(deviceIds)) as Array<OrderStats & { deviceId: string }>;
+  return new Map(rows.map(({ deviceId, ...s }) => [deviceId, s]));
+}
