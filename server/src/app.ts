@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Conflict, FieldErrors, HttpError, type ServerContext, type ServerModule, type ServerSecrets } from './context.js';
+import { Conflict, FieldErrors, FieldRefused, HttpError, type ServerContext, type ServerModule, type ServerSecrets } from './context.js';
 import { openDatabase } from './db.js';
 import { copyDemoMedia } from './media/demo.js';
 import { LocalMediaStore } from './media/localStore.js';
@@ -179,6 +179,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     if (err instanceof HttpError) {
       if (err.retryAfterSeconds !== undefined) reply.header('retry-after', String(err.retryAfterSeconds));
       if (err instanceof Conflict) return reply.code(409).send({ error: err.message, message: err.message, errors: err.errors });
+      if (err instanceof FieldRefused) return reply.code(err.statusCode).send({ message: err.message, [err.field]: { message: err.message } });
       return reply.code(err.statusCode).send(err instanceof FieldErrors ? { message: err.message, errors: err.errors } : { message: err.message });
     }
     const code = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;

@@ -94,6 +94,20 @@ export class Conflict extends FieldErrors {
   }
 }
 
+/**
+ * A refusal of one member of an app request: besides its message the answer carries
+ * `{ <member>: { message } }`, the shape the app reads (as for a refused PIN) to show the message
+ * under the field the customer typed it in.
+ */
+export class FieldRefused extends HttpError {
+  constructor(
+    public readonly field: string,
+    message: string,
+  ) {
+    super(400, message);
+  }
+}
+
 export const badRequest = (message: string): never => {
   throw new HttpError(400, message);
 };

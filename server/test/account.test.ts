@@ -283,9 +283,13 @@ describe('bank details', () => {
     assert.equal((await post('/account/api/v1/register/bank', bank(stranger))).status, 404);
     const deviceId = await newDevice();
     await post('/account/api/v1/signup', signUpBody(deviceId));
-    for (const over of [{ bank_name: 'Select Bank' }, { bank_name: '' }, { account_title: ' ' }, { account_number: '' }, { account_number: '12<script>' }]) {
+    for (const over of [{ bank_name: 'Select Bank' }, { bank_name: '' }, { account_title: ' ' }, { account_number: '' }, { account_number: '12' }, { account_number: '12<script>' }]) {
       const res = await post('/account/api/v1/register/bank', bank(deviceId, over));
       assert.equal(res.status, 400, JSON.stringify(over));
+      // The refusal names the member it is about, so the app shows it under that field.
+      const [field] = Object.keys(over);
+      assert.equal(typeof res.json[field]?.message, 'string', JSON.stringify(res.json));
+      assert.equal(res.json[field].message, res.json.message);
     }
     assert.deepEqual((await post('/account/api/v1/profile', { device_id: deviceId })).json.data.banks, []);
   });

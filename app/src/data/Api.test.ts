@@ -6,6 +6,8 @@ import { Prefs } from '../helper/Prefs';
 import { sendJson } from '../testing/fixtureServer';
 import { testSettings } from '../testing/testPorts';
 import { withFixtureWorld } from '../testing/fixtureWorld';
+import { BankDetails } from '../model/BankDetails';
+import { BankDetailsRefused } from './api/accountApi';
 import { Api } from './Api';
 import { ErrorModel } from './ErrorModel';
 import { catalogLoadFailed, queryString, RequestTimeout, setCatalogLoadFailed, setRequestTimeout, uploadFile } from './http';
@@ -131,4 +133,25 @@ test.each([
   expect([text.headers['idempotency-key'], media.headers['idempotency-key']]).toEqual([header, header]);
   expect(JSON.parse(text.body.toString('utf8'))).toEqual({ message_type: 'text', phone: '+923001234567', message: 'ok', deviceId: '', orderId: '7' });
   expect(media.body.toString('latin1')).toContain('picture-bytes');
+});
+
+describe('a refused bank account says why', () => {
+  const details = () => new BankDetails('Meezan Bank Limited', 'Ayesha Khan', '12', '+923001234567');
+  test.each<[string, number, unknown, Partial<Record<string, string>> | null, string]>([
+    ['a reason per field', 422, { message: 'Too short', account_number: { message: 'Too short' } }, { account_number: 'Too short' }, 'Too short'],
+    ['a field reason given as text', 400, { account_title: 'Enter the name' }, { account_title: 'Enter the name' }, ''],
+    ['a reason in general', 404, { message: 'Please complete your profile first' }, {}, 'Please complete your profile first'],
+    ['no reason', 400, { status: 400 }, null, ''],
+    ['a server failure, whatever it says', 500, { message: 'Internal server error' }, null, ''],
+  ])('%s', async (_what, status, body, fields, message) => {
+    t.fx.handle((_q, res) => sendJson(res, status, body));
+    const failure = await Api.postBankDetails(details()).then(() => null, (e: unknown) => e);
+    if (fields === null) {
+      expect(failure).toBeInstanceOf(ErrorModel);
+    } else {
+      expect(failure).toBeInstanceOf(BankDetailsRefused);
+      expect((failure as BankDetailsRefused).fields).toEqual(fields);
+      expect((failure as BankDetailsRefused).message).toBe(message);
+    }
+  });
 });

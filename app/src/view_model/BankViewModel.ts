@@ -1,4 +1,7 @@
 import { Api } from '../data/Api';
+import { BankDetailsRefused, type BankField } from '../data/api/accountApi';
+import { ErrorModel } from '../data/ErrorModel';
+import { errorText } from '../helper/errorText';
 import { Prefs } from '../helper/Prefs';
 import { locator } from '../locator';
 import { log } from '../logger';
@@ -11,6 +14,19 @@ import { TextController } from './TextController';
 import { ViewModel } from './ViewModel';
 
 export type BankSaveOutcome = 'busy' | 'invalid' | 'already' | 'saved' | 'failed';
+
+/** A field of the bank form that the shop can refuse with a message of its own. */
+export type BankFormField = 'bankName' | 'accountTitle' | 'accountNumber';
+const FIELD_OF: Record<BankField, BankFormField> = { bank_name: 'bankName', account_title: 'accountTitle', account_number: 'accountNumber' };
+
+export const BANK_CHECK_FIELDS = 'Please correct the details marked below.';
+export const BANK_NOT_SAVED = 'Your bank details could not be saved just now. Please try again in a moment.';
+
+/** The toast of a failed save; the shop's own reasons go under their fields. */
+function failureText(e: unknown): string {
+  if (e instanceof BankDetailsRefused) return Object.keys(e.fields).length > 0 ? BANK_CHECK_FIELDS : e.message;
+  return e instanceof ErrorModel ? BANK_NOT_SAVED : errorText(e);
+}
 
 /** Bank or wallet details for payouts. */
 export class BankViewModel extends ViewModel {
@@ -27,6 +43,8 @@ export class BankViewModel extends ViewModel {
   accountNumber = '';
   /** What the server last accepted (profile answer or a successful save); null while unknown. */
   accepted: AcceptedBank | null = null;
+  /** The shop's reasons for refusing the last save, shown under their fields until edited. */
+  fieldErrors: Partial<Record<BankFormField, string>> = {};
 
   constructor() {
     super();
@@ -62,7 +80,16 @@ export class BankViewModel extends ViewModel {
     this.bankName = Prefs.getString('bankName');
   }
 
+  /** The customer changed the field: the shop's old reason no longer applies to it. */
+  clearFieldError(field: BankFormField): void {
+    if (!(field in this.fieldErrors)) return;
+    const { [field]: _gone, ...rest } = this.fieldErrors;
+    this.fieldErrors = rest;
+    this.notifyListeners();
+  }
+
   getIsSelectedBank(index: number): void {
+    this.clearFieldError('bankName');
     void Prefs.setInt('bankIndex', index);
     this.bankIndex = index;
     this.bankName = this.bankList[index] ?? '';
@@ -109,6 +136,8 @@ export class BankViewModel extends ViewModel {
     if (this.isApiCalling) return 'busy';
     this.setApiCalling(true);
     let outcome: BankSaveOutcome;
+    let failure: unknown = null;
+    this.fieldErrors = {};
     try {
       unfocus();
       if (!this.checkLogin()) {
@@ -136,10 +165,14 @@ export class BankViewModel extends ViewModel {
     } catch (e) {
       log('Error ', e);
       outcome = 'failed';
+      failure = e;
+      if (e instanceof BankDetailsRefused) {
+        for (const [key, message] of Object.entries(e.fields)) this.fieldErrors[FIELD_OF[key as BankField]] = message;
+      }
     }
     if (outcome === 'already') ports().toasts.show('Bank details are already saved!', 'success', 'long');
     else if (outcome === 'saved') ports().toasts.show('Bank details are saved!', 'success', 'long');
-    else if (outcome === 'failed') ports().toasts.show('Something went wrong!', 'error', 'long');
+    else if (outcome === 'failed') ports().toasts.show(failureText(failure), 'error', 'long');
     this.setApiCalling(false);
     return outcome;
   }

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { HttpError } from '../context.js';
+import { FieldRefused, HttpError } from '../context.js';
 import { isIssuedDeviceId } from '../devices/store.js';
 import { canonicalPhone } from '../phone.js';
 import { asObject, str, type Json } from '../validate.js';
@@ -78,10 +78,12 @@ export function readPinRequest(body: Json): string {
 
 export function readBank(body: Json): NewBank {
   const bankName = String(body.bank_name).trim();
-  if (!bankName || bankName === 'Select Bank') throw new HttpError(400, 'Please choose a bank');
+  if (!bankName || bankName === 'Select Bank') throw new FieldRefused('bank_name', 'Please choose your bank or wallet');
   const accountTitle = String(body.account_title).trim();
-  if (!accountTitle) throw new HttpError(400, 'account_title is required');
+  if (!accountTitle) throw new FieldRefused('account_title', 'Enter the name the account is held in');
   const accountNumber = String(body.account_number).trim();
-  if (!ACCOUNT_NUMBER.test(accountNumber)) throw new HttpError(400, 'The account number is not valid');
+  if (!ACCOUNT_NUMBER.test(accountNumber)) {
+    throw new FieldRefused('account_number', 'Enter the account number or IBAN as your bank gives it: 4 to 34 letters and digits');
+  }
   return { bankName, accountTitle, accountNumber, phone: typeof body.phone === 'string' ? body.phone : '' };
 }

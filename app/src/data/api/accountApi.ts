@@ -109,12 +109,52 @@ export async function verifyPin(body: Record<string, string>): Promise<VerifyRes
   throw new ErrorModel();
 }
 
-/** Throwing style; true once the server accepted the details with a readable answer. */
+/** The members of the bank request a refusal can be about. */
+export type BankField = 'bank_name' | 'account_title' | 'account_number';
+const BANK_FIELDS: readonly BankField[] = ['bank_name', 'account_title', 'account_number'];
+
+/** Bank details the server refused with its reasons: per field where it names one, else in general. */
+export class BankDetailsRefused extends Error {
+  constructor(
+    readonly fields: Partial<Record<BankField, string>>,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BankDetailsRefused';
+  }
+}
+
+/** The reasons of a refusal; null when the answer gives none (then it is an ErrorModel). */
+function bankRefusal(body: string): BankDetailsRefused | null {
+  let map: JsonMap;
+  try {
+    const decoded = JSON.parse(body) as unknown;
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+    map = decoded as JsonMap;
+  } catch {
+    return null;
+  }
+  const fields: Partial<Record<BankField, string>> = {};
+  for (const key of BANK_FIELDS) {
+    if (!(key in map)) continue;
+    const text = fieldMessage(map, key).trim();
+    if (text) fields[key] = text;
+  }
+  const message = typeof map.message === 'string' ? map.message.trim() : '';
+  if (Object.keys(fields).length === 0 && !message) return null;
+  return new BankDetailsRefused(fields, message);
+}
+
+/**
+ * Throwing style; true once the server accepted the details with a readable answer. A refusal
+ * that says why throws BankDetailsRefused, any other status ErrorModel.
+ */
 export async function postBankDetails(details: BankDetails): Promise<boolean> {
   details.deviceId = await CustomeHelpers.getDeviceID();
   const res = await postJson(account('register/bank'), details.toJson());
   log(res.status);
-  if (res.status !== 200) throw new ErrorModel();
-  JSON.parse(await res.text());
+  const text = await res.text();
+  if (res.status !== 200) throw (res.status >= 400 && res.status < 500 ? bankRefusal(text) : null) ?? new ErrorModel();
+  JSON.parse(text);
   return true;
 }

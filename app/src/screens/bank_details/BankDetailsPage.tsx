@@ -54,7 +54,7 @@ export function BankDetailsPage({ navigation }: Props) {
         {Prefs.getString('storedPhone') === '' ? <Text style={styles.notice}>Fill Form For My Orders</Text> : null}
 
         <FieldTitle title="Bank Name" />
-        <ChooserField label="Bank Name" hint={vm.bankName} onPress={() => setPicking(true)} testID="bank-selector" />
+        <ChooserField label="Bank Name" hint={vm.bankName} onPress={() => setPicking(true)} testID="bank-selector" error={vm.fieldErrors.bankName} />
 
         <FieldTitle title="Account Title" />
         <FormTextField
@@ -65,6 +65,8 @@ export function BankDetailsPage({ navigation }: Props) {
           validateOnChange
           editable={!focusLocked}
           onSaved={(v) => vm.saveAccountTitle(v)}
+          onChanged={() => vm.clearFieldError('accountTitle')}
+          externalError={vm.fieldErrors.accountTitle}
           accessibilityLabel="Account Title"
         />
 
@@ -76,6 +78,8 @@ export function BankDetailsPage({ navigation }: Props) {
           keyboardType="number-pad"
           editable={!focusLocked}
           onSaved={(v) => vm.saveAccountNumber(v)}
+          onChanged={() => vm.clearFieldError('accountNumber')}
+          externalError={vm.fieldErrors.accountNumber}
           accessibilityLabel="Account Number"
         />
 

@@ -9,7 +9,7 @@ import { locator } from '../../locator';
 import { UserPhone } from '../../model/UserPhone';
 import { shopServerForFile } from '../../testing/serverProcess';
 import { flush, installTestPorts, testSettings, type TestWorld } from '../../testing/testPorts';
-import { BankViewModel } from '../BankViewModel';
+import { BANK_CHECK_FIELDS, BankViewModel } from '../BankViewModel';
 import { CartViewModel } from '../CartViewModel';
 import { ChatViewModel } from '../ChatViewModel';
 import { FeedViewModel } from '../FeedViewModel';
@@ -339,7 +339,21 @@ describe('bank details', () => {
     expect(bank.isApiCalling).toBe(false);
   });
 
-  it('a press during a save does nothing; a refused save says "Something went wrong!" and a later press tries again', async () => {
+  it("a refused account number gets the shop's message under its field; editing the field takes it away", async () => {
+    const { bank } = await signedUp();
+    bank.getIsSelectedBank(23);
+    bank.titleController.text = 'Ayesha Khan';
+    bank.accNumberController.text = '12';
+    expect(await bank.save()).toBe('failed');
+    expect(world.toasts).toEqual([{ text: BANK_CHECK_FIELDS, kind: 'error', duration: 'long' }]);
+    expect(bank.fieldErrors).toEqual({ accountNumber: expect.stringMatching(/account number or IBAN/) });
+    bank.clearFieldError('accountNumber');
+    expect(bank.fieldErrors).toEqual({});
+    bank.accNumberController.text = '01234567890123';
+    expect(await bank.save()).toBe('saved');
+  });
+
+  it("a press during a save does nothing; a refused save shows the shop's reason and a later press tries again", async () => {
     const { bank } = await freshApp(); // no customer yet: the server refuses
     bankForm(bank);
     bank.getIsSelectedBank(2);
@@ -348,7 +362,7 @@ describe('bank details', () => {
     const first = bank.save();
     expect(await bank.save()).toBe('busy');
     expect(await first).toBe('failed');
-    expect(world.toasts).toEqual([{ text: 'Something went wrong!', kind: 'error', duration: 'long' }]);
+    expect(world.toasts).toEqual([{ text: 'Please complete your profile first', kind: 'error', duration: 'long' }]);
     expect(bank.isApiCalling).toBe(false);
 
     const cart = locator.get(CartViewModel);

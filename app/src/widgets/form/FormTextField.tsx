@@ -23,6 +23,8 @@ export interface FormTextFieldProps {
   accessibilityLabel?: string;
   testID?: string;
   style?: TextStyle;
+  /** A message about this field from elsewhere (the shop's refusal); the field's own rule comes first. */
+  externalError?: string | null;
 }
 
 /** A text field that belongs to a form: validated and saved through the form's key. */
@@ -52,6 +54,7 @@ export function FormTextField(props: FormTextFieldProps) {
   );
 
   const multiline = (props.maxLines ?? 1) > 1;
+  const shown = error ?? props.externalError ?? null;
   return (
     <View style={styles.wrap}>
       <TextInput
@@ -72,17 +75,23 @@ export function FormTextField(props: FormTextFieldProps) {
         editable={props.editable ?? true}
         accessibilityLabel={props.accessibilityLabel ?? props.hint}
         // The message under the field belongs to it: its invalid state and its description.
-        aria-invalid={error !== null}
-        {...(Platform.OS === 'web' ? { 'aria-describedby': error ? errorId : undefined } : { accessibilityHint: error ?? undefined })}
+        aria-invalid={shown !== null}
+        {...(Platform.OS === 'web' ? { 'aria-describedby': shown ? errorId : undefined } : { accessibilityHint: shown ?? undefined })}
         testID={props.testID}
         style={[styles.input, multiline && { minHeight: 22 * (props.maxLines ?? 1), textAlignVertical: 'top' }, props.style]}
       />
-      {error ? (
-        <Text style={styles.error} accessibilityRole="alert" nativeID={errorId}>
-          {error}
-        </Text>
-      ) : null}
+      <FieldMessage text={shown} id={errorId} />
     </View>
+  );
+}
+
+/** The message under a field that marks it invalid; nothing when there is none. */
+export function FieldMessage({ text, id }: { text: string | null | undefined; id?: string }) {
+  if (!text) return null;
+  return (
+    <Text style={styles.error} accessibilityRole="alert" nativeID={id}>
+      {text}
+    </Text>
   );
 }
 
