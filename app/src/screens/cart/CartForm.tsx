@@ -1,7 +1,5 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { View } from 'react-native';
-import { loadedPhoneLib, loadPhoneLib } from '../../helper/phoneLib';
-import { validateDeliveryPhone } from '../../helper/phoneRule';
 import { locator } from '../../locator';
 import { CartViewModel } from '../../view_model/CartViewModel';
 import { useViewModel } from '../../view_model/useViewModel';
@@ -19,20 +17,12 @@ export function CartForm() {
   const [dialog, setDialog] = useState<'country' | 'city' | null>(null);
   const close = () => setDialog(null);
   const key = vm.cartFormKey;
-  // The phone's country rule loads with the form; a confirm before it is there waits for it.
-  useEffect(() => {
-    loadPhoneLib().catch(() => undefined);
-  }, []);
   return (
     <View testID="cart-form">
       <NameField vm={vm} formKey={key} />
       <FieldTitle title="Phone" />
-      <PhoneField
-        vm={vm}
-        formKey={key}
-        hint="Enter Phone"
-        validator={(text) => validateDeliveryPhone(text, vm.countryName, loadedPhoneLib())}
-      />
+      {/* Its country rule loads with the field; a confirm before it is there waits for it. */}
+      <PhoneField vm={vm} formKey={key} hint="Enter Phone" />
       <FieldTitle title="Country" />
       <ChooserField label="Country" hint={vm.countryName} onPress={() => setDialog('country')} />
       <FieldTitle title="City" />

@@ -179,6 +179,8 @@ test('a double tap on "Confirm Order" places one order, then the page closes on 
   await openCart({ cartItems: [a.text, b.text], cityName: 'LAHORE', countryName: 'Pakistan' });
   const before = orderCount();
   fireEvent.changeText(screen.getByLabelText('Username'), 'Sana Malik');
+  // Written as people write it; sent in the form the order has always carried.
+  fireEvent.changeText(screen.getByLabelText('Phone'), '0300-765 4321');
   const [top] = screen.getAllByRole('button', { name: 'Confirm Order' });
   fireEvent.press(top);
   fireEvent.press(top);
@@ -186,7 +188,7 @@ test('a double tap on "Confirm Order" places one order, then the page closes on 
   await screen.findByText('Home page', {}, { timeout: 5000 });
   expect(orderCount()).toBe(before + 1);
   const order = shopDb.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>;
-  expect(order).toMatchObject({ user_name: 'Sana Malik', city: 'LAHORE', delivery_charges: '200' });
+  expect(order).toMatchObject({ user_name: 'Sana Malik', phone: '+923007654321', user_phone_secondary: '+923007654321', city: 'LAHORE', delivery_charges: '200' });
   expect(Prefs.getString('storedTitle')).toBe('Sana Malik');
   expect(feed.cartItems).toEqual([]);
   expect(world.store.has('cartItems')).toBe(false);

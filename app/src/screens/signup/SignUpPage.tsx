@@ -4,6 +4,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../consts/AppColors';
+import { loadedPhoneLib } from '../../helper/phoneLib';
+import { phoneToSave } from '../../helper/phoneRule';
 import { Prefs } from '../../helper/Prefs';
 import { locator } from '../../locator';
 import { log } from '../../logger';
@@ -99,7 +101,8 @@ export function SignUpPage(_props: { deviceId?: string }) {
           formKey={key}
           hint="Phone"
           onChanged={(t) => {
-            void Prefs.setString('storedPhone', t).then(() => vm.notifyListeners());
+            // Kept as it will be sent, so the verification screen and "Save" see the same number.
+            void Prefs.setString('storedPhone', phoneToSave(t, vm.countryName, loadedPhoneLib())).then(() => vm.notifyListeners());
           }}
           onSaved={(v) => {
             vm.savePhone(v);

@@ -1,7 +1,7 @@
 import * as phoneLib from 'libphonenumber-js/max';
 import { Api } from '../../data/Api';
 import { loadedPhoneLib, loadPhoneLib, type PhoneLib } from '../../helper/phoneLib';
-import { validateDeliveryPhone } from '../../helper/phoneRule';
+import { validateContactPhone } from '../../helper/phoneRule';
 import { Prefs } from '../../helper/Prefs';
 import { flush, installTestPorts, type TestWorld } from '../../testing/testPorts';
 import { CartViewModel } from '../CartViewModel';
@@ -28,7 +28,7 @@ beforeEach(async () => {
   phone = new TextController();
   phone.text = '12345';
   cart.cartFormKey.register({
-    validate: () => validateDeliveryPhone(phone.text, cart.countryName, loadedPhoneLib()) === null,
+    validate: () => validateContactPhone(phone.text, cart.countryName, loadedPhoneLib()) === null,
     save: () => undefined,
   });
 });

@@ -1,4 +1,6 @@
-import React from 'react';
+import React, { useEffect } from 'react';
+import { loadedPhoneLib, loadPhoneLib } from '../../helper/phoneLib';
+import { phoneToSave, validateContactPhone } from '../../helper/phoneRule';
 import { Validator } from '../../helper/Validator';
 import type { CartViewModel } from '../../view_model/CartViewModel';
 import { FieldTitle } from './FieldTitle';
@@ -28,20 +30,26 @@ export function NameField({ vm, formKey }: ContactFieldProps) {
   );
 }
 
-/** The phone text field (its title stays with the form: the sign-up form lists known numbers under it). */
+/**
+ * The phone text field (its title stays with the form: the sign-up form lists known numbers under
+ * it). It takes a number as people write it and saves it in international form once it is a real
+ * number of the chosen country; the number library loads with the field.
+ */
 export function PhoneField({
   vm,
   formKey,
   hint,
   onChanged,
   onSaved = (v) => vm.savePhone(v),
-  validator = Validator.validateMobile,
 }: ContactFieldProps & {
   hint: string;
   onChanged?: FormTextFieldProps['onChanged'];
+  /** Receives the number as it is to be stored and sent. */
   onSaved?: (value: string) => void;
-  validator?: FormTextFieldProps['validator'];
 }) {
+  useEffect(() => {
+    loadPhoneLib().catch(() => undefined);
+  }, []);
   return (
     <FormTextField
       formKey={formKey}
@@ -49,10 +57,10 @@ export function PhoneField({
       hint={hint}
       keyboardType="phone-pad"
       autoComplete="tel"
-      validator={validator}
+      validator={(text) => validateContactPhone(text, vm.countryName, loadedPhoneLib())}
       validateOnChange
       onChanged={onChanged}
-      onSaved={onSaved}
+      onSaved={(v) => onSaved(phoneToSave(v, vm.countryName, loadedPhoneLib()))}
       accessibilityLabel="Phone"
     />
   );
