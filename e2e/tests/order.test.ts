@@ -4,7 +4,8 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Locator, Page, Request } from 'playwright-core';
-import { REPO_ROOT, startApp, startServer, waitForFeed, type ShopServer } from '../harness.ts';
+import { feedPage, goToPage } from './feedSteps.ts';
+import { REPO_ROOT, startApp, startServer, until, waitForFeed, type ShopServer } from '../harness.ts';
 
 const defaults = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config/defaults.json'), 'utf8'));
 const appDist = process.env.QUILMAR_APP_DIST;
@@ -93,6 +94,12 @@ async function waitForOrdersTab(page: Page): Promise<void> {
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+/** Both "Amount to Pay" rows show the amount (written like the total: 4199.0). */
+async function amountToPay(page: Page, amount: number): Promise<void> {
+  const rows = page.getByTestId('amount-to-pay');
+  await until(async () => (await rows.allTextContents()).join('|') === `Amount to Pay${amount}.0|Amount to Pay${amount}.0`, `the amount to pay ${amount}`);
+}
+
 test('an order goes from the feed through the cart page to the shop and on to the "Orders" tab', async () => {
   const app = await startApp({ server, appDist });
   try {
@@ -104,15 +111,19 @@ test('an order goes from the feed through the cart page to the shop and on to th
     await page.getByTestId('order-total').getByText(`${total}.0`, { exact: true }).waitFor();
     // A first start presets Pakistan and the first city of the list, LAHORE.
     await page.getByTestId('delivery-charges').getByText('200', { exact: true }).waitFor();
+    // What the customer pays stands where they confirm: above the first button and under the total.
+    await amountToPay(page, total + 200);
     await app.shot('cart-top');
 
     await field(page, 'Username').fill('Ayesha Khan');
-    await field(page, 'Phone').fill('+923001234567');
+    // Written as people write it; sent in international form.
+    await field(page, 'Phone').fill('+92 300 123-4567');
     await page.getByRole('button', { name: /^City, / }).click();
     await page.getByLabel('Search Cities').fill('kara');
     await app.shot('cart-city-dialog');
     await page.getByRole('radio', { name: 'KARACHI', exact: true }).click();
     await page.getByTestId('delivery-charges').getByText('250', { exact: true }).waitFor();
+    await amountToPay(page, total + 250);
     await field(page, 'Address').fill('12 Mall Road, Gulberg');
     await page.getByTestId('cart-line').first().scrollIntoViewIfNeeded();
     await app.shot('cart-lines');
@@ -235,6 +246,13 @@ test('an invalid form sends nothing, a refused order keeps the cart, and a doubl
     await waitForOrdersTab(page);
     assert.equal(ordersSent.length, 2);
     assert.equal(orderCount(), before + 1);
+    // The outcome replaces the refusal still on screen, and once gone leaves nothing behind.
+    const toast = page.getByTestId('toast');
+    await toast.getByText('Thank you! Your order is placed.', { exact: true }).waitFor();
+    assert.equal(await page.getByText(`${name} is out of stock`).count(), 0);
+    await app.shot('order-placed-toast');
+    await toast.waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('alert').count(), 0);
   } catch (e) {
     await app.shot('order-checks-failure');
     throw e;
@@ -269,6 +287,47 @@ test('an order whose answer is lost says so and leads to "My Orders", where it s
     await app.shot('order-outcome-unknown-failure');
     throw e;
   } finally {
+    await app.close();
+  }
+});
+
+test('a toast about the stock lets a tap through to "Place Order" beneath it', async () => {
+  const app = await startApp({ server, appDist });
+  const row = shopDb.prepare("SELECT id, stock FROM items WHERE name = 'Kurta - 25th March'").get() as { id: string; stock: number };
+  shopDb.prepare('UPDATE items SET stock = 2 WHERE id = ?').run(row.id);
+  try {
+    const { page } = app;
+    await waitForFeed(page);
+    await goToPage(page, 4);
+    const entry = feedPage(page, 4);
+    await entry.getByText('Kurta - 25th March').waitFor();
+    await entry.getByRole('button', { name: /^Done, add/ }).click();
+    await entry.getByLabel('Quantity 1').waitFor();
+    await entry.getByRole('button', { name: /^Increase quantity/ }).click();
+    const toast = page.getByTestId('toast');
+    await toast.getByText('Only 2 in stock.', { exact: true }).waitFor();
+    const order = entry.getByRole('button', { name: /^Place Order/ });
+    const box = await order.boundingBox();
+    // Once it has slid in and come to rest.
+    let over = await toast.boundingBox();
+    await until(async () => {
+      const now = await toast.boundingBox();
+      const resting = !!now && !!over && now.y === over.y && now.y + now.height <= 844;
+      over = now;
+      return resting;
+    }, 'the toast at rest');
+    assert.ok(box && over, 'the button and the toast are drawn');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    assert.ok(centre.y >= over.y && centre.y <= over.y + over.height, `the toast (${JSON.stringify(over)}) lies over the button's centre (${JSON.stringify(centre)})`);
+    await app.shot('toast-over-place-order');
+    // A finger on the button's centre, while the toast is still there.
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.getByTestId('cart-page').waitFor();
+  } catch (e) {
+    await app.shot('toast-tap-failure');
+    throw e;
+  } finally {
+    shopDb.prepare('UPDATE items SET stock = ? WHERE id = ?').run(row.stock, row.id);
     await app.close();
   }
 });
