@@ -135,6 +135,7 @@ test('profile → number → PIN → registration → dashboard, then the number
   await page.getByTestId('phone-row').getByText('Verified', { exact: true }).waitFor();
   await page.getByTestId('phone-row').getByText(PHONE, { exact: true }).waitFor();
   await page.getByText('Submit your bank details', { exact: true }).waitFor();
+  await page.getByText('The shop pays your refunds and payouts into this account.', { exact: true }).waitFor();
   await app.shot('account-profile-verified');
 
   await button(page, 'Bank Details').click();
@@ -147,6 +148,19 @@ test('profile → number → PIN → registration → dashboard, then the number
   await page.getByTestId('bank-dialog').waitFor({ state: 'detached' });
   await page.getByTestId('bank-selector').getByText('Meezan Bank Limited', { exact: true }).waitFor();
   await field(page, 'Account Title').fill('Ayesha Khan');
+  // Too short for any account: the shop's own reason, under the field it is about.
+  await field(page, 'Account Number').fill('12');
+  await button(page, 'Save').click();
+  await toast(page, 'Please correct the details marked below.');
+  await page.getByText(/^Enter the account number or IBAN as your bank gives it/).waitFor();
+  assert.equal(await field(page, 'Account Number').getAttribute('aria-invalid'), 'true');
+  await app.shot('account-bank-refused');
+  // A sound IBAN, but of another bank: the app tells before anything is sent.
+  await field(page, 'Account Number').fill('PK36 SCBL 0000 0011 2345 6702');
+  await page.getByText(/^Enter the account number or IBAN/).waitFor({ state: 'detached' });
+  await button(page, 'Save').click();
+  await page.getByText('This IBAN belongs to another bank than Meezan Bank Limited', { exact: true }).waitFor();
+  await app.shot('account-bank-iban');
   await field(page, 'Account Number').fill('01234567890123');
   await app.shot('account-bank');
   await button(page, 'Save').click();

@@ -6,6 +6,7 @@ import { Prefs } from '../../helper/Prefs';
 import { Validator } from '../../helper/Validator';
 import { locator } from '../../locator';
 import type { RootStackParamList } from '../../navigation/routes';
+import { validateAccountNumber } from '../../view_model/account/iban';
 import { BankViewModel } from '../../view_model/BankViewModel';
 import { useViewModel } from '../../view_model/useViewModel';
 import { FormTextField } from '../../widgets/form/FormTextField';
@@ -75,7 +76,9 @@ export function BankDetailsPage({ navigation }: Props) {
           formKey={vm.bankFormKey}
           controller={vm.accNumberController}
           hint="Account Number"
-          keyboardType="number-pad"
+          // Letters too: an IBAN starts with PK. Checked when saved, not while it is typed.
+          validator={(text) => validateAccountNumber(text, vm.bankName)}
+          autoCapitalize="characters"
           editable={!focusLocked}
           onSaved={(v) => vm.saveAccountNumber(v)}
           onChanged={() => vm.clearFieldError('accountNumber')}

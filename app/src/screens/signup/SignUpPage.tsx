@@ -86,6 +86,7 @@ export function SignUpPage(_props: { deviceId?: string }) {
         {bank.visible ? (
           <View style={styles.bankSection}>
             <Text style={styles.bankText}>Submit your bank details</Text>
+            <Text style={styles.bankWhy}>The shop pays your refunds and payouts into this account.</Text>
             <ThemeButton label="Bank Details" widthRatio={2.3} onPress={() => navigation.push('BankDetails')} />
             <View style={styles.divider} />
           </View>
@@ -181,7 +182,8 @@ const styles = StyleSheet.create({
   barTitle: { color: 'white', fontSize: 20, fontWeight: '600', textAlign: 'center' },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
   bankSection: { alignItems: 'center', marginBottom: 8 },
-  bankText: { color: 'white', fontSize: 16, marginBottom: 10 },
+  bankText: { color: 'white', fontSize: 16, marginBottom: 4 },
+  bankWhy: { color: '#bdbdbd', fontSize: 14, textAlign: 'center', marginBottom: 10 },
   divider: { alignSelf: 'stretch', height: 1, backgroundColor: '#555', marginTop: 16 },
   heading: { color: AppColors.APP_THEME_COLOR, fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginVertical: 10 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 6, marginBottom: 4 },

@@ -18,6 +18,7 @@ export interface FormTextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   /** What the system may fill in (a telephone number, a one-time code). */
   autoComplete?: TextInputProps['autoComplete'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
   maxLines?: number;
   editable?: boolean;
   accessibilityLabel?: string;
@@ -70,6 +71,7 @@ export function FormTextField(props: FormTextFieldProps) {
         placeholderTextColor="#8a8a8a"
         keyboardType={props.keyboardType}
         autoComplete={props.autoComplete}
+        autoCapitalize={props.autoCapitalize}
         multiline={multiline}
         numberOfLines={props.maxLines ?? 1}
         editable={props.editable ?? true}
