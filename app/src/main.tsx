@@ -2,7 +2,6 @@ import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { CustomeHelpers } from './helper/CustomeHelpers';
 import { AppNavigator } from './navigation/AppNavigator';
 import { realPorts } from './platform/adapters';
@@ -10,7 +9,8 @@ import { installOfflineShell } from './platform/offlineShell';
 import { installPorts } from './platform/ports';
 import { pushMessaging, startSequence } from './startup';
 import { installFocusRing } from './widgets/focusRing';
-import { toastConfig } from './widgets/toastConfig';
+import { toastFeed } from './platform/toasts';
+import { ToastHost } from './widgets/ToastHost';
 import { wireNotifications } from './pushNotifications';
 import { removeInlineSplash } from './screens/splash_screen/inlineSplash';
 
@@ -61,7 +61,7 @@ const TOAST_ABOVE_BAR = 84;
 
 function AppToasts() {
   const insets = useSafeAreaInsets();
-  return <Toast config={toastConfig} bottomOffset={TOAST_ABOVE_BAR + insets.bottom} />;
+  return <ToastHost feed={toastFeed} bottom={TOAST_ABOVE_BAR + insets.bottom} />;
 }
 
 const styles = StyleSheet.create({

@@ -52,6 +52,17 @@ export interface AudioPlayer {
 }
 
 export type ToastKind = 'error' | 'success';
+/** The toast on screen; each show is a new one. */
+export interface ShownToast {
+  id: number;
+  text: string;
+  kind: ToastKind;
+}
+/** What the app shell draws: the toast on screen (or none), and word of each change. */
+export interface ToastFeed {
+  shown(): ShownToast | null;
+  subscribe(onChange: () => void): () => void;
+}
 export interface Toasts {
   /** Shows the text, replacing any toast still on screen. */
   show(text: string, kind: ToastKind, duration: 'short' | 'long'): void;
