@@ -1,12 +1,10 @@
-import type { FastifyRequest } from 'fastify';
 import type { ComponentChildren, VNode } from 'preact';
 import type { FormPart } from '../chat/multipart.js';
 import { addMessage, allMessages, chatOffered, unansweredConversations, conversationById, conversationList, markStaffRead, phonesOf, setSetting, type ConversationRow } from '../chat/store.js';
 import { filePart, saveChatFile } from '../chat/uploads.js';
-import { Conflict, FieldErrors, HttpError, type ServerContext, type ServerModule } from '../context.js';
-import { choice, flag, text } from '../forms/schema.js';
-import { moveOrder } from '../orders/moves.js';
-import { isOrderStatus, latestOrderId, orderDevice, nextStatuses, ORDER_STATUSES, ordersForDevice, ReasonMissing, recentStoredOrders, StatusRefused, storedOrder } from '../orders/store.js';
+import { HttpError, type ServerContext, type ServerModule } from '../context.js';
+import { flag } from '../forms/schema.js';
+import { latestOrderId, nextStatuses, ordersForDevice, recentStoredOrders } from '../orders/store.js';
 import { pushToCustomer } from '../push/push.js';
 import { renderPage, renderPart } from '../render.js';
 import { hasSession, staffName, staffOf } from './access.js';
@@ -17,7 +15,7 @@ import { formField, parseOrderRef } from './forms.js';
 import { registerLogin } from './loginPage.js';
 import { registerPinPages } from './pinsPage.js';
 import { registerPushPage } from './pushPage.js';
-import { FrontPage, MessageItem, OrderPage, ThreadPage } from './views/chat.js';
+import { FrontPage, MessageItem, ThreadPage } from './views/chat.js';
 import type { HomeFigures } from './views/home.js';
 import { salesFigures, waitingOrders } from '../orders/salesStore.js';
 import { lowStock } from '../catalog/productStore.js';
@@ -48,16 +46,6 @@ export function addConversationPanel(ctx: ServerContext, panel: ConversationPane
 /** The action of a form that another module draws on a console page. */
 export { formAction } from './forms.js';
 
-
-const STATUS_OPTIONS = ORDER_STATUSES.map((s) => [s, s] as const);
-const ORDER_STATUS_FORM = {
-  status: choice({ label: 'Status', options: STATUS_OPTIONS }),
-  courier: text({ label: 'Courier and tracking', max: 200 }),
-  reason: text({ label: 'Reason', max: 500 }),
-  /** The status the page showed: a move made meanwhile by someone else is not made twice. */
-  from: choice({ label: 'Status seen', options: STATUS_OPTIONS, required: false }),
-  back: text({ label: 'Back to', max: 200 }),
-};
 
 /** The longest period the sales figures cover. */
 const MAX_DAYS = 366;
@@ -212,43 +200,6 @@ export const consoleModule: ServerModule = {
       if (fresh.some((m) => m.sender === 'customer')) markStaffRead(ctx.db, conversation.id);
       const known = new Set(ordersForDevice(ctx.db, conversation.device_id).map((o) => String(o.id)));
       return { last: fresh.at(-1)?.id ?? after, html: fresh.map((m) => renderPart(MessageItem({ m, customerOrders: known }))).join('') };
-    });
-
-    app.get<{ Params: { id: string } }>('/console/orders/:id', async (req, reply) => reply.type('text/html; charset=utf-8').send(html(orderPage(req))));
-
-    const orderIdOf = (req: FastifyRequest) => {
-      // By reference ("QM00031") or number.
-      const id = Number(parseOrderRef(String((req.params as { id: string }).id).slice(0, 64)));
-      if (!Number.isSafeInteger(id) || id <= 0) throw new HttpError(404, 'No such order');
-      return id;
-    };
-    const orderPage = (req: FastifyRequest, error?: string) => {
-      const found = storedOrder(ctx.db, orderIdOf(req));
-      if (!found) throw new HttpError(404, 'No such order');
-      return OrderPage({ nav: nav(), token: token(), order: found, next: nextStatuses(found.status), error });
-    };
-    registerAction(app, ctx, {
-      form: '/console/orders/:id/status',
-      api: '/console/api/orders/:id/status',
-      schema: ORDER_STATUS_FORM,
-      run(v, req) {
-        const id = orderIdOf(req);
-        const to = v.status;
-        if (!isOrderStatus(to)) throw new HttpError(400, 'Choose a status');
-        if (orderDevice(ctx.db, id) === null) throw new HttpError(404, `No order ${orderRef(id)}`);
-        try {
-          moveOrder(ctx, id, to, { staff: staffName(req, ctx), courier: v.courier, reason: v.reason, expect: v.from, requireReason: true });
-        } catch (e) {
-          if (e instanceof StatusRefused) throw new Conflict('status', e.message);
-          if (e instanceof ReasonMissing) throw new FieldErrors({ reason: e.message });
-          throw e;
-        }
-        return { id, status: to };
-      },
-      // Only back to a console page, never elsewhere.
-      done: (r, v) => `${/^\/console(\/chat\/\d+|\/orders\/\d+)?$/.test(v.back) ? v.back : '/console'}#order-${r.id}`,
-      redraw: (_typed, errors, req) => orderPage(req, errors.status ?? (errors.reason ? `Reason ${errors.reason}` : 'Choose a status')),
-      answer: (r) => ({ reference: orderRef(r.id), status: r.status, order_id: r.id }),
     });
 
     registerAction(app, ctx, {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { addConsoleSection, guardConsole } from '../console/guard.js';
 import type { ServerModule } from '../context.js';
 import { registerCitiesConsole } from './consolePages.js';
+import { registerOrdersConsole } from './orderPages.js';
 import { isIssuedDeviceId } from '../devices/store.js';
 import { checkIdentity, readOrderRequest } from './request.js';
 import { citiesDocument, OrderRefused, placeOrder } from './store.js';
@@ -9,10 +10,12 @@ import { citiesDocument, OrderRefused, placeOrder } from './store.js';
 export const ordersModule: ServerModule = {
   name: 'orders',
   register(app, ctx) {
+    addConsoleSection(ctx, { title: 'Orders', short: 'Orders', href: '/console/orders', description: 'find, filter and work orders; CSV for the courier' });
     addConsoleSection(ctx, { title: 'Cities', short: 'Cities', href: '/console/cities', description: 'the cities the delivery form lists' });
     app.register(async (scope) => {
       guardConsole(scope, ctx);
       registerCitiesConsole(scope, ctx);
+      registerOrdersConsole(scope, ctx);
     });
 
     app.get('/shop/webapp/cities.json', async (_req, reply) =>

@@ -252,26 +252,8 @@ export function ordersForDevice(db: Database.Database, deviceId: string): Stored
 
 // ---- moving an order on ----
 
-export const ORDER_STATUSES = ['placed', 'confirmed', 'dispatched', 'delivered', 'cancelled'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
-
-/** Where an order can go from each status: on along the road, or cancelled before it arrives. */
-const NEXT: Record<OrderStatus, OrderStatus[]> = {
-  placed: ['confirmed', 'cancelled'],
-  confirmed: ['dispatched', 'cancelled'],
-  dispatched: ['delivered', 'cancelled'],
-  delivered: [],
-  cancelled: [],
-};
-
-/** Orders the shop is still working on. */
-const OPEN_STATUSES: OrderStatus[] = ['placed', 'confirmed', 'dispatched'];
-
-export const isOrderStatus = (v: unknown): v is OrderStatus => typeof v === 'string' && (ORDER_STATUSES as readonly string[]).includes(v);
-
-export function nextStatuses(status: string): OrderStatus[] {
-  return isOrderStatus(status) ? NEXT[status] : [];
-}
+export { isOrderStatus, nextStatuses, OPEN_STATUSES, ORDER_STATUSES, type OrderStatus } from './statuses.js';
+import { nextStatuses, OPEN_STATUSES, type OrderStatus } from './statuses.js';
 
 export class StatusRefused extends Error {}
 
@@ -491,4 +473,104 @@ export function orderStatsByDevice(db: Database.Database, deviceIds: string[]): 
     )
     .all(JSON.stringify(deviceIds)) as Array<OrderStats & { deviceId: string }>;
   return new Map(rows.map(({ deviceId, ...s }) => [deviceId, s]));
+}
+
+// ---- the orders list, as staff work it ----
+
+export interface OrderFilter {
+  status: OrderStatus | '';
+  /** The shop's local days, "2026-12-01", inclusive; '' for no bound. */
+  from: string;
+  to: string;
+  city: string;
+  /** A reference ("QM00031", "31"), a phone number or a name. */
+  q: string;
+  page: number;
+  perPage: number;
+}
+
+export interface OrderLine extends Omit<StoredOrder, 'lines'> {
+  deviceId: string;
+  lines: StoredOrderLine[];
+}
+
+/** The start of a local day as the ISO time orders are stored with; '' when the text is not a day. */
+function dayStart(day: string, offsetDays = 0): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return '';
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + offsetDays);
+  return Number.isNaN(d.getTime()) ? '' : d.toISOString();
+}
+
+function filterClause(f: Omit<OrderFilter, 'page' | 'perPage'>): { where: string; args: Record<string, unknown> } {
+  const parts: string[] = [];
+  const args: Record<string, unknown> = {};
+  if (f.status) {
+    parts.push('o.status = @status');
+    args.status = f.status;
+  }
+  if (dayStart(f.from)) {
+    parts.push('o.created_at >= @from');
+    args.from = dayStart(f.from);
+  }
+  if (dayStart(f.to, 1)) {
+    parts.push('o.created_at < @to');
+    args.to = dayStart(f.to, 1);
+  }
+  if (f.city) {
+    parts.push('o.city = @city');
+    args.city = f.city;
+  }
+  const q = f.q.trim();
+  // "QM00031" or a short number is a reference; a longer run of digits a phone; anything else a name.
+  const ref = /^(?:QM0*(\d{1,12})|0*(\d{1,6}))$/i.exec(q);
+  const digits = q.replace(/\D/g, '').replace(/^0+/, '');
+  if (ref) {
+    parts.push('o.id = @id');
+    args.id = Number(ref[1] ?? ref[2]);
+  } else if (digits.length >= 7 && /^[\d\s+()-]+$/.test(q)) {
+    parts.push('instr(o.phone_key, @digits) > 0');
+    args.digits = digits;
+  } else if (q) {
+    parts.push('instr(lower(o.user_name), @name) > 0');
+    args.name = q.toLowerCase();
+  }
+  return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args };
+}
+
+const ORDER_COLUMNS = `o.id, o.created_at AS createdAt, o.status, o.user_name AS userName, o.phone, o.address, o.city, o.country,
+  o.delivery_charges AS deliveryCharges, o.courier, o.cancel_reason AS cancelReason, o.staff_note AS staffNote, o.device_id AS deviceId`;
+
+function withLines(db: Database.Database, rows: Array<Omit<OrderLine, 'lines' | 'itemsTotal'>>): OrderLine[] {
+  const linesOf = db.prepare(
+    `SELECT item_id AS itemId, name, item_price AS itemPrice, qty, thumbnail, collection_name AS collectionName
+       FROM order_lines WHERE order_id = ? ORDER BY position`,
+  );
+  return rows.map((o) => {
+    const lines = linesOf.all(o.id) as StoredOrderLine[];
+    return { ...o, lines, itemsTotal: lines.reduce((sum, l) => sum + l.itemPrice * l.qty, 0) };
+  });
+}
+
+/** A page of orders, newest first, with the filter's total. */
+export function orderList(db: Database.Database, f: OrderFilter): { orders: OrderLine[]; total: number } {
+  const { where, args } = filterClause(f);
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o ${where}`).get(args) as { n: number }).n;
+  const rows = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o ${where} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`).all({ ...args, limit: f.perPage, offset: (f.page - 1) * f.perPage });
+  return { orders: withLines(db, rows as Array<Omit<OrderLine, 'lines' | 'itemsTotal'>>), total };
+}
+
+/** Every order of the filter, oldest first, for a courier's sheet (at most `limit`). */
+export function ordersForExport(db: Database.Database, f: Omit<OrderFilter, 'page' | 'perPage'>, limit: number): OrderLine[] {
+  const { where, args } = filterClause(f);
+  return withLines(db, db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders o ${where} ORDER BY o.id LIMIT @limit`).all({ ...args, limit }) as never);
+}
+
+/** Staff's own note on an order (never shown to the customer), and its line in the timeline. */
+export function setStaffNote(db: Database.Database, orderId: number, note: string, staff: string, now: Date): boolean {
+  return db.transaction(() => {
+    if (db.prepare('UPDATE orders SET staff_note = ? WHERE id = ?').run(note, orderId).changes !== 1) return false;
+    db.prepare("INSERT INTO order_events (order_id, created_at, kind, staff, text) VALUES (?, ?, 'note', ?, ?)").run(orderId, now.toISOString(), staff, note);
+    return true;
+  })();
 }

@@ -195,20 +195,3 @@ export function ThreadPage(p: {
     </ConsolePage>
   );
 }
-
-export function OrderPage({ nav, token, order, next, error }: { nav: ConsoleSection[]; token: string; order: StoredOrder; next: string[]; error?: string }) {
-  const ref = orderRef(order.id);
-  return (
-    <ConsolePage title={`Order ${ref}`} nav={nav} current="/console">
-      <section>
-        <h2>Order {ref}</h2>
-        {error && (
-          <p role="alert" class="error">
-            {error}
-          </p>
-        )}
-        <OrderCard order={order} next={next} token={token} back={`/console/orders/${order.id}`} />
-      </section>
-    </ConsolePage>
-  );
-}

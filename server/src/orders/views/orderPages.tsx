@@ -1,0 +1,145 @@
+import { withFormToken } from '../../console/forms.js';
+import { ConsolePage } from '../../console/views/Layout.js';
+import { MessageItem } from '../../console/views/chat.js';
+import { consoleTime, OrderCard, orderRef, OrdersTable, StatusBadge } from '../../console/views/orders.js';
+import { Pager } from '../../console/views/Pager.js';
+import type { MessageRow } from '../../chat/store.js';
+import type { ConsoleSection } from '../../state.js';
+import { ORDER_STATUSES } from '../statuses.js';
+import type { OrderEvent, OrderFilter, OrderLine } from '../store.js';
+
+/** The orders' console pages: the list with its filters, and one order with its timeline and chat. */
+
+interface Frame {
+  nav: ConsoleSection[];
+  token: string;
+}
+
+/** The filter as address parameters (without the page). */
+export function filterParams(f: Omit<OrderFilter, 'page' | 'perPage'>): URLSearchParams {
+  return new URLSearchParams(Object.entries({ status: f.status, from: f.from, to: f.to, city: f.city, q: f.q }).filter(([, v]) => v !== ''));
+}
+
+export function OrderListPage(p: Frame & { filter: OrderFilter; orders: OrderLine[]; total: number; cities: string[] }) {
+  const f = p.filter;
+  const params = filterParams(f);
+  const link = (page: number) => `/console/orders?${new URLSearchParams([...params, ['page', String(page)]])}`;
+  return (
+    <ConsolePage title="Orders" nav={p.nav} current="/console/orders">
+      <section>
+        <h1>Orders</h1>
+        <form method="get" action="/console/orders" class="filters" role="search">
+          <div>
+            <label for="q">Reference, phone or name</label>
+            <input id="q" name="q" value={f.q} maxLength={100} />
+          </div>
+          <div>
+            <label for="status">Status</label>
+            <select id="status" name="status">
+              <option value="">Any</option>
+              {ORDER_STATUSES.map((s) => (
+                <option value={s} selected={f.status === s}>
+                  {s}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div>
+            <label for="from">From</label>
+            <input id="from" name="from" type="date" value={f.from} />
+          </div>
+          <div>
+            <label for="to">To</label>
+            <input id="to" name="to" type="date" value={f.to} />
+          </div>
+          <div>
+            <label for="city">City</label>
+            <select id="city" name="city">
+              <option value="">Any</option>
+              {p.cities.map((c) => (
+                <option value={c} selected={f.city === c}>
+                  {c}
+                </option>
+              ))}
+            </select>
+          </div>
+          <button type="submit">Filter</button>
+        </form>
+        <p>
+          {p.total} order{p.total === 1 ? '' : 's'} · <a href={`/console/orders.csv?${params}`}>Download these as CSV</a> (for the courier)
+        </p>
+        <OrdersTable orders={p.orders} />
+        <Pager page={f.page} total={p.total} perPage={f.perPage} link={link} />
+      </section>
+    </ConsolePage>
+  );
+}
+
+const MOVE_TEXT: Record<string, string> = { confirmed: 'Confirmed', dispatched: 'Dispatched', delivered: 'Delivered', cancelled: 'Cancelled' };
+
+export function OrderDetailPage(
+  p: Frame & { order: OrderLine; next: string[]; events: OrderEvent[]; messages: MessageRow[]; conversationId: number | null; error?: string; noteError?: string; typedNote?: string },
+) {
+  const o = p.order;
+  const ref = orderRef(o.id);
+  const back = `/console/orders/${o.id}`;
+  return (
+    <ConsolePage title={`Order ${ref}`} nav={p.nav} current="/console/orders">
+      <div class="grid2">
+        <section>
+          <h2>Order {ref}</h2>
+          {p.error && (
+            <p role="alert" class="error">
+              {p.error}
+            </p>
+          )}
+          <OrderCard order={o} next={p.next} token={p.token} back={back} />
+          <h3>Timeline</h3>
+          <ol class="timeline">
+            <li>
+              {consoleTime(o.createdAt)} · placed by {o.userName} <StatusBadge status="placed" />
+            </li>
+            {p.events.map((e) => (
+              <li>
+                {consoleTime(e.createdAt)} · {e.kind === 'note' ? `note by ${e.staff || 'staff'}: ${e.text}` : `${MOVE_TEXT[e.to] ?? e.to} by ${e.staff || 'staff'}${e.text ? `: ${e.text}` : ''}`}
+              </li>
+            ))}
+          </ol>
+          <h3>Staff note</h3>
+          <form method="post" action={withFormToken(`/console/orders/${o.id}/note`, p.token)} class="stack">
+            <div class={p.noteError ? 'field invalid' : 'field'}>
+              <label for="note">Note for the staff (the customer never sees it)</label>
+              <textarea id="note" name="note" maxLength={2000} aria-invalid={p.noteError ? 'true' : undefined} aria-describedby={p.noteError ? 'note-error' : undefined}>
+                {p.typedNote ?? o.staffNote}
+              </textarea>
+              {p.noteError && (
+                <p class="error" id="note-error">
+                  Note {p.noteError}
+                </p>
+              )}
+            </div>
+            <button type="submit">Save note</button>
+          </form>
+        </section>
+        <section>
+          <h2>The customer's chat</h2>
+          {p.messages.length ? (
+            <div class="msgs" role="log" aria-label="Messages">
+              {p.messages.map((m) => (
+                <MessageItem m={m} customerOrders={new Set([String(o.id)])} />
+              ))}
+            </div>
+          ) : (
+            <p>No messages yet.</p>
+          )}
+          {p.conversationId !== null && (
+            <p>
+              <a href={`/console/chat/${p.conversationId}`}>Open the conversation to reply</a>
+            </p>
+          )}
+        </section>
+      </div>
+    </ConsolePage>
+  );
+}
+
