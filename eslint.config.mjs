@@ -56,6 +56,7 @@ export default tseslint.config(
             pages: ['problem_reports', 'ratings'],
             upkeep: ['server_state'],
             staff: ['staff_accounts', 'audit_log'],
+            push: ['push_tokens'],
           },
         },
       ],

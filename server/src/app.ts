@@ -20,6 +20,7 @@ import { consoleModule } from './console/routes.js';
 import { deviceModule } from './devices/routes.js';
 import { ordersModule } from './orders/routes.js';
 import { pagesModule } from './pages/routes.js';
+import { FCM_URL, fcmSender } from './push/fcm.js';
 import { pushModule } from './push/routes.js';
 import { staffModule } from './staff/routes.js';
 import { staticModule } from './static/routes.js';
@@ -61,6 +62,10 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** The proxies whose forwarded headers are believed, comma-separated (QUILMAR_TRUST_PROXY). */
   trustProxy?: string;
+  /** The Firebase service-account key file for push to Android phones (QUILMAR_FCM_KEY_FILE). */
+  fcmKeyFile?: string;
+  /** Where FCM's HTTP v1 API answers (QUILMAR_FCM_URL; tests use a local stand-in). */
+  fcmUrl?: string;
   /** How PINs reach phones; from QUILMAR_PIN_SENDER and its companions when unset. */
   pinSender?: Partial<PinSenderSettings>;
   /** Where the log goes and how it looks (stdout, JSON unless QUILMAR_LOG_FORMAT=pretty). */
@@ -115,6 +120,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     ...opts.log,
     secrets: [secrets.consolePassword, secrets.apiToken, secrets.apiAccount, secrets.signupCode, pinSender.token],
   });
+  const fcmKeyFile = opts.fcmKeyFile ?? process.env.QUILMAR_FCM_KEY_FILE ?? '';
+  const fcm = fcmKeyFile !== '' ? fcmSender(fcmKeyFile, opts.fcmUrl ?? process.env.QUILMAR_FCM_URL ?? FCM_URL) : null;
   const { db, fresh } = openDatabase(dataDir, (conn) => MODULES.forEach((m) => m.connect?.(conn)));
   const tmpDir = path.join(dataDir, 'tmp');
   const media = new LocalMediaStore(dataDir, tmpDir);
@@ -143,6 +150,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     state: createProcessState(now),
   };
   ctx.events.setMaxListeners(0);
+  ctx.state.fcm = fcm;
+  if (!fcm) ctx.say('push: no Firebase key is set (QUILMAR_FCM_KEY_FILE), so push messages reach only the web app\'s event stream');
 
   // The web export's asset paths (fonts under node_modules folders) are long.
   const app = Fastify({

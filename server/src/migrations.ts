@@ -7,6 +7,7 @@ import * as chat from './chat/store.js';
 import * as devices from './devices/store.js';
 import * as orders from './orders/store.js';
 import * as pages from './pages/store.js';
+import * as push from './push/store.js';
 import * as staff from './staff/store.js';
 import * as audit from './staff/auditStore.js';
 import * as upkeep from './upkeep/store.js';
@@ -83,6 +84,14 @@ export const MIGRATIONS: Migration[] = [
     version: 8,
     name: 'balances kept as a ledger of adjustments',
     up: (db) => account.addBalanceLedger(db),
+  },
+  {
+    version: 9,
+    name: 'push tokens per device, from sign-ups and PIN requests',
+    up(db) {
+      push.createTables(db);
+      for (const t of account.signUpPushTokens(db)) push.rememberPushToken(db, t.deviceId, t.token, t.at);
+    },
   },
 ];
 

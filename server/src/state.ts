@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { PinOutbox } from './account/pinOutbox.js';
+import type { FcmSender } from './push/fcm.js';
 import { PushStreams } from './push/streams.js';
 
 /**
@@ -35,6 +36,8 @@ export interface ProcessState {
   pinOutbox: PinOutbox;
   /** Open push event streams, per device, within their bounds. */
   pushStreams: PushStreams;
+  /** Push to Android phones, when a service-account key is set; null sends to the web streams only. */
+  fcm: FcmSender | null;
   console: ConsoleState;
 }
 
@@ -42,6 +45,7 @@ export function createProcessState(now: () => number): ProcessState {
   return {
     pinOutbox: new PinOutbox(now),
     pushStreams: new PushStreams(),
+    fcm: null,
     console: {
       sessions: new Map(),
       headerLogins: new Map(),

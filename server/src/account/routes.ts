@@ -1,6 +1,7 @@
 import { addConsoleSection, guardConsole } from '../console/guard.js';
 import { HttpError, type ServerModule } from '../context.js';
 import { registerCustomersConsole } from './consolePages.js';
+import { rememberPushToken } from '../push/store.js';
 import { asObject, sameSecret, str } from '../validate.js';
 import { requestPin, verifyPin } from './pins.js';
 import { BANK_BODY, issuedDevice, PIN_REQUEST_BODY, readBank, readPinRequest, readSignUp } from './request.js';
@@ -25,7 +26,9 @@ export const accountModule: ServerModule = {
         throw new HttpError(401, 'The app is not known to the shop');
       }
       if (!sameSecret(body.code, ctx.secrets.signupCode)) throw new HttpError(403, 'Sign-up is not open to this app');
-      const customer = saveSignUp(db, readSignUp(body, issuedDevice(db, body)), nowIso());
+      const signUp = readSignUp(body, issuedDevice(db, body));
+      const customer = saveSignUp(db, signUp, nowIso());
+      rememberPushToken(db, signUp.deviceId, signUp.pushToken, nowIso());
       ctx.say(`customer ${customer.id} signed up`);
       return reply.send({ status: 200, message: 'Registration successful', data: profileJson(db, customer) });
     });
@@ -41,6 +44,7 @@ export const accountModule: ServerModule = {
       const body = asObject(req.body);
       const deviceId = issuedDevice(db, body);
       const phone = readPinRequest(body);
+      if (typeof body.firestore === 'string') rememberPushToken(db, deviceId, body.firestore.slice(0, 4096), nowIso());
       const pinId = await requestPin(ctx, deviceId, phone);
       return reply.send({
         status: 200,

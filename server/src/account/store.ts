@@ -391,3 +391,8 @@ export function adjustBalance(db: Database.Database, customerId: number, a: { am
     return { before, after };
   })();
 }
+
+/** The push tokens customers gave at sign-up, by device (for the push domain's own table). */
+export function signUpPushTokens(db: Database.Database): Array<{ deviceId: string; token: string; at: string }> {
+  return db.prepare("SELECT device_id AS deviceId, push_token AS token, updated_at AS at FROM customers WHERE push_token <> ''").all() as never;
+}

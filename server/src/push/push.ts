@@ -1,6 +1,8 @@
 import { customerDevices } from '../account/store.js';
 import { HttpError, type ServerContext } from '../context.js';
 import { orderDevice } from '../orders/store.js';
+import type { FcmSender } from './fcm.js';
+import { dropPushToken, pushTokenOf } from './store.js';
 import type { PushStreams } from './streams.js';
 
 /**
@@ -24,12 +26,30 @@ export const streamsOf = (ctx: ServerContext): PushStreams => ctx.state.pushStre
 
 export const eventText = (message: PushMessage) => `event: push\ndata: ${JSON.stringify(message)}\n\n`;
 
-/** Sends a message to one device; answers how many of its open apps it reached. */
+/** Sends a message to one device (its open web apps, and its phone through FCM); answers how many open apps it reached. */
 export function sendPush(ctx: ServerContext, deviceId: string, message: PushMessage): number {
   const reached = streamsOf(ctx).send(deviceId, eventText(message));
+  const fcm = ctx.state.fcm;
+  const token = fcm ? pushTokenOf(ctx.db, deviceId) : undefined;
+  if (fcm && token) void toPhone(ctx, fcm, deviceId, token, message);
   ctx.events.emit(PUSH_EVENT, { deviceId, message } satisfies PushEvent);
   ctx.say(`push to device ${deviceId.slice(0, 8)}…: ${message.notification.title}`);
   return reached;
+}
+
+async function toPhone(ctx: ServerContext, fcm: FcmSender, deviceId: string, token: string, message: PushMessage): Promise<void> {
+  const device = `${deviceId.slice(0, 8)}…`;
+  try {
+    const result = await fcm.send({ token, title: message.notification.title, body: message.notification.body, data: message.data });
+    if (result === 'unregistered') {
+      dropPushToken(ctx.db, deviceId, token);
+      ctx.say(`push: FCM no longer knows the phone of device ${device}; its token was dropped`);
+    } else if (result === 'failed') {
+      ctx.say(`push: FCM did not take the message for device ${device}`);
+    }
+  } catch (e) {
+    ctx.say(`push: FCM could not be reached for device ${device} (${(e as Error).message.slice(0, 120)})`);
+  }
 }
 
 /** Sends a message to every device of the customer who uses `deviceId`; answers how many open apps it reached. */
