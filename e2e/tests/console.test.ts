@@ -72,7 +72,7 @@ test('every console page passes axe with no serious or critical findings', async
   const thread = await staff.getByRole('link', { name: /no phone|a customer/ }).first().getAttribute('href');
   const order = await staff.locator('#orders a').first().getAttribute('href');
   const report: string[] = [];
-  for (const path of ['/console', thread!, order!, '/console/pins', '/console/push']) {
+  for (const path of ['/console', '/console?days=30', thread!, order!, '/console/orders', '/console/customers', '/console/staff', '/console/audit', '/console/pins', '/console/push']) {
     await staff.goto(app.url + path);
     const findings = await axeFindings(staff);
     report.push(`${path}: ${findings.length ? findings.join(', ') : 'none'}`);

@@ -3,26 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, test } from 'node:test';
 import { startApp, until, waitForFeed, type AppSession } from '../harness.ts';
-import { appDeviceId, appDist, placeOrder } from './webHelpers.ts';
-
-/**
- * The browser's notifications cannot be clicked here, so the page's Notification is wrapped to
- * record what it shows; `__hidden` stands for the customer having switched to another tab.
- */
-// A string, so that the test's compiler adds nothing to it that the page lacks.
-const RECORD_NOTIFICATIONS = `
-  window.__shown = [];
-  window.__hidden = false;
-  const Real = window.Notification;
-  window.Notification = class extends Real {
-    constructor(title, options) {
-      super(title, options);
-      window.__shown.push(this);
-    }
-  };
-  const visible = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState');
-  Object.defineProperty(document, 'visibilityState', { get: () => (window.__hidden ? 'hidden' : visible.get.call(document)) });
-`;
+import { appDeviceId, appDist, placeOrder, RECORD_NOTIFICATIONS } from './webHelpers.ts';
 
 let app: AppSession;
 let orderId: number;

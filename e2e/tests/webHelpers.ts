@@ -94,3 +94,22 @@ export async function appWithOrder(): Promise<{ app: AppSession; orderId: number
   await waitForFeed(app.page);
   return { app, orderId: await placeOrder(app.server, await appDeviceId(app.server)) };
 }
+
+/**
+ * The browser's notifications cannot be clicked here, so the page's Notification is wrapped to
+ * record what it shows; `__hidden` stands for the customer having switched to another tab.
+ */
+// A string, so that the test's compiler adds nothing to it that the page lacks.
+export const RECORD_NOTIFICATIONS = `
+  window.__shown = [];
+  window.__hidden = false;
+  const Real = window.Notification;
+  window.Notification = class extends Real {
+    constructor(title, options) {
+      super(title, options);
+      window.__shown.push(this);
+    }
+  };
+  const visible = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState');
+  Object.defineProperty(document, 'visibilityState', { get: () => (window.__hidden ? 'hidden' : visible.get.call(document)) });
+`;

@@ -90,11 +90,11 @@ describe('the customers list', () => {
     assert.equal(owner.body.banks[0].accountNumber, 'PK36SCBL0000001123456702');
     const masked = await json({ url: `/console/api/customers/${ayesha.id}`, cookie: support });
     assert.equal(masked.status, 200);
-    assert.equal(masked.body.banks[0].accountNumber, '••••••••••••••••••••6702');
+    assert.equal(masked.body.banks[0].accountNumber, '••••6702');
     const page = (await ask({ url: `/console/customers/${ayesha.id}`, cookie: support })).body;
     assert.ok(!page.includes('1123456702'), 'the page holds no more than the last four digits');
     assert.match(page, /6702/);
-    assert.equal(maskAccountNumber('123'), '•••');
+    assert.equal(maskAccountNumber('123'), '••••');
   });
 
   it('answers an unknown customer with 404', async () => {

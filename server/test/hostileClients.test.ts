@@ -233,6 +233,8 @@ describe('numbers and shapes no client should send', () => {
       const path = route.replace(/:[a-z]+/g, '1').replace(/\*$/, 'anything');
       // Console posts carry the page's token, so that the handlers themselves are reached.
       const target = path.startsWith('/console') && path !== '/console/login' ? formAction(server.ctx, path) : path;
+      // The console's event stream stays open by design (its own tests read it).
+      if (path === '/console/events') continue;
       for (const method of methods.filter((m) => m !== 'HEAD')) {
         const attempts = method === 'POST' ? BODIES : [['', ''] as [string, string]];
         for (const [type, body] of attempts) {

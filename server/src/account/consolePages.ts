@@ -7,6 +7,7 @@ import { FieldErrors, HttpError, type ServerContext } from '../context.js';
 import { orderStatsByDevice, ordersForDevice } from '../orders/store.js';
 import { renderPage } from '../render.js';
 import { recordAudit } from '../staff/auditStore.js';
+import { can } from '../staff/roles.js';
 import { BALANCE_FORM } from './customerForms.js';
 import { maskAccountNumber } from './masking.js';
 import { adjustBalance, balanceLedger, customerBanks, customerByDevice, customerById, customerList, customerPhones, type CustomerRow } from './store.js';
@@ -57,6 +58,7 @@ export function registerCustomersConsole(app: FastifyInstance, ctx: ServerContex
       conversation: conversation ? { id: conversation.id, messages: allMessages(db, conversation.id).slice(-RECENT_MESSAGES) } : null,
       banks: customerBanks(db, c.id).map((b) => (whole ? b : { ...b, accountNumber: maskAccountNumber(b.accountNumber) })),
       wholeBankNumbers: whole,
+      canAdjust: can(staffOf(req).role, 'customers'),
       ledger: balanceLedger(db, c.id),
     };
   };

@@ -12,6 +12,7 @@ import { addConsoleSection, guardConsole } from './guard.js';
 import { registerAction } from './actions.js';
 import { registerAssets } from './assets.js';
 import { formField, parseOrderRef } from './forms.js';
+import { registerLiveConsole } from './live.js';
 import { registerLogin } from './loginPage.js';
 import { registerPinPages } from './pinsPage.js';
 import { registerPushPage } from './pushPage.js';
@@ -74,6 +75,7 @@ export const consoleModule: ServerModule = {
     registerLogin(app, ctx);
     registerPinPages(app, ctx);
     registerPushPage(app, ctx);
+    registerLiveConsole(app, ctx);
 
     const home = (days: number): HomeFigures => {
       const now = ctx.now();

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allMessages, findConversation } from '../chat/store.js';
-import { staffName } from '../console/access.js';
+import { staffName, staffOf } from '../console/access.js';
+import { can } from '../staff/roles.js';
 import { registerAction } from '../console/actions.js';
 import { formField, pageOf, parseOrderRef } from '../console/forms.js';
 import { Conflict, FieldErrors, HttpError, type ServerContext } from '../context.js';
@@ -103,10 +104,13 @@ export function registerOrdersConsole(app: FastifyInstance, ctx: ServerContext):
   const detail = (req: FastifyRequest, extra: { error?: string; noteError?: string; typedNote?: string } = {}) => {
     const o = found(req);
     const conversation = findConversation(db, o.deviceId, '');
+    // Support reads orders: no controls it may not use.
+    const canWork = can(staffOf(req).role, 'orders');
     return OrderDetailPage({
       ...frame(),
       order: o,
-      next: nextStatuses(o.status),
+      canWork,
+      next: canWork ? nextStatuses(o.status) : [],
       events: orderEvents(db, o.id),
       messages: conversation ? allMessages(db, conversation.id).slice(-RECENT_MESSAGES) : [],
       conversationId: conversation?.id ?? null,

@@ -34,7 +34,10 @@ export const ordersModule: ServerModule = {
         const key = crypto.createHash('sha256').update(order.deviceId).update('\n').update(JSON.stringify(req.body)).digest('hex');
         const placed = placeOrder(ctx.db, order, new Date(ctx.now()), key);
         if (placed.repeated) ctx.say(`order ${placed.orderId} sent again: answered as before`);
-        else ctx.say(`order ${placed.orderId} placed: ${order.lines.length} line(s), items total ${placed.total}`);
+        else {
+          ctx.say(`order ${placed.orderId} placed: ${order.lines.length} line(s), items total ${placed.total}`);
+          ctx.events.emit('order', { orderId: placed.orderId });
+        }
         return { status: 200, order_id: placed.orderId };
       } catch (e) {
         if (e instanceof OrderRefused) return { status: 404, error: e.message };

@@ -88,6 +88,8 @@ export function CustomerPage(
     banks: BankLine[];
     /** Whole account numbers (the owner) or their last four digits. */
     wholeBankNumbers: boolean;
+    /** Whether this member of staff may adjust the balance. */
+    canAdjust: boolean;
     ledger: Adjustment[];
     values?: Record<string, unknown>;
     errors?: Record<string, string | undefined>;
@@ -113,14 +115,18 @@ export function CustomerPage(
       </section>
       <section id="balance">
         <h2>Balance: {money(c.balance)}</h2>
-        <FormProblems errors={errors} />
-        <form method="post" action={withFormToken(`/console/customers/${c.id}/balance`, p.token)} class="stack">
-          <FieldRow name="amount" field={BALANCE_FORM.amount} value={p.values?.amount} error={errors.amount} />
-          <FieldRow name="reason" field={BALANCE_FORM.reason} value={p.values?.reason} error={errors.reason} />
-          <p>
-            <button type="submit">Adjust balance</button>
-          </p>
-        </form>
+        {p.canAdjust && (
+          <>
+            <FormProblems errors={errors} />
+            <form method="post" action={withFormToken(`/console/customers/${c.id}/balance`, p.token)} class="stack">
+              <FieldRow name="amount" field={BALANCE_FORM.amount} value={p.values?.amount} error={errors.amount} />
+              <FieldRow name="reason" field={BALANCE_FORM.reason} value={p.values?.reason} error={errors.reason} />
+              <p>
+                <button type="submit">Adjust balance</button>
+              </p>
+            </form>
+          </>
+        )}
         {p.ledger.length ? (
           <table>
             <caption class="meta left">Every change of the balance</caption>

@@ -8,12 +8,14 @@ export interface ConsolePageProps {
   nav: ConsoleSection[];
   /** The address of the page, to mark its section in the bar. */
   current?: string;
-  /** Page scripts, by file name under /console/assets/. */
+  /** Page scripts, by file name under /console/assets/ (every page has live.js). */
   scripts?: string[];
+  /** Follows the server's events (every staff page; not the login pages). */
+  live?: boolean;
   children?: ComponentChildren;
 }
 
-export function ConsolePage({ title, nav, current, scripts = [], children }: ConsolePageProps) {
+export function ConsolePage({ title, nav, current, scripts = [], live = true, children }: ConsolePageProps) {
   return (
     <html lang="en">
       <head>
@@ -21,7 +23,7 @@ export function ConsolePage({ title, nav, current, scripts = [], children }: Con
         <meta name="viewport" content="width=device-width,initial-scale=1" />
         <title>{`${title} · Quilmar console`}</title>
         <link rel="stylesheet" href="/console/assets/console.css" />
-        {scripts.map((s) => (
+        {[...new Set([...(live ? ['live.js'] : []), ...scripts])].map((s) => (
           <script src={`/console/assets/${s}`} defer />
         ))}
       </head>

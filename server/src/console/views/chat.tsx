@@ -125,6 +125,11 @@ export function FrontPage(p: {
         <p>
           Signed in as {p.staff.name} ({p.staff.role}).
         </p>
+        <p>
+          <button type="button" id="notify-me" class="ghost">
+            Notify me in this browser of new orders and messages
+          </button>
+        </p>
         {p.showLogout ? <LogoutForm token={p.token} /> : <a href="/console/login?switch=1">Sign in with a staff account</a>}
       </section>
     </ConsolePage>
@@ -146,7 +151,7 @@ export function ThreadPage(p: {
   const c = p.conversation;
   const back = `/console/chat/${c.id}`;
   return (
-    <ConsolePage title={`Chat ${c.phone}`} nav={p.nav} current={back} scripts={['live.js']}>
+    <ConsolePage title={`Chat ${c.phone}`} nav={p.nav} current={back}>
       <section>
         <h2>Conversation with {p.phones}</h2>
         <p class="meta">

@@ -12,7 +12,7 @@ const REMOTE_OFF = (
 
 export function LoginPage({ next, name = '', wrong, remoteOff }: { next: string; name?: string; wrong: boolean; remoteOff: boolean }) {
   return (
-    <ConsolePage title="Log in" nav={[]}>
+    <ConsolePage title="Log in" nav={[]} live={false}>
       <section>
         <h2>Log in to the console</h2>
         {wrong && (
@@ -48,7 +48,7 @@ export function LoginPage({ next, name = '', wrong, remoteOff }: { next: string;
 
 export function LoginNeededPage({ loginHref, remoteOff }: { loginHref: string; remoteOff: boolean }) {
   return (
-    <ConsolePage title="Log in" nav={[]}>
+    <ConsolePage title="Log in" nav={[]} live={false}>
       <section>
         <h2>Log in to the console</h2>
         {remoteOff ? (

@@ -78,7 +78,7 @@ export function OrderListPage(p: Frame & { filter: OrderFilter; orders: OrderLin
 const MOVE_TEXT: Record<string, string> = { confirmed: 'Confirmed', dispatched: 'Dispatched', delivered: 'Delivered', cancelled: 'Cancelled' };
 
 export function OrderDetailPage(
-  p: Frame & { order: OrderLine; next: string[]; events: OrderEvent[]; messages: MessageRow[]; conversationId: number | null; error?: string; noteError?: string; typedNote?: string },
+  p: Frame & { order: OrderLine; canWork: boolean; next: string[]; events: OrderEvent[]; messages: MessageRow[]; conversationId: number | null; error?: string; noteError?: string; typedNote?: string },
 ) {
   const o = p.order;
   const ref = orderRef(o.id);
@@ -106,6 +106,8 @@ export function OrderDetailPage(
             ))}
           </ol>
           <h3>Staff note</h3>
+          {!p.canWork && <p>{o.staffNote || 'None.'}</p>}
+          {p.canWork && (
           <form method="post" action={withFormToken(`/console/orders/${o.id}/note`, p.token)} class="stack">
             <div class={p.noteError ? 'field invalid' : 'field'}>
               <label for="note">Note for the staff (the customer never sees it)</label>
@@ -120,6 +122,7 @@ export function OrderDetailPage(
             </div>
             <button type="submit">Save note</button>
           </form>
+          )}
         </section>
         <section>
           <h2>The customer's chat</h2>

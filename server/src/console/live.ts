@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError, type ServerContext } from '../context.js';
+import { PushStreams } from '../push/streams.js';
+import { staffOf } from './access.js';
+
+/**
+ * New orders and new customer messages reach every open console page at once, as server-sent
+ * events (`order`, `message`) made from the server's own events. Streams are bounded like the
+ * app's: per member of staff, in all, and by what a slow reader leaves queued.
+ */
+
+export const CONSOLE_STREAM_LIMITS = { perDevice: 12, total: 300, maxQueuedBytes: 64 * 1024 };
+const KEEP_ALIVE_MS = 25_000;
+
+/** The server's events that the console follows: a customer's message, an order placed. */
+export interface ChatEvent {
+  conversationId: number;
+  messageId: number;
+}
+export interface OrderEvent {
+  orderId: number;
+}
+
+export function registerLiveConsole(app: FastifyInstance, ctx: ServerContext): void {
+  const streams = new PushStreams(CONSOLE_STREAM_LIMITS);
+  const all = 'console';
+  const send = (event: string, data: unknown) => streams.send(all, `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  const onChat = (e: ChatEvent) => send('message', { conversation: e.conversationId, id: e.messageId });
+  const onOrder = (e: OrderEvent) => send('order', { id: e.orderId });
+  ctx.events.on('chat', onChat);
+  ctx.events.on('order', onOrder);
+  const ping = setInterval(() => streams.sendAll(': keep-alive\n\n'), KEEP_ALIVE_MS);
+  ping.unref();
+  app.addHook('preClose', async () => streams.endAll());
+  app.addHook('onClose', async () => {
+    clearInterval(ping);
+    ctx.events.off('chat', onChat);
+    ctx.events.off('order', onOrder);
+  });
+
+  app.get('/console/events', async (req, reply) => {
+    staffOf(req);
+    if (!streams.hasRoom()) throw new HttpError(429, 'Too many open console pages. Please close some and reload.', 30);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      Connection: 'keep-alive',
+    });
+    res.write('retry: 3000\n\n');
+    const stream = {
+      write: (text: string) => {
+        res.write(text);
+        return res.writableLength;
+      },
+      end: () => res.end(),
+      destroy: () => res.destroy(),
+    };
+    streams.add(all, stream);
+    res.on('close', () => streams.drop(all, stream));
+  });
+}
