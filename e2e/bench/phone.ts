@@ -1,29 +1,24 @@
-// Measuring steps of the phone-like bench: a throttled cold start, swipes with frame pacing, and
-// the page's size. They work on the app and on the bench's reference feed alike: both mark their
-// pages with the test id "feed-page" inside "feed-pager".
+// Measuring steps of the phone-like bench: a start on the phone's link (cold or warm) counted at
+// the server's door, swipes with frame pacing, and the page's size and heap. They work on the app
+// and on the bench's reference feed alike: both mark their pages with the test id "feed-page"
+// inside "feed-pager".
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { swipe } from '../tests/feedSteps.ts';
+import type { Door, DoorRequest } from './door.ts';
 
 /** A mid-range phone on a mobile connection. */
 export const PHONE = { cpuSlowdown: 4, downBytesPerSec: (1.6e6 / 8) | 0, upBytesPerSec: (750e3 / 8) | 0, rttMs: 150 };
 
-export async function throttle(cdp: CDPSession, network: boolean): Promise<void> {
+/** The phone's CPU; its link is the door's (see door.ts), which every request of the browser crosses. */
+export async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  if (!network) return;
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE.rttMs,
-    downloadThroughput: PHONE.downBytesPerSec,
-    uploadThroughput: PHONE.upBytesPerSec,
-  });
 }
 
 // Runs in the page from its first byte: the moments the splash and the first product became
 // visible, every long task and every frame's start. A plain script, as the harness explains.
 const MARKS = `
 (() => {
-  const m = { splash: 0, product: 0, longTasks: [], frames: [] };
+  const m = { splash: 0, splashGone: 0, product: 0, longTasks: [], frames: [] };
   window.__bench = m;
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) m.longTasks.push([e.startTime, e.duration]); })
@@ -51,8 +46,15 @@ const MARKS = `
   const tick = (t) => {
     m.frames.push(t);
     // Once the product shows, a splash can no longer come first: stop probing every frame.
-    if (!m.splash && !m.product && document.body && background(document.elementFromPoint(innerWidth / 2, innerHeight / 2)) === SPLASH) m.splash = performance.now();
-    if (!m.product && document.body && productShown()) m.product = performance.now();
+    if (!m.product && document.body) {
+      const onSplash = background(document.elementFromPoint(innerWidth / 2, innerHeight / 2)) === SPLASH;
+      if (!m.splash && onSplash) m.splash = performance.now();
+      if (m.splash && !m.splashGone && !onSplash) m.splashGone = performance.now();
+      if (productShown()) {
+        m.product = performance.now();
+        if (m.splash && !m.splashGone) m.splashGone = m.product;
+      }
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -63,90 +65,86 @@ export const installMarks = (context: BrowserContext) => context.addInitScript({
 
 export type Kind = 'js' | 'font' | 'wasm' | 'image' | 'data' | 'html' | 'css' | 'media' | 'other';
 
-function kindOf(url: string, type: string, mime: string): Kind {
-  const p = new URL(url).pathname;
-  if (p.endsWith('.wasm') || mime.includes('wasm')) return 'wasm';
-  if (type === 'script' || /\.m?js$/.test(p)) return 'js';
-  if (type === 'font' || /\.(ttf|otf|woff2?)$/.test(p)) return 'font';
-  if (type === 'image') return 'image';
-  if (type === 'document') return 'html';
-  if (type === 'stylesheet') return 'css';
-  if (type === 'media') return 'media';
-  if (type === 'fetch' || type === 'xhr' || mime.includes('json')) return 'data';
+export function kindOf(path: string, contentType: string): Kind {
+  const p = path.split('?')[0];
+  if (p.endsWith('.wasm') || contentType.includes('wasm')) return 'wasm';
+  if (/\.m?js$/.test(p) || contentType.includes('javascript')) return 'js';
+  if (/\.(ttf|otf|woff2?)$/.test(p) || contentType.startsWith('font/')) return 'font';
+  if (contentType.startsWith('image/')) return 'image';
+  if (contentType.startsWith('text/html')) return 'html';
+  if (contentType.startsWith('text/css')) return 'css';
+  if (contentType.startsWith('audio/') || contentType.startsWith('video/')) return 'media';
+  if (contentType.includes('json')) return 'data';
   return 'other';
 }
 
-interface Transfer {
+export interface Transfer {
   /** Bytes on the wire (compressed when the server compressed). */
   wire: number;
-  /** Bytes after decoding. */
-  body: number;
   count: number;
-  /** Answers that were revalidations (304) or came from a cache or the service worker. */
-  cached: number;
 }
 
-export type Transfers = Record<Kind, Transfer>;
+export type Transfers = Partial<Record<Kind, Transfer>>;
 
-/**
- * Every answer's bytes by kind, from now on, the page's and its workers' alike (the SQLite
- * worker fetches its wasm itself).
- */
-export function watchTransfers(context: BrowserContext): { freeze(): Promise<Transfers> } {
-  const byKind = {} as Transfers;
-  const pending: Array<Promise<void>> = [];
-  context.on('requestfinished', (request) => {
-    pending.push(
-      (async () => {
-        const response = await request.response();
-        if (!response || !/^https?:/.test(request.url())) return;
-        const kind = kindOf(request.url(), request.resourceType(), (await response.headerValue('content-type')) ?? '');
-        const t = (byKind[kind] ??= { wire: 0, body: 0, count: 0, cached: 0 });
-        t.count++;
-        if (response.status() === 304 || response.fromServiceWorker()) {
-          t.cached++;
-          return;
-        }
-        const sizes = await request.sizes();
-        t.wire += sizes.responseBodySize;
-        t.body += (await response.body().catch(() => Buffer.alloc(0))).length;
-      })().catch(() => undefined),
-    );
-  });
-  return {
-    freeze: async () => {
-      await Promise.all(pending);
-      return JSON.parse(JSON.stringify(byKind)) as Transfers;
-    },
-  };
+export function byKind(requests: DoorRequest[]): Transfers {
+  const out: Transfers = {};
+  for (const r of requests) {
+    const t = (out[kindOf(r.path, r.contentType)] ??= { wire: 0, count: 0 });
+    t.wire += r.bytes;
+    t.count++;
+  }
+  return out;
 }
 
-export interface ColdStart {
+/** Addresses that are live by nature (stock, accounts, chat, orders): never a revalidation. */
+const LIVE = /^\/(admin|webapp|account|chat)\//;
+
+export interface Start {
+  /** From navigation to the splash showing, to it leaving, and to the first product's name and picture. */
   splashMs: number;
+  splashGoneMs: number;
   productMs: number;
-  transfers: Transfers;
+  /** What reached the server's door from navigation until the first product showed. */
+  beforeProduct: DoorRequest[];
+  /** Everything that reached the door from navigation until `settleMs` after the first product. */
+  all: DoorRequest[];
 }
 
 /**
- * Opens `url` in a fresh context (empty cache) on the phone profile and waits until a product's
- * name and picture are on screen; the bytes are those sent until then plus `settleMs`.
+ * Opens `url` in a new page of `context` on the phone's CPU, its link being the door's, and waits
+ * until a product's name and picture are on screen, then `settleMs` more.
  */
-export async function coldStart(context: BrowserContext, url: string, opts: { settleMs?: number; timeoutMs?: number } = {}): Promise<{ page: Page; cdp: CDPSession; result: ColdStart }> {
+export async function startOnPhone(context: BrowserContext, door: Door, url: string, opts: { settleMs?: number; timeoutMs?: number } = {}): Promise<{ page: Page; result: Start }> {
   await installMarks(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  const transfers = watchTransfers(context);
-  await throttle(cdp, true);
+  await throttle(cdp);
+  const from = door.requests.length;
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as unknown as { __bench?: { product: number } }).__bench?.product, undefined, {
     timeout: opts.timeoutMs ?? 120_000,
     polling: 250,
   });
   await page.waitForTimeout(opts.settleMs ?? 3000);
-  const marks = await page.evaluate(() => (window as unknown as { __bench: { splash: number; product: number } }).__bench);
-  return { page, cdp, result: { splashMs: marks.splash, productMs: marks.product, transfers: await transfers.freeze() } };
+  const marks = await page.evaluate(() => {
+    const m = (window as unknown as { __bench: { splash: number; splashGone: number; product: number } }).__bench;
+    return { ...m, origin: performance.timeOrigin };
+  });
+  const all = door.requests.slice(from);
+  const productAt = marks.origin + marks.product;
+  return {
+    page,
+    result: { splashMs: marks.splash, splashGoneMs: marks.splashGone, productMs: marks.product, beforeProduct: all.filter((r) => r.at <= productAt), all },
+  };
+}
+
+/**
+ * The requests of a returning visit that asked again for something the browser was given before
+ * (`earlier`): conditional requests and repeated fetches of the same address, live data aside.
+ */
+export function revalidations(warm: DoorRequest[], earlier: DoorRequest[]): DoorRequest[] {
+  const seen = new Set(earlier.filter((r) => r.method === 'GET' && r.status >= 200 && r.status < 400).map((r) => r.path));
+  return warm.filter((r) => r.method === 'GET' && !LIVE.test(r.path) && (r.conditional || seen.has(r.path)));
 }
 
 /** The feed's scroller and its position in pages (fractional while moving). */
@@ -194,7 +192,7 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
 /** `swipes` finger swipes to the next page on the phone's CPU. */
 export async function swipeRun(page: Page, cdp: CDPSession, swipes: number): Promise<SwipeRun> {
   await cdp.send('Performance.enable');
-  await throttle(cdp, false);
+  await throttle(cdp);
   await settle(page, 5000);
   const t0 = await page.evaluate(() => performance.now());
   const busy0 = await taskSeconds(cdp);
@@ -231,3 +229,13 @@ export async function swipeRun(page: Page, cdp: CDPSession, swipes: number): Pro
 
 /** Elements in the document. */
 export const elementCount = (page: Page): Promise<number> => page.evaluate(() => document.querySelectorAll('*').length);
+
+/** The page's JS heap in use after a full collection, in bytes. */
+export async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}

@@ -1,0 +1,4 @@
+export function webBuildIsCurrent(): boolean;
+export function buildWeb(opts?: { force?: boolean; outDir?: string; env?: NodeJS.ProcessEnv; clear?: boolean; quiet?: boolean }): boolean;
+export function writeOfflineFiles(dir: string): void;
+export function precompress(dir: string): void;
