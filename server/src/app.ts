@@ -75,6 +75,13 @@ export interface ServerOptions {
 const IDLE_TIMEOUT_MS = 60_000;
 /** How long a browser keeps to HTTPS for the shop once told (a year). */
 const HSTS_SECONDS = 365 * 24 * 60 * 60;
+/** The web build's SQLite needs cross-origin isolation, and the shop pages shown in its iframes too. */
+const ISOLATION_HEADERS = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+};
 const DRAIN_LIMIT = 1024 * 1024;
 /** How long a refused upload's connection is read away after the answer, before it is closed. */
 const LINGER_MS = 5000;
@@ -169,13 +176,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
   app.server.headersTimeout = Math.min(opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS, 30_000);
   logRequests(app);
 
-  // The web build's SQLite needs cross-origin isolation, and the shop pages shown in its iframes too.
-  app.addHook('onSend', async (req, reply) => {
+  // A callback hook: every answer passes here, and an async one would cost each a promise.
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (pinsHttps(req, ctx)) reply.header('Strict-Transport-Security', `max-age=${HSTS_SECONDS}`);
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-    reply.header('Cross-Origin-Resource-Policy', 'same-origin');
-    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.headers(ISOLATION_HEADERS);
+    done(null, payload);
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {

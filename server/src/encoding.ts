@@ -12,6 +12,18 @@ export type Coding = 'br' | 'gzip';
 export function pickCoding(acceptEncoding: string | string[] | undefined): Coding | null {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
   if (header.length > 1000) return null;
+  // Browsers send one of a few spellings, each on every request.
+  const known = codings.get(header);
+  if (known !== undefined) return known;
+  const coding = readCoding(header);
+  if (codings.size >= 64) codings.clear();
+  codings.set(header, coding);
+  return coding;
+}
+
+const codings = new Map<string, Coding | null>();
+
+function readCoding(header: string): Coding | null {
   const q = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

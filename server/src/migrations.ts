@@ -93,6 +93,11 @@ export const MIGRATIONS: Migration[] = [
       for (const t of account.signUpPushTokens(db)) push.rememberPushToken(db, t.deviceId, t.token, t.at);
     },
   },
+  {
+    version: 10,
+    name: 'repeat-order keys indexed by their time',
+    up: orders.indexRequestTimes,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -269,6 +269,8 @@ describe('stock lookup', () => {
     assert.equal(itemExists(db, '1'), false);
     assert.equal(stockOf(db, '82402'), 5);
     assert.equal(stockOf(db, '1'), undefined);
+    // Asked before the change too: the answer kept from then must not outlive it.
+    assert.deepEqual((await lookup('?data=82402')).body, { data: { '82402': 5 } });
     assert.equal(lowerStock(db, '82402', 2), true);
     assert.equal(lowerStock(db, '82402', 4), false, 'only 3 left');
     assert.equal(lowerStock(db, '1', 1), false, 'unknown item');

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { getItem, stockOf } from '../src/catalog/store.js';
-import { CITIES, ORDER_STATUSES, ordersForDevice, setOrderStatus, StatusRefused } from '../src/orders/store.js';
+import { CITIES, clearOldRequestKeys, ORDER_STATUSES, ordersForDevice, REPEAT_WINDOW_MS, setOrderStatus, StatusRefused } from '../src/orders/store.js';
+import { DB_FILE } from '../src/db.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -181,6 +184,44 @@ describe('placing an order', () => {
     const answers = await Promise.all([post(order([line('30002', 1)], { address: '16 Mall Road' })), post(order([line('30002', 1)], { address: '18 Mall Road' }))]);
     assert.deepEqual(answers.map((a) => a.body.status).sort(), [200, 404]);
     assert.equal(stockOf(db(), '30002'), 0);
+  });
+
+  it('writes orders that arrive together in one go: each answered once on disk, a refused one changing nothing', async () => {
+    setStock('82401', 10);
+    // A second connection sees only what was committed.
+    const reader = new Database(path.join(server.ctx.dataDir, DB_FILE), { readonly: true });
+    try {
+      const committed = (id: unknown) => reader.prepare('SELECT 1 FROM orders WHERE id = ?').get(id) !== undefined;
+      const sends = [
+        order([line('82401', 1)], { address: '1 Mall Road' }),
+        order([line('82401', 2)], { address: '2 Mall Road' }),
+        order([line('82401', 1, { itemPrice: 1 })], { address: '3 Mall Road' }),
+        order([line('82401', 1), line('82403', 1)], { address: '4 Mall Road' }),
+        order([line('82401', 3)], { address: '5 Mall Road' }),
+      ].map(async (body) => {
+        const answer = await post(body);
+        return { status: answer.body.status, error: answer.body.error, onDisk: answer.body.status === 200 && committed(answer.body.order_id) };
+      });
+      const answers = await Promise.all(sends);
+      assert.deepEqual(answers.map((a) => a.status), [200, 200, 404, 404, 200]);
+      assert.ok(answers.every((a) => a.status !== 200 || a.onDisk), 'every placed order was on disk when it was answered');
+      assert.match(String(answers[2].error), /price of/);
+      assert.match(String(answers[3].error), /out of stock/);
+      assert.equal(stockOf(db(), '82401'), 4, 'only the placed orders took stock');
+    } finally {
+      reader.close();
+    }
+  });
+
+  it('clears the keys of repeated orders once their window has passed, and only those', async () => {
+    const keys = () => (db().prepare('SELECT COUNT(*) AS n FROM order_requests').get() as { n: number }).n;
+    const body = order([line('30002', 1)], { address: '21 Mall Road' });
+    assert.equal((await post(body)).body.status, 200);
+    const held = keys();
+    assert.ok(held >= 1);
+    assert.equal(clearOldRequestKeys(db(), Date.now()), 0, 'within the window nothing goes');
+    assert.equal(clearOldRequestKeys(db(), Date.now() + REPEAT_WINDOW_MS + 1000), held);
+    assert.equal(keys(), 0);
   });
 
   it('refuses an order from a device id the shop never issued', async () => {

@@ -28,3 +28,22 @@ export class CatalogCache {
     return body;
   }
 }
+
+/** Small answers kept as text while the catalog's counter stays where it was when they were made. */
+export class VersionedAnswers {
+  private readonly entries = new Map<string, { version: number; text: string }>();
+  constructor(
+    private readonly version: () => number,
+    private readonly maxEntries = 4096,
+  ) {}
+
+  get(key: string, make: () => string): string {
+    const version = this.version();
+    const hit = this.entries.get(key);
+    if (hit && hit.version === version) return hit.text;
+    const text = make();
+    if (!hit && this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(key, { version, text });
+    return text;
+  }
+}

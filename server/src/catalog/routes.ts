@@ -4,7 +4,7 @@ import { absoluteUrl, requestOrigin } from '../origin.js';
 import { addConsoleSection, guardConsole } from '../console/guard.js';
 import { registerCollectionConsole } from './collectionPages.js';
 import { registerCatalogConsole } from './consolePages.js';
-import { CatalogCache } from './documentCache.js';
+import { CatalogCache, VersionedAnswers } from './documentCache.js';
 import { adoptLooseItems, connectCatalog, slidesOf } from './productStore.js';
 import { catalogVersion, collectionDocument, menuDocument, seed, stockLookup } from './store.js';
 
@@ -79,8 +79,13 @@ export const catalogModule: ServerModule = {
       registerCollectionConsole(scope, ctx);
     });
 
-    app.get<{ Querystring: { data?: unknown } }>('/admin/api/v1/items/specific', async (req) => ({
-      data: stockLookup(ctx.db, parseIdList(req.query.data)),
-    }));
+    // Asked on every page change of every customer's feed: the answer text is kept until the
+    // catalog's counter moves, which every stock change moves too, so it is as live as the table.
+    const stockAnswers = new VersionedAnswers(catalogVersion(ctx.db));
+    app.get<{ Querystring: { data?: unknown } }>('/admin/api/v1/items/specific', (req, reply) => {
+      const ids = parseIdList(req.query.data);
+      const text = stockAnswers.get(ids.join(','), () => JSON.stringify({ data: stockLookup(ctx.db, ids) }));
+      reply.type('application/json; charset=utf-8').send(text);
+    });
   },
 };

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { HttpError, type ServerContext } from '../context.js';
 import { absoluteUrl } from '../origin.js';
+import { prepared } from '../statements.js';
 import { COLLECTIONS, WEB_MENU_ENTRIES, type SeedItem } from './seed.js';
 
 /**
@@ -198,17 +199,16 @@ export function stockOf(db: Database.Database, id: string): number | undefined {
  */
 export function lowerStock(db: Database.Database, id: string, qty: number): boolean {
   if (!Number.isSafeInteger(qty) || qty <= 0) throw new HttpError(400, 'quantity must be a positive whole number');
-  return db.prepare('UPDATE items SET stock = stock - ? WHERE id = ? AND stock >= ?').run(qty, id, qty).changes === 1;
+  return prepared(db, 'UPDATE items SET stock = stock - ? WHERE id = ? AND stock >= ?').run(qty, id, qty).changes === 1;
 }
 
 export function getItem(db: Database.Database, id: string): CatalogItem | undefined {
-  const row = db
-    .prepare(
-      `SELECT items.id, items.name, items.price, items.stock, items.product_type AS productType, items.thumbnail_url AS thumbnailUrl,
-              items.small_thumbnail_url AS smallThumbnailUrl, COALESCE(products.hidden, 0) AS hidden
-         FROM items LEFT JOIN products ON products.id = items.product_id WHERE items.id = ?`,
-    )
-    .get(id) as (Omit<CatalogItem, 'hidden'> & { hidden: number }) | undefined;
+  const row = prepared(
+    db,
+    `SELECT items.id, items.name, items.price, items.stock, items.product_type AS productType, items.thumbnail_url AS thumbnailUrl,
+            items.small_thumbnail_url AS smallThumbnailUrl, COALESCE(products.hidden, 0) AS hidden
+       FROM items LEFT JOIN products ON products.id = items.product_id WHERE items.id = ?`,
+  ).get(id) as (Omit<CatalogItem, 'hidden'> & { hidden: number }) | undefined;
   return row && { ...row, hidden: row.hidden === 1 };
 }
 
@@ -298,14 +298,18 @@ export function menuDocument(db: Database.Database, origin: string): { data: obj
 
 /** Stock per known id, integer or decimal text as the item is kept (a hidden product's sizes have none); unknown ids are left out. */
 export function stockLookup(db: Database.Database, ids: string[]): Record<string, number | string> {
-  const rows = db
-    .prepare(
-      `SELECT items.id, CASE WHEN COALESCE(products.hidden, 0) = 1 THEN 0 ELSE items.stock END AS stock, stock_as_text FROM items
-         LEFT JOIN products ON products.id = items.product_id WHERE items.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(ids)) as { id: string; stock: number; stock_as_text: number }[];
+  // One indexed read per id: the feed asks for one to a few at a time, on every page change.
+  const read = prepared(
+    db,
+    `SELECT CASE WHEN COALESCE(products.hidden, 0) = 1 THEN 0 ELSE items.stock END AS stock, stock_as_text FROM items
+       LEFT JOIN products ON products.id = items.product_id WHERE items.id = ?`,
+  );
   const data: Record<string, number | string> = {};
-  for (const row of rows) data[row.id] = stockValue(row);
+  for (const id of ids) {
+    if (id in data) continue;
+    const row = read.get(id) as { stock: number; stock_as_text: number } | undefined;
+    if (row) data[id] = stockValue(row);
+  }
   return data;
 }
 

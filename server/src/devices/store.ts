@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import crypto from 'node:crypto';
+import { prepared } from '../statements.js';
 
 /** Device identities handed to installations of the app; opaque to the app. */
 
@@ -17,5 +18,5 @@ export function issueDeviceId(db: Database.Database): string {
 
 /** Whether this server issued the id (other modules may want to tell strangers apart). */
 export function isIssuedDeviceId(db: Database.Database, id: string): boolean {
-  return id !== '' && db.prepare('SELECT 1 FROM devices WHERE id = ?').get(id) !== undefined;
+  return id !== '' && prepared(db, 'SELECT 1 FROM devices WHERE id = ?').get(id) !== undefined;
 }

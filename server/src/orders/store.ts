@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { provedPhoneKeys } from '../account/store.js';
 import { returnStock } from '../catalog/productStore.js';
 import { phoneKey } from '../phone.js';
+import { prepared } from '../statements.js';
 import { getItem, lowerStock } from '../catalog/store.js';
 import type { OrderRequest } from './request.js';
 
@@ -113,6 +114,16 @@ export function addOrderWork(db: Database.Database): void {
   `);
 }
 
+/** Expired repeat keys are cleared by their time, so the clean-up reads only what it deletes. */
+export function indexRequestTimes(db: Database.Database): void {
+  db.exec('CREATE INDEX order_requests_by_time ON order_requests (created_ms)');
+}
+
+/** Drops the keys of orders sent longer ago than the repeat window; answers how many went. */
+export function clearOldRequestKeys(db: Database.Database, nowMs: number): number {
+  return prepared(db, 'DELETE FROM order_requests WHERE created_ms <= ?').run(nowMs - REPEAT_WINDOW_MS).changes;
+}
+
 /** The city document: member values are the names, in list order (keys are ascending numbers). */
 export function citiesDocument(db: Database.Database): Record<string, string> {
   const rows = db.prepare('SELECT position, name FROM cities ORDER BY position').all() as { position: number; name: string }[];
@@ -140,33 +151,18 @@ export const REPEAT_WINDOW_MS = 2 * 60 * 1000;
  * it does not have the ordered quantity in stock.
  */
 export function placeOrder(db: Database.Database, req: OrderRequest, now = new Date(), requestKey = ''): PlacedOrder {
-  const insertOrder = db.prepare(`
-    INSERT INTO orders (device_id, created_at, user_name, phone, phone_key, user_phone_secondary, address, city, country,
-                        delivery_charges, coupon, pay_advance, accountcode, flow, price_type)
-    VALUES (@deviceId, @createdAt, @userName, @phone, @phoneKey, @userPhoneSecondary, @address, @city, @country,
-            @deliveryCharges, @coupon, @payAdvance, @accountcode, @flow, @priceType)`);
-  const insertLine = db.prepare(`
-    INSERT INTO order_lines (order_id, position, item_id, item_price, qty, name, weight, created, video,
-                             thumbnail, disp_name, available, collection_name)
-    VALUES (@orderId, @position, @id, @itemPrice, @qty, @name, @weight, @created, @video,
-            @thumbnail, @dispName, @available, @collectionName)`);
   const nowMs = now.getTime();
+  const windowStart = nowMs - REPEAT_WINDOW_MS;
   return db.transaction((): PlacedOrder => {
     if (requestKey !== '') {
-      db.prepare('DELETE FROM order_requests WHERE created_ms <= ?').run(nowMs - REPEAT_WINDOW_MS);
       // Only an order still on its way is the one sent again: after a cancellation or a delivery
-      // the same body is a new order.
-      const earlier = db
-        .prepare(
-          `SELECT r.order_id AS orderId FROM order_requests r JOIN orders o ON o.id = r.order_id
-            WHERE r.request_key = ? AND r.created_ms > ? AND o.status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`,
-        )
-        .get(requestKey, nowMs - REPEAT_WINDOW_MS, ...OPEN_STATUSES) as { orderId: number } | undefined;
+      // the same body is a new order. Keys older than the window are ignored here and cleared
+      // from time to time (clearOldRequestKeys).
+      const earlier = prepared(db, EARLIER_REQUEST).get(requestKey, windowStart, ...OPEN_STATUSES) as { orderId: number } | undefined;
       if (earlier) return { orderId: earlier.orderId, total: 0, repeated: true };
-      db.prepare('DELETE FROM order_requests WHERE request_key = ?').run(requestKey);
     }
     // The shop's own figures, not the app's: a city it delivers to, at the charge its rule gives.
-    if (!db.prepare('SELECT 1 FROM cities WHERE name = ?').get(req.city)) throw new OrderRefused(`We do not deliver to ${req.city || 'an empty city'}. Please choose a city from the list.`);
+    if (!prepared(db, 'SELECT 1 FROM cities WHERE name = ?').get(req.city)) throw new OrderRefused(`We do not deliver to ${req.city || 'an empty city'}. Please choose a city from the list.`);
     if (req.deliveryCharges !== deliveryChargesFor(req.city)) {
       throw new OrderRefused(`The delivery charge to ${req.city} is ${deliveryChargesFor(req.city)}. Please review your cart.`);
     }
@@ -185,18 +181,32 @@ export function placeOrder(db: Database.Database, req: OrderRequest, now = new D
       total += item.price * line.qty;
     }
     const orderId = Number(
-      insertOrder.run({
+      prepared(db, INSERT_ORDER).run({
         ...req,
         payAdvance: req.payAdvance ? 1 : 0,
         phoneKey: phoneKey(req.phone),
         createdAt: now.toISOString(),
       }).lastInsertRowid,
     );
+    const insertLine = prepared(db, INSERT_LINE);
     req.lines.forEach((line, i) => insertLine.run({ ...line, orderId, position: i + 1 }));
-    if (requestKey !== '') db.prepare('INSERT INTO order_requests (request_key, order_id, created_ms) VALUES (?, ?, ?)').run(requestKey, orderId, nowMs);
+    // The key now stands for this order, whatever it stood for before.
+    if (requestKey !== '') prepared(db, 'INSERT OR REPLACE INTO order_requests (request_key, order_id, created_ms) VALUES (?, ?, ?)').run(requestKey, orderId, nowMs);
     return { orderId, total, repeated: false };
   })();
 }
+
+const INSERT_ORDER = `
+  INSERT INTO orders (device_id, created_at, user_name, phone, phone_key, user_phone_secondary, address, city, country,
+                      delivery_charges, coupon, pay_advance, accountcode, flow, price_type)
+  VALUES (@deviceId, @createdAt, @userName, @phone, @phoneKey, @userPhoneSecondary, @address, @city, @country,
+          @deliveryCharges, @coupon, @payAdvance, @accountcode, @flow, @priceType)`;
+
+const INSERT_LINE = `
+  INSERT INTO order_lines (order_id, position, item_id, item_price, qty, name, weight, created, video,
+                           thumbnail, disp_name, available, collection_name)
+  VALUES (@orderId, @position, @id, @itemPrice, @qty, @name, @weight, @created, @video,
+          @thumbnail, @dispName, @available, @collectionName)`;
 
 // ---- reading orders back ----
 
@@ -254,6 +264,10 @@ export function ordersForDevice(db: Database.Database, deviceId: string): Stored
 
 export { isOrderStatus, nextStatuses, OPEN_STATUSES, ORDER_STATUSES, type OrderStatus } from './statuses.js';
 import { nextStatuses, OPEN_STATUSES, type OrderStatus } from './statuses.js';
+
+/** The order a request key names, while the key is within the window and the order still open. */
+const EARLIER_REQUEST = `SELECT r.order_id AS orderId FROM order_requests r JOIN orders o ON o.id = r.order_id
+  WHERE r.request_key = ? AND r.created_ms > ? AND o.status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`;
 
 export class StatusRefused extends Error {}
 
