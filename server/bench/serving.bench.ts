@@ -1,5 +1,5 @@
 // How fast the local server answers collection documents and stock lookups, beside a bare Node
-// server answering the same bytes; how many orders it takes a second with every one written to
+// server answering the same bytes (body and headers); how many orders it takes a second with every one written to
 // disk; and what the web export's first load sends, compressed and cached.
 // Run by `npm run bench` (or: npx tsx bench/serving.bench.ts in server/).
 import autocannon from 'autocannon';
@@ -48,6 +48,15 @@ async function beside(ours: () => Promise<Load>, theirs: () => Promise<Load>): P
   return { ours: best(a), theirs: best(b) };
 }
 
+/** The headers of one of our answers, as a bare server would send them (Node adds its own date and connection). */
+function sameHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) {
+    if (v !== undefined && !['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(k)) out[k] = String(v);
+  }
+  return out;
+}
+
 /** A server that answers every request with these bytes and headers, nothing else. */
 async function bareServer(body: Buffer, headers: Record<string, string>) {
   const server = http.createServer((_req, res) => {
@@ -83,7 +92,7 @@ async function stockLookups() {
   const ids = doc.data.slice(0, 2).map((d) => d.id);
   const url = `${base}/admin/api/v1/items/specific?data=${[ids[0], ...ids].join(',')}`;
   const wire = await rawGet(url, {});
-  const bare = await bareServer(wire.body, { 'content-type': String(wire.headers['content-type'] ?? 'application/json') });
+  const bare = await bareServer(wire.body, sameHeaders(wire.headers));
   const { ours, theirs } = await beside(() => load(url, {}), () => load(bare.url, {}));
   bare.server.close();
   const share = ours.rps / Math.max(1, theirs.rps);
@@ -159,9 +168,7 @@ try {
     for (const encoding of ['identity', 'gzip, br']) {
       const url = `${base}/shop/admin_menus/${n}.json`;
       const wire = await rawGet(url, { 'accept-encoding': encoding });
-      const bareHeaders: Record<string, string> = { 'content-type': String(wire.headers['content-type'] ?? 'application/json') };
-      if (wire.headers['content-encoding']) bareHeaders['content-encoding'] = String(wire.headers['content-encoding']);
-      const bare = await bareServer(wire.body, bareHeaders);
+      const bare = await bareServer(wire.body, sameHeaders(wire.headers));
       const { ours, theirs } = await beside(() => load(url, { 'accept-encoding': encoding }), () => load(bare.url, { 'accept-encoding': encoding }));
       bare.server.close();
       const ratio = theirs.rps / Math.max(1, ours.rps);

@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 
 /**
- * Writes that arrive together are committed together: each runs in its own savepoint (one that
- * throws changes nothing and fails alone), and the batch's one commit, with its one sync to disk,
- * makes all of them durable before any is answered. With synchronous=FULL a commit costs a disk
- * sync; sharing it is what lets the shop take thousands of orders a second, each one on disk.
+ * Writes that arrive together are committed together: the batch's one commit, with its one sync
+ * to disk, makes all of them durable before any is answered. With synchronous=FULL a commit costs
+ * a disk sync; sharing it is what lets the shop take thousands of orders a second, each one on
+ * disk. A work that can fail half-way must be a `db.transaction` of its own: inside the batch it
+ * is a savepoint, so when it throws it changes nothing and fails alone.
  */
 export class GroupCommit {
   private queue: Array<{ work: () => unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }> = [];
@@ -27,8 +28,7 @@ export class GroupCommit {
       this.db.transaction(() => {
         for (const item of batch) {
           try {
-            // Nested in the batch's transaction, this is a savepoint of its own.
-            outcomes.push({ ok: true, value: this.db.transaction(item.work)() });
+            outcomes.push({ ok: true, value: item.work() });
           } catch (error) {
             outcomes.push({ ok: false, error });
           }

@@ -78,18 +78,33 @@ export function createLogger(opts: LogOptions = {}): Logger {
   return pino(options, opts.stream ?? pino.destination({ dest: 1, sync: false }));
 }
 
+const ID_BYTES = 6;
+/** Random bytes for this many ids are drawn at once: one draw per request cost more than the rest of a stock lookup. */
+const IDS_PER_DRAW = 1024;
+let pool = Buffer.alloc(0);
+let next = 0;
+
 /** A request id that says nothing about the request and does not repeat across restarts. */
-export const newRequestId = (): string => crypto.randomBytes(6).toString('base64url');
+export function newRequestId(): string {
+  if (next >= pool.length) {
+    pool = crypto.randomBytes(ID_BYTES * IDS_PER_DRAW);
+    next = 0;
+  }
+  next += ID_BYTES;
+  return pool.toString('base64url', next - ID_BYTES, next);
+}
 
 /**
  * One line per answered request: id, method, route (the pattern, never the address with its
  * query, which may carry a form token), status and time.
  */
 export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (req, reply) => {
+  // A callback hook: it runs for every answer, and an async one would cost each a promise.
+  app.addHook('onResponse', (req, reply, done) => {
     req.log.info(
       { method: req.method, route: req.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
       'request',
     );
+    done();
   });
 }
