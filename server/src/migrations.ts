@@ -98,6 +98,14 @@ export const MIGRATIONS: Migration[] = [
     name: 'repeat-order keys indexed by their time',
     up: orders.indexRequestTimes,
   },
+  {
+    version: 11,
+    name: 'figures kept on their rows: an order\'s goods and items, a conversation\'s newest message',
+    up(db) {
+      orders.addOrderTotals(db);
+      chat.addLastMessage(db);
+    },
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

@@ -127,6 +127,8 @@ describe('placing an order', () => {
         courier: '',
         cancel_reason: '',
         staff_note: '',
+        goods: (body.data as Array<{ itemPrice: number; qty: number }>).reduce((n, l) => n + l.itemPrice * l.qty, 0),
+        items: 3,
       },
     );
     assert.ok(!JSON.stringify(row).includes(server.ctx.secrets.apiToken), 'the token is not stored');

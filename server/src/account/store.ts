@@ -311,7 +311,7 @@ export function customerList(db: Database.Database, query: { q: string; page: nu
   // "0333-111…" is written nationally: its digits after the 0 are in the stored +92 number.
   const digits = q.replace(/\D/g, '').replace(/^0+/, '');
   const where = q
-    ? `WHERE instr(lower(c.username), @q) > 0 OR (@digits <> '' AND EXISTS (SELECT 1 FROM customer_phones p WHERE p.customer_id = c.id AND instr(p.system_phone, @digits) > 0))`
+    ? `WHERE instr(lower(c.username), @q) > 0 OR (@digits <> '' AND c.id IN (SELECT p.customer_id FROM customer_phones p WHERE instr(p.system_phone, @digits) > 0))`
     : '';
   const args = { q, digits: digits.length >= 3 ? digits : '' };
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM customers c ${where}`).get(args) as { n: number }).n;

@@ -84,6 +84,21 @@ export function addSendKeys(db: Database.Database): void {
   db.exec('CREATE UNIQUE INDEX chat_messages_by_send_key ON chat_messages (conversation_id, send_key) WHERE send_key IS NOT NULL');
 }
 
+/**
+ * Each conversation knows its newest message and who wrote it, so that the console finds the
+ * newest and the unanswered conversations without reading every message.
+ */
+export function addLastMessage(db: Database.Database): void {
+  db.exec(`
+    ALTER TABLE chat_conversations ADD COLUMN last_message_id INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE chat_conversations ADD COLUMN last_sender TEXT NOT NULL DEFAULT '';
+    UPDATE chat_conversations SET last_message_id = COALESCE((SELECT MAX(id) FROM chat_messages WHERE conversation_id = chat_conversations.id), 0);
+    UPDATE chat_conversations SET last_sender = COALESCE((SELECT sender FROM chat_messages WHERE id = chat_conversations.last_message_id), '');
+    CREATE INDEX chat_conversations_by_last ON chat_conversations (last_message_id);
+    CREATE INDEX chat_conversations_unanswered ON chat_conversations (last_sender, last_message_id);
+  `);
+}
+
 /** Wall-clock time of the shop in ISO-8601 without a zone, as the app shows it. */
 export function localIso(date = new Date()): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -185,6 +200,7 @@ export function addMessage(db: Database.Database, m: NewMessage): MessageRow {
         m.send_key ?? null,
       ).lastInsertRowid,
   );
+  db.prepare('UPDATE chat_conversations SET last_message_id = ?, last_sender = ? WHERE id = ? AND last_message_id < ?').run(id, m.sender, m.conversation_id, id);
   return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
 }
 
@@ -234,18 +250,17 @@ export function setSetting(db: Database.Database, name: string, value: string): 
 
 export const chatOffered = (db: Database.Database) => getSetting(db, 'chat_offered', '1') === '1';
 
-/** Conversations with their newest message, newest activity first. */
-export function conversationList(db: Database.Database): Array<ConversationRow & { last_id: number | null; last_text: string | null; last_type: string | null; last_at: string | null; unread: number; total: number }> {
+/** The conversations with the newest messages (at most `limit`), each with its newest message; newest activity first. */
+export function conversationList(db: Database.Database, limit = 50): Array<ConversationRow & { last_id: number | null; last_text: string | null; last_type: string | null; last_at: string | null; unread: number; total: number }> {
   return db
     .prepare(
       `SELECT c.*, m.id AS last_id, m.message AS last_text, m.message_type AS last_type, m.created_at AS last_at,
          (SELECT COUNT(*) FROM chat_messages u WHERE u.conversation_id = c.id AND u.sender = 'customer' AND u.id > c.staff_read_id) AS unread,
          (SELECT COUNT(*) FROM chat_messages t WHERE t.conversation_id = c.id) AS total
-       FROM chat_conversations c
-       LEFT JOIN chat_messages m ON m.id = (SELECT MAX(id) FROM chat_messages x WHERE x.conversation_id = c.id)
-       ORDER BY COALESCE(m.id, 0) DESC, c.id DESC`,
+       FROM chat_conversations c LEFT JOIN chat_messages m ON m.id = c.last_message_id
+       ORDER BY c.last_message_id DESC, c.id DESC LIMIT ?`,
     )
-    .all() as never;
+    .all(limit) as never;
 }
 
 export function markStaffRead(db: Database.Database, conversationId: number): void {
@@ -320,14 +335,15 @@ export interface UnansweredConversation {
 
 /** Conversations whose newest message is the customer's, the longest waiting first. */
 export function unansweredConversations(db: Database.Database, limit = 20): { total: number; oldest: UnansweredConversation[] } {
-  const rows = db
+  const total = (db.prepare("SELECT COUNT(*) AS n FROM chat_conversations WHERE last_sender = 'customer'").get() as { n: number }).n;
+  const oldest = db
     .prepare(
       `SELECT c.id, c.phone, m.created_at AS lastAt, m.message_type AS lastType, m.message AS lastText
-         FROM chat_conversations c JOIN chat_messages m ON m.id = (SELECT MAX(x.id) FROM chat_messages x WHERE x.conversation_id = c.id)
-        WHERE m.sender = 'customer' ORDER BY m.id`,
+         FROM chat_conversations c JOIN chat_messages m ON m.id = c.last_message_id
+        WHERE c.last_sender = 'customer' ORDER BY c.last_message_id LIMIT ?`,
     )
-    .all() as UnansweredConversation[];
-  return { total: rows.length, oldest: rows.slice(0, limit) };
+    .all(limit) as UnansweredConversation[];
+  return { total, oldest };
 }
 
 /** The time of each device's newest message, and its conversation. */

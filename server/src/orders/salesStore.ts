@@ -41,16 +41,17 @@ export function periodStart(now: Date, days: number): Date {
 
 const TOP = 5;
 
+/** SQLite's date modifier that turns a stored (UTC) time into the shop's local time, as of `now`. */
+const localModifier = (now: Date) => `${-now.getTimezoneOffset()} minutes`;
+
 export function salesFigures(db: Database.Database, now: Date, days: number): SalesFigures {
   const since = periodStart(now, days).toISOString();
-  // Each order's goods once, then its delivery charge once.
   const totals = db
     .prepare(
-      `WITH o AS (SELECT id, created_at, CAST(delivery_charges AS INTEGER) AS delivery FROM orders WHERE created_at >= ? AND status <> 'cancelled'),
-            g AS (SELECT o.id, o.created_at, o.delivery, SUM(l.item_price * l.qty) AS goods, SUM(l.qty) AS qty FROM o JOIN order_lines l ON l.order_id = o.id GROUP BY o.id)
-       SELECT date(created_at, 'localtime') AS day, COUNT(*) AS orders, SUM(goods + delivery) AS revenue, SUM(qty) AS qty FROM g GROUP BY day ORDER BY day`,
+      `SELECT date(created_at, ?) AS day, COUNT(*) AS orders, SUM(goods + CAST(delivery_charges AS INTEGER)) AS revenue, SUM(items) AS qty
+         FROM orders WHERE created_at >= ? AND status <> 'cancelled' GROUP BY day ORDER BY day`,
     )
-    .all(since) as Array<{ day: string; orders: number; revenue: number; qty: number }>;
+    .all(localModifier(now), since) as Array<{ day: string; orders: number; revenue: number; qty: number }>;
   const byDay = new Map(totals.map((t) => [t.day, t]));
   const perDay: DayFigures[] = [];
   for (let i = 0; i < days; i++) {
@@ -62,8 +63,8 @@ export function salesFigures(db: Database.Database, now: Date, days: number): Sa
   const revenue = totals.reduce((n, t) => n + t.revenue, 0);
   const topSellers = db
     .prepare(
-      `SELECT l.name, SUM(l.qty) AS quantity, SUM(l.qty * l.item_price) AS revenue FROM orders o JOIN order_lines l ON l.order_id = o.id
-        WHERE o.created_at >= ? AND o.status <> 'cancelled' GROUP BY l.name ORDER BY quantity DESC, revenue DESC, l.name LIMIT ?`,
+      `SELECT l.name, SUM(l.qty) AS quantity, SUM(l.qty * l.item_price) AS revenue FROM order_lines l
+        WHERE l.order_id IN (SELECT id FROM orders WHERE created_at >= ? AND status <> 'cancelled') GROUP BY l.name ORDER BY quantity DESC, revenue DESC, l.name LIMIT ?`,
     )
     .all(since, TOP) as SalesFigures['topSellers'];
   return {

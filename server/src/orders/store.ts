@@ -124,6 +124,17 @@ export function clearOldRequestKeys(db: Database.Database, nowMs: number): numbe
   return prepared(db, 'DELETE FROM order_requests WHERE created_ms <= ?').run(nowMs - REPEAT_WINDOW_MS).changes;
 }
 
+/** Each order keeps the sum and count of its lines, so that sales figures read the orders alone. */
+export function addOrderTotals(db: Database.Database): void {
+  db.exec(`
+    ALTER TABLE orders ADD COLUMN goods INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE orders ADD COLUMN items INTEGER NOT NULL DEFAULT 0;
+    UPDATE orders SET goods = (SELECT COALESCE(SUM(item_price * qty), 0) FROM order_lines WHERE order_id = orders.id),
+                      items = (SELECT COALESCE(SUM(qty), 0) FROM order_lines WHERE order_id = orders.id);
+    CREATE INDEX orders_for_sales ON orders (created_at, status, goods, items, delivery_charges);
+  `);
+}
+
 /** The city document: member values are the names, in list order (keys are ascending numbers). */
 export function citiesDocument(db: Database.Database): Record<string, string> {
   const rows = db.prepare('SELECT position, name FROM cities ORDER BY position').all() as { position: number; name: string }[];
@@ -190,6 +201,7 @@ export function placeOrder(db: Database.Database, req: OrderRequest, now = new D
     );
     const insertLine = prepared(db, INSERT_LINE);
     req.lines.forEach((line, i) => insertLine.run({ ...line, orderId, position: i + 1 }));
+    prepared(db, 'UPDATE orders SET goods = ?, items = ? WHERE id = ?').run(total, req.lines.reduce((n, l) => n + l.qty, 0), orderId);
     // The key now stands for this order, whatever it stood for before.
     if (requestKey !== '') prepared(db, 'INSERT OR REPLACE INTO order_requests (request_key, order_id, created_ms) VALUES (?, ?, ?)').run(requestKey, orderId, nowMs);
     return { orderId, total, repeated: false };
