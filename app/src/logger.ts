@@ -29,6 +29,24 @@ export function log(...parts: unknown[]): void {
   console.log(redact(parts.map(show).join('')));
 }
 
+/** Items written per line by `logList`. */
+const LIST_LINE = 100;
+
+/**
+ * A list written to the console: a long one as consecutive lines of a hundred items, each line
+ * in a task of its own, so that writing a long conversation never holds up the screen.
+ */
+export function logList(items: readonly unknown[], format: (item: unknown) => unknown = (i) => i): void {
+  if (items.length <= LIST_LINE) {
+    log(items.map(format));
+    return;
+  }
+  for (let i = 0; i < items.length; i += LIST_LINE) {
+    const line = items.slice(i, i + LIST_LINE);
+    setTimeout(() => log(line.map(format)), 0);
+  }
+}
+
 /** The process-wide pretty logger (page changes of the feed). */
 export const logger = {
   d(message: unknown): void {

@@ -2,7 +2,7 @@
 // FlashList of pictures), both served compressed by the local shop server and measured in one
 // run on a phone-like profile (CPU 4× slower; 1.6 Mbit/s down, 150 ms round trip through one
 // link that every request crosses, counted at the server's door; cold cache, then a return).
-//   npm run bench   (QUILMAR_APP_DIST picks another app build; QUILMAR_BENCH_ONLY=start|swipe|sizes;
+//   npm run bench   (QUILMAR_APP_DIST picks another app build; QUILMAR_BENCH_ONLY=start|swipe|sizes|chat;
 //   QUILMAR_BENCH_LIST=1 lists what reached the door)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { precompress } from '../../scripts/webBuild.mjs';
 import { launchBrowser, REPO_ROOT, startServer, type ShopServer } from '../harness.ts';
+import { chatRun, type ChatRun } from './chatRun.ts';
 import { openDoor, type Door, type DoorRequest } from './door.ts';
 import { byKind, elementCount, heapUsed, installMarks, kindOf, PHONE, revalidations, startOnPhone, swipeRun, type Kind, type Start, type SwipeRun } from './phone.ts';
 
@@ -31,7 +32,7 @@ const BOUNDS = {
   slowFramesVsReference: 1.1,
   heapVsReference: 1.3,
 };
-const only = process.env.QUILMAR_BENCH_ONLY?.split(',') ?? ['start', 'swipe', 'sizes'];
+const only = process.env.QUILMAR_BENCH_ONLY?.split(',') ?? ['start', 'swipe', 'sizes', 'chat'];
 const list = !!process.env.QUILMAR_BENCH_LIST;
 
 /** Exports the reference feed once (again when its source is newer than the export), with compressed copies like the app's. */
@@ -117,9 +118,11 @@ interface Side {
   starts?: Starts;
   swipes?: { elements: number; heap: number; run: SwipeRun };
   sizes: Array<{ size: number; elements: number; run: SwipeRun }>;
+  /** The app's alone: the reference has no chat. */
+  chat?: ChatRun;
 }
 
-async function measure(appDist: string | undefined): Promise<Side> {
+async function measure(appDist: string | undefined, withChat: boolean): Promise<Side> {
   // The server names the door as its public origin, so the addresses in its answers lead through it.
   let target = '';
   const door = await openDoor(() => target, { rttMs: PHONE.rttMs, downBytesPerSec: PHONE.downBytesPerSec, upBytesPerSec: PHONE.upBytesPerSec });
@@ -134,6 +137,7 @@ async function measure(appDist: string | undefined): Promise<Side> {
     if (only.includes('sizes')) {
       for (const size of SIZES) side.sizes.push({ size, ...(await onCatalog(browser, server, size, SIZE_SWIPES)) });
     }
+    if (withChat && only.includes('chat')) side.chat = await chatRun(browser, server, (b) => newContext(b, 'block'));
   } finally {
     await browser.close();
     await server.stop();
@@ -202,6 +206,13 @@ function table(app: Side, ref: Side): { lines: string[]; failed: boolean } {
     line(`${a.size} entries: main-thread time per swipe`, `${a.run.mainThreadMsPerSwipe.toFixed(0)} ms`, r ? `${r.run.mainThreadMsPerSwipe.toFixed(0)} ms` : '-');
     judged(`${a.size} entries: swipes that took (of ${a.run.swipes})`, String(a.run.took), String(r?.run.took ?? '-'), a.run.took === a.run.swipes, `= ${a.run.swipes}`);
   }
+  if (app.chat) {
+    const { messages, open, scroll } = app.chat;
+    const tasks = (t: { longTasks: number; longestMs: number }) => `${t.longTasks} (${t.longestMs.toFixed(0)} ms)`;
+    line(`chat of ${messages} messages: opened in`, sec(open.ms), '-');
+    judged(`chat of ${messages}: tasks over 50 ms opening (longest)`, tasks(open), '-', open.longTasks === 0, '= 0');
+    judged(`chat of ${messages}: tasks over 50 ms scrolling (longest)`, tasks(scroll), '-', scroll.longTasks === 0, '= 0');
+  }
   return { lines, failed };
 }
 
@@ -219,8 +230,8 @@ function listDoor(name: string, side: Side): void {
 async function main(): Promise<number> {
   const referenceDist = buildReference();
   // One after the other, so neither shares the CPU with the other.
-  const app = await measure(undefined);
-  const ref = await measure(referenceDist);
+  const app = await measure(undefined, true);
+  const ref = await measure(referenceDist, false);
   listDoor('app', app);
   listDoor('reference', ref);
   const { lines, failed } = table(app, ref);

@@ -2,7 +2,7 @@ import { Api } from '../data/Api';
 import { ErrorModel } from '../data/ErrorModel';
 import { MessagesDataDB } from '../database/MessagesDataDB';
 import { localIsoNow } from '../helper/CustomeHelpers';
-import { log } from '../logger';
+import { log, logList } from '../logger';
 import { Message } from '../model/Message';
 import { ports, UploadStalled } from '../platform/ports';
 import { compressedImagePath, IMAGE_COMPRESSION } from './chat/chatRules';
@@ -57,6 +57,8 @@ export class ChatViewModel extends ViewModel {
   /** History loads run one after the other. */
   private loading: Promise<void> = Promise.resolve();
   private refreshQueued = false;
+  /** `cachedMessages` holds what the store holds. */
+  private storeRead = false;
 
   constructor() {
     super();
@@ -116,8 +118,12 @@ export class ChatViewModel extends ViewModel {
 
   private async loadHistory(always: boolean): Promise<void> {
     await this.outbox.restore();
-    this.cachedMessages = await this.messagesDB.fetchAll();
-    log(this.cachedMessages.map(String));
+    // A live refresh reads the store again only when a load wrote to it (nothing else writes it).
+    if (always || !this.storeRead) {
+      this.cachedMessages = await this.messagesDB.fetchAll();
+      this.storeRead = true;
+      logList(this.cachedMessages, String);
+    }
     const deliveriesBefore = this.outbox.deliveryCount;
     const before = this.messages;
     const wasOffline = this.offline;
@@ -129,10 +135,12 @@ export class ChatViewModel extends ViewModel {
       if (page.refusal !== undefined && always) ports().toasts.show(page.refusal, 'error', 'long');
       if (page.hasNextPage !== null) this.setIsNextPageAvailable(page.hasNextPage);
       const list = page.messages;
-      log(list.map(String));
+      logList(list, String);
       if (list.length > 0) {
+        this.storeRead = false;
         await this.messagesDB.batchInsert(list);
         this.cachedMessages = await this.messagesDB.fetchAll();
+        this.storeRead = true;
       }
       this.offline = false;
       reached = true;
@@ -164,7 +172,7 @@ export class ChatViewModel extends ViewModel {
   }
 
   setImageMessage(file: string, onSent: () => void): void {
-    log(this.messages.map(String));
+    logList(this.messages, String);
     this.addOutgoing(Message.outgoing('image', file, localIsoNow()), onSent);
   }
 
@@ -212,6 +220,11 @@ export class ChatViewModel extends ViewModel {
     const run = this.compressionQueue.then(task, task);
     this.compressionQueue = run.catch(() => undefined);
     return run;
+  }
+
+  /** The key of the send a record on its way shows; the list keeps the message's place by it. */
+  sendKeyOf(message: Message): string | undefined {
+    return this.outbox.keyOf(message);
   }
 
   /** A tap on a message that was not sent sends it again. */

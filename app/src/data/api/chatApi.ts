@@ -2,7 +2,7 @@
 import { settings } from '../../consts/settings';
 import { CustomeHelpers } from '../../helper/CustomeHelpers';
 import { Prefs } from '../../helper/Prefs';
-import { log } from '../../logger';
+import { log, logList } from '../../logger';
 import { asMap } from '../../model/json';
 import { Message } from '../../model/Message';
 import { ErrorModel } from '../ErrorModel';
@@ -39,7 +39,8 @@ export async function getUserChat(lastId: string): Promise<ChatPage> {
   if (res.status !== 200) throw new ErrorModel();
   const body = asMap(JSON.parse(text), 'chat answer');
   const hasNextPage = body.status === 200 ? true : body.status === 404 ? false : null;
-  log(body.messages);
+  if (Array.isArray(body.messages)) logList(body.messages);
+  else log(body.messages);
   if (!Array.isArray(body.messages)) throw new Error('"messages" must be a list');
   return { messages: body.messages.map((m) => Message.jsonToModel(m)), hasNextPage };
 }

@@ -106,7 +106,7 @@ export function OwnImageCard({ message, time, side, color, screenWidth, onRetry,
   const width = 0.6 * screenWidth;
   const height = 0.4 * screenWidth;
   let picture: React.ReactNode;
-  if (!source.isLocal && source.imageSource) picture = <NetworkPicture uri={source.imageSource} width={width} height={height} />;
+  if (!source.isLocal && source.imageSource) picture = <NetworkPicture key={source.imageSource} uri={source.imageSource} width={width} height={height} />;
   else if (source.imageSource) {
     picture = <Image source={{ uri: source.imageSource }} style={[styles.picture, { width, height }]} contentFit="cover" priority="high" accessibilityLabel="Chat picture" />;
   } else picture = <View style={[styles.picture, { width, height, backgroundColor: '#0002' }]} />;

@@ -2,8 +2,9 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../consts/AppColors';
 
-/** A centred text with one "Ok" button. */
+/** A centred text with one "Ok" button; nothing at all while it is not shown (a hidden modal still costs a layer). */
 export function OkDialog({ visible, text, onOk, testID }: { visible: boolean; text: string; onOk: () => void; testID?: string }) {
+  if (!visible) return null;
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onOk} aria-label={text}>
       <View style={styles.backdrop}>

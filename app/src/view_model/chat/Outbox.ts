@@ -77,6 +77,12 @@ export class Outbox {
     return this.items.map((i) => i.message);
   }
 
+  /** The key of the send a record shows (the same for every record of one message), if it is on its way. */
+  keyOf(message: Message): string | undefined {
+    const item = this.itemOf.get(message);
+    return item && this.items.includes(item) ? item.key : undefined;
+  }
+
   /** How many deliveries there have been; a history request notes it before it goes out. */
   get deliveryCount(): number {
     return this.deliveries;

@@ -20,15 +20,21 @@ function storedKeys(list: Message[]): Map<string, Message> {
  * message, so that a refresh that brings nothing new changes nothing on screen.
  */
 export function keepStoredIdentity(shown: Message[], fresh: Message[]): Message[] {
+  // Usually the store only grew at its end: the records shown line up with the fresh ones.
+  const stored = shown.filter((m) => !m.isLocal);
+  const lined = fresh.length >= stored.length && stored.every((old, i) => old.msgId === fresh[i].msgId && sameContent(old, fresh[i]));
+  if (lined) return [...stored, ...fresh.slice(stored.length)];
   const known = storedKeys(shown);
   const seen = new Map<string, number>();
   return fresh.map((m) => {
     const n = seen.get(m.msgId ?? '') ?? 0;
     seen.set(m.msgId ?? '', n + 1);
     const old = known.get(`${m.msgId}#${n}`);
-    return old && old.message_type === m.message_type && old.message === m.message && old.message_url === m.message_url ? old : m;
+    return old && sameContent(old, m) ? old : m;
   });
 }
+
+const sameContent = (a: Message, b: Message) => a.message_type === b.message_type && a.message === b.message && a.message_url === b.message_url;
 
 export function sameList(a: Message[], b: Message[]): boolean {
   return a.length === b.length && a.every((m, i) => m === b[i]);
