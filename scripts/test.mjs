@@ -43,9 +43,23 @@ async function runCheck(name, fn) {
   const secs = ((Date.now() - started) / 1000).toFixed(1);
   if (result.failed > 0) {
     failures.push(name);
-    process.stdout.write(result.out.slice(-20_000) + '\n');
+    // The failing tests' own reports first: a long run's tail alone may not reach back to them.
+    const failing = failedBlocks(result.out);
+    process.stdout.write((failing ? `${failing}\n--- end of the output ---\n` : '') + result.out.slice(-20_000) + '\n');
   }
   process.stdout.write(`  ${name}: ${result.passed} passed, ${result.failed} failed (${secs} s)\n`);
+}
+
+/** The TAP blocks of failed tests ("not ok" with their details), at most 200 lines each. */
+function failedBlocks(out) {
+  const lines = out.split('\n');
+  const blocks = [];
+  for (let i = 0; i < lines.length; i++) {
+    if (!/^\s*not ok \d+/.test(lines[i])) continue;
+    const end = lines.findIndex((l, j) => j > i && /^\s*\.\.\.\s*$/.test(l));
+    blocks.push(lines.slice(i, Math.min(end === -1 ? lines.length : end + 1, i + 200)).join('\n'));
+  }
+  return blocks.join('\n');
 }
 
 /** A whole command counted as one check. */
