@@ -49,7 +49,7 @@ export default tseslint.config(
           infra: ['db.ts', 'migrations.ts'],
           tables: {
             account: ['customers', 'customer_phones', 'customer_banks', 'verified_phones', 'phone_pins', 'balance_adjustments'],
-            catalog: ['items', 'collections', 'collection_items', 'menu_entries', 'catalog_version', 'products', 'catalog_settings'],
+            catalog: ['items', 'collections', 'collection_items', 'menu_entries', 'catalog_version', 'products', 'catalog_settings', 'catalog_media'],
             chat: ['chat_conversations', 'chat_messages', 'chat_phones', 'chat_settings'],
             devices: ['devices'],
             orders: ['orders', 'order_lines', 'order_requests', 'cities', 'order_events'],

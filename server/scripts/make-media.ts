@@ -1,13 +1,13 @@
 /**
  * Draws the demo shop's media with ffmpeg: product pictures and thumbnails, menu icons, quiet
  * audio tracks, slideshow lists and short videos. The output is committed; rerun this by hand
- * (`npm run media -w server`) after changing the looks in src/catalog/seed.ts.
+ * (`npm run media -w server`) after changing the looks in demoLooks.ts.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CLIPS, COLLECTIONS, MENU_ICONS, NEW_ARRIVALS, SLIDESHOWS, TRACKS, type Pattern } from '../src/catalog/seed.js';
+import { CLIPS, LOOKS, MENU_ICONS, SLIDESHOWS, TRACKS, type Pattern } from './demoLooks.js';
 
 const MEDIA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../media');
 const FONT = "font='DejaVu Sans'";
@@ -69,8 +69,8 @@ const pictureName = (n: number) => `p${String(n).padStart(2, '0')}.jpg`;
 function pictures(): void {
   const big = freshDir('pictures');
   const small = freshDir('thumbs');
-  for (const item of NEW_ARRIVALS) {
-    const { colour, accent, pattern, label } = item.look;
+  for (const item of LOOKS) {
+    const { colour, accent, pattern, label } = item;
     const file = pictureName(item.picture);
     const vf = [
       fill(colour, accent, mask(pattern)),
@@ -136,5 +136,4 @@ pictures();
 icons();
 audio();
 videos();
-const total = COLLECTIONS.reduce((n, c) => n + c.items.length, 0);
-console.log(`media written for ${NEW_ARRIVALS.length} pictures and ${total} catalog entries`);
+console.log(`media written for ${LOOKS.length} pictures`);

@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Conflict, FieldErrors, FieldRefused, HttpError, type ServerContext, type ServerModule, type ServerSecrets } from './context.js';
-import { openDatabase } from './db.js';
+import { DB_FILE, openDatabase } from './db.js';
 import { copyDemoMedia } from './media/demo.js';
 import { LocalMediaStore } from './media/localStore.js';
 import { fingerprintsOf, logFormatOf, publicOriginOf, trustProxyOf } from './settings.js';
@@ -13,6 +13,7 @@ import { createPinSender, pinSenderSettingsOf, type PinSenderSettings } from './
 import { createLogger, logRequests, newRequestId, type LogOptions } from './log.js';
 import { pinsHttps } from './origin.js';
 import { createProcessState } from './state.js';
+import { findVideoTool } from './catalog/videoTool.js';
 import { accountModule } from './account/routes.js';
 import { catalogModule } from './catalog/routes.js';
 import { chatModule } from './chat/routes.js';
@@ -70,6 +71,8 @@ export interface ServerOptions {
   pinSender?: Partial<PinSenderSettings>;
   /** Where the log goes and how it looks (stdout, JSON unless QUILMAR_LOG_FORMAT=pretty). */
   log?: Omit<LogOptions, 'secrets'>;
+  /** The video tool's path, or "none" (QUILMAR_FFMPEG); the ffmpeg package's when unset. */
+  videoTool?: string;
 }
 
 const IDLE_TIMEOUT_MS = 60_000;
@@ -114,6 +117,17 @@ export function secretsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSecr
   };
 }
 
+/** Fills a new data folder with the demo shop; a start that fails there leaves no half-seeded file behind. */
+async function seedFresh(ctx: ServerContext, dataDir: string): Promise<void> {
+  try {
+    for (const m of MODULES) await m.seed?.(ctx);
+  } catch (e) {
+    ctx.db.close();
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(dataDir, `${DB_FILE}${suffix}`), { force: true });
+    throw e;
+  }
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = opts.dataDir ?? process.env.QUILMAR_DATA ?? path.join(SERVER_ROOT, 'data');
   // Settings first: a wrong one stops the start before the data folder is touched.
@@ -155,6 +169,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     port: () => port,
     androidCertFingerprints,
     state: createProcessState(now),
+    videoTool: findVideoTool(opts.videoTool ?? process.env.QUILMAR_FFMPEG),
   };
   ctx.events.setMaxListeners(0);
   ctx.state.fcm = fcm;
@@ -201,7 +216,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     return reply.code(code).send({ message: code === 500 ? 'Internal server error' : err.message });
   });
 
-  if (fresh) db.transaction(() => MODULES.forEach((m) => m.seed?.(ctx)))();
+  if (fresh) await seedFresh(ctx, dataDir);
   const copied = await copyDemoMedia(db, media, DEMO_MEDIA_DIR);
   if (copied > 0) ctx.say(`copied ${copied} demo media file(s) into ${path.join(dataDir, 'media')}`);
   for (const m of MODULES) await app.register(async (scope) => m.register(scope, ctx));

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import { EventEmitter } from 'node:events';
 import type { PinSender } from './account/pinSender.js';
+import type { VideoTool } from './catalog/videoTool.js';
 import type { MediaStore } from './media/store.js';
 import type { ProcessState } from './state.js';
 
@@ -43,6 +44,8 @@ export interface ServerContext {
   port: () => number;
   /** SHA-256 fingerprints of the keys that sign the Android app, for its verified links. */
   androidCertFingerprints: string[];
+  /** The video tool for posters and faststart; null when the server has none. */
+  videoTool: VideoTool | null;
   /** What this process keeps in memory only: PIN outbox, push streams, console sessions. */
   state: ProcessState;
 }
@@ -55,7 +58,7 @@ export interface ServerContext {
 export interface ServerModule {
   name: string;
   connect?(db: Database.Database): void;
-  seed?(ctx: ServerContext): void;
+  seed?(ctx: ServerContext): void | Promise<void>;
   register(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
 }
 

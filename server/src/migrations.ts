@@ -3,6 +3,7 @@ import * as account from './account/store.js';
 import * as pins from './account/pinStore.js';
 import * as catalog from './catalog/store.js';
 import * as products from './catalog/productStore.js';
+import * as catalogMedia from './catalog/mediaStore.js';
 import * as chat from './chat/store.js';
 import * as devices from './devices/store.js';
 import * as orders from './orders/store.js';
@@ -105,6 +106,11 @@ export const MIGRATIONS: Migration[] = [
       orders.addOrderTotals(db);
       chat.addLastMessage(db);
     },
+  },
+  {
+    version: 12,
+    name: 'catalog media made from uploads and imports; a picture per size',
+    up: (db) => catalogMedia.createTables(db),
   },
 ];
 

@@ -39,6 +39,8 @@ export interface ProcessState {
   /** Push to Android phones, when a service-account key is set; null sends to the web streams only. */
   fcm: FcmSender | null;
   console: ConsoleState;
+  /** A catalog import is being written (one at a time). */
+  catalogImport: { running: boolean };
 }
 
 export function createProcessState(now: () => number): ProcessState {
@@ -53,5 +55,6 @@ export function createProcessState(now: () => number): ProcessState {
       formToken: crypto.randomBytes(16).toString('hex'),
       sections: [],
     },
+    catalogImport: { running: false },
   };
 }

@@ -44,3 +44,6 @@ export interface GroupingEntry {
 export function clashingProduct(entry: GroupingEntry, others: GroupingEntry[]): GroupingEntry | undefined {
   return others.find((o) => o.productId !== entry.productId && o.price === entry.price && o.video === entry.video);
 }
+
+/** The item the app shows to a customer at most once every 24 hours; the app knows it by this id. */
+export const ONCE_A_DAY_ITEM = '82471';

@@ -17,9 +17,15 @@ import {
   bulkChange,
   saveProduct,
   type Product,
+  type ProductInput,
   type StockState,
 } from './productStore.js';
-import { collectionChoices } from './store.js';
+import { collectionChoices, itemExists } from './store.js';
+import { smallOf } from './mediaStore.js';
+import { ONCE_A_DAY_ITEM } from './appRules.js';
+import { productFormFiles } from './uploads.js';
+import type { FormPart } from '../chat/multipart.js';
+import { formFields } from '../console/forms.js';
 import { LowStockPage, ProductListPage, ProductPage } from './views/products.js';
 
 /** The catalog in the console: products with their sizes, the low-stock list and bulk changes. */
@@ -61,12 +67,35 @@ export function productValues(p: Product): Record<string, unknown> {
     collections: p.collections,
     hidden: p.hidden,
     low_stock: p.lowStock ?? '',
+    once_a_day: p.sizes.some((s) => s.id === ONCE_A_DAY_ITEM),
     revision: p.revision,
   };
 }
 
 /** The JSON form of a product. */
 export const productJson = (p: Product) => ({ id: p.id, key: p.key, ...productValues(p), low_stock: p.lowStock });
+
+/**
+ * Small pictures the form does not name: the one made with an uploaded picture, or the one kept
+ * for a size whose picture did not change.
+ */
+function withSmallPictures(db: import('better-sqlite3').Database, input: ProductInput, current?: Product): ProductInput {
+  const before = new Map((current?.sizes ?? []).map((s) => [s.id, s]));
+  const smallFor = (picture: string, had?: { picture?: string; smallPicture?: string }) =>
+    !picture ? '' : had?.picture === picture && had.smallPicture ? had.smallPicture : smallOf(db, picture);
+  return {
+    ...input,
+    smallPicture: input.smallPicture || smallFor(input.picture, current && { picture: current.picture, smallPicture: current.smallPicture }),
+    sizes: input.sizes.map((s) => ({ ...s, smallPicture: smallFor(s.picture ?? '', before.get(s.id)) })),
+  };
+}
+
+/** A new product whose one size takes the id the app shows once a day, while no item has it. */
+function asOnceADay(input: ProductInput, existing: boolean): ProductInput {
+  if (existing) throw new FieldErrors({ once_a_day: `only a new product can become the once-a-day item: ids never change, since carts and orders hold them` });
+  if (input.sizes.length !== 1) throw new FieldErrors({ once_a_day: 'the once-a-day item has one size' });
+  return { ...input, sizes: [{ ...input.sizes[0], id: ONCE_A_DAY_ITEM }] };
+}
 
 const BULK_FORM = {
   products: { ...PRODUCT_FORM.collections, label: 'Products' },
@@ -75,7 +104,13 @@ const BULK_FORM = {
 };
 
 export function registerCatalogConsole(app: FastifyInstance, ctx: ServerContext): void {
-  const base = () => ({ nav: ctx.state.console.sections, token: ctx.state.console.formToken, collections: collectionChoices(ctx.db) });
+  const base = () => ({
+    nav: ctx.state.console.sections,
+    token: ctx.state.console.formToken,
+    collections: collectionChoices(ctx.db),
+    videoTool: ctx.videoTool !== null,
+    onceADayFree: !itemExists(ctx.db, ONCE_A_DAY_ITEM),
+  });
   const html = (reply: import('fastify').FastifyReply, page: Parameters<typeof renderPage>[0], code = 200) =>
     reply.code(code).type('text/html; charset=utf-8').send(renderPage(page));
   const idOf = (req: FastifyRequest) => {
@@ -121,8 +156,10 @@ export function registerCatalogConsole(app: FastifyInstance, ctx: ServerContext)
     const problems = productProblems(v);
     if (Object.keys(problems).length) throw new FieldErrors(problems);
     if (current && v.revision === null) throw new FieldErrors({ revision: 'is required: send the revision you read' });
+    let input = withSmallPictures(ctx.db, toProductInput(v, current?.key ?? ''), current);
+    if (v.once_a_day && !current?.sizes.some((s) => s.id === ONCE_A_DAY_ITEM)) input = asOnceADay(input, !!current);
     const saved = audited(req, () => {
-      const after = saveProduct(ctx.db, toProductInput(v, current?.key ?? ''), current && { id: current.id, revision: v.revision ?? 0 });
+      const after = saveProduct(ctx.db, input, current && { id: current.id, revision: v.revision ?? 0 }, { now: ctx.now(), keepIds: v.once_a_day });
       return { result: after, before: current ? [current] : [], after: [after] };
     });
     ctx.say(`catalog: product ${saved.id} "${saved.name}" saved`);
@@ -130,10 +167,12 @@ export function registerCatalogConsole(app: FastifyInstance, ctx: ServerContext)
   };
   const redraw = (id?: number) => (typed: Record<string, unknown>, errors: Errors<typeof PRODUCT_FORM>) => ProductPage({ ...base(), id, values: typed, errors });
 
+  const files = (parts: FormPart[], req: FastifyRequest) => productFormFiles(ctx, parts, formFields(req.body));
   registerAction(app, ctx, {
     form: '/console/catalog/new',
     api: '/console/api/catalog/products',
     schema: PRODUCT_FORM,
+    files,
     run: (v, req) => save(req, v),
     done: (p) => `/console/catalog/products/${p.id}?saved=1`,
     redraw: redraw(),
@@ -143,6 +182,7 @@ export function registerCatalogConsole(app: FastifyInstance, ctx: ServerContext)
     form: '/console/catalog/products/:id',
     api: '/console/api/catalog/products/:id',
     schema: PRODUCT_FORM,
+    files,
     run: (v, req) => save(req, v, found(req)),
     done: (p) => `/console/catalog/products/${p.id}?saved=1`,
     redraw: (typed, errors, req) => redraw(idOf(req))(typed, errors),

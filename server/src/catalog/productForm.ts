@@ -1,5 +1,5 @@
 import { choice, flag, hidden, names, rows, text, whole, type Field, type Read, type Values } from '../forms/schema.js';
-import { DISPATCH } from './appRules.js';
+import { DISPATCH, ONCE_A_DAY_ITEM } from './appRules.js';
 import type { ProductInput, Slide } from './productStore.js';
 
 /**
@@ -78,6 +78,7 @@ const SIZE_ROW = {
   id: hidden(text({ label: 'Item id', max: 20, pattern: { pattern: /^\d{1,20}$/, message: 'must be an item id (digits)' } })),
   size: FIELDS.size,
   stock: FIELDS.stock,
+  picture: text({ label: 'Picture', max: 500, pattern: MEDIA, hint: "Empty: the product's." }),
 };
 
 export const PRODUCT_FORM = {
@@ -86,7 +87,7 @@ export const PRODUCT_FORM = {
   dispatch: FIELDS.dispatch,
   product_type: FIELDS.product_type,
   author_url: FIELDS.author_url,
-  sizes: rows({ label: 'Sizes', item: SIZE_ROW, min: 1, max: 50, skipBlank: (r) => !r.id && !String(r.size ?? '').trim() && !String(r.stock ?? '').trim() }),
+  sizes: rows({ label: 'Sizes', item: SIZE_ROW, min: 1, max: 50, skipBlank: (r) => !r.id && !String(r.size ?? '').trim() && !String(r.stock ?? '').trim() && !String(r.picture ?? '').trim() }),
   picture: FIELDS.picture,
   small_picture: FIELDS.small_picture,
   video: FIELDS.video,
@@ -95,6 +96,7 @@ export const PRODUCT_FORM = {
   collections: names({ label: 'Collections', max: 100, each: 64 }),
   hidden: FIELDS.hidden,
   low_stock: FIELDS.low_stock,
+  once_a_day: flag({ label: 'The once-a-day item', hint: `Its one size takes item id ${ONCE_A_DAY_ITEM}, which the app shows to a customer at most once every 24 hours.` }),
   revision: hidden(whole({ label: 'Revision', required: false })),
 };
 
@@ -128,7 +130,7 @@ export function toProductInput(v: ProductFormValues, key: string): ProductInput 
     authorUrl: v.author_url,
     hidden: v.hidden,
     lowStock: v.low_stock,
-    sizes: v.sizes.map((s) => ({ id: s.id, size: s.size, stock: s.stock ?? 0 })),
+    sizes: v.sizes.map((s) => ({ id: s.id, size: s.size, stock: s.stock ?? 0, picture: s.picture })),
     collections: v.collections,
   };
 }

@@ -21,6 +21,9 @@ export interface SizeRow {
   id: string;
   size: string;
   stock: number;
+  /** The size's own feed and small pictures (a colour, say); '' for the product's. */
+  picture?: string;
+  smallPicture?: string;
 }
 
 export type ProductType = '' | 'ad' | 'help';
@@ -173,7 +176,7 @@ const rowToProduct = (db: Database.Database, r: ProductRow): Product => ({
   hidden: r.hidden === 1,
   lowStock: r.low_stock,
   revision: r.revision,
-  sizes: db.prepare('SELECT id, size, stock FROM items WHERE product_id = ? ORDER BY CAST(id AS INTEGER)').all(r.id) as SizeRow[],
+  sizes: db.prepare('SELECT id, size, stock, size_picture AS picture, size_small_picture AS smallPicture FROM items WHERE product_id = ? ORDER BY CAST(id AS INTEGER)').all(r.id) as SizeRow[],
   collections: (db.prepare(`SELECT DISTINCT ci.collection AS c FROM collection_items ci JOIN items i ON i.id = ci.item_id WHERE i.product_id = ? ORDER BY ci.collection`).all(r.id) as { c: string }[]).map(
     (x) => x.c,
   ),
@@ -193,15 +196,18 @@ export function productByKey(db: Database.Database, key: string): Product | unde
 export const slidesAddress = (key: string) => `/shop/slides/${encodeURIComponent(key)}.json`;
 
 /** The item columns the app reads, as the product makes them. */
-function itemColumns(p: ProductInput, size: string, sizes: number) {
-  const name = itemName(p.name, p.dispatch, size);
+function itemColumns(p: ProductInput, size: SizeRow, sizes: number) {
+  const name = itemName(p.name, p.dispatch, size.size);
+  const picture = size.picture || p.picture;
   return {
     name,
     price: p.price,
     is_group: sizes > 1 ? 1 : 0,
     display_name: name,
-    thumbnail_url: p.picture,
-    small_thumbnail_url: p.smallPicture || p.picture,
+    thumbnail_url: picture,
+    small_thumbnail_url: size.picture ? size.smallPicture || size.picture : p.smallPicture || p.picture,
+    size_picture: size.picture ?? '',
+    size_small_picture: size.picture ? (size.smallPicture ?? '') : '',
     self_video: p.video,
     audio: p.audio,
     audio_json: p.slides.length > 0 ? slidesAddress(p.key) : '',
@@ -233,7 +239,18 @@ export class SaveConflict extends FieldErrors {}
  * An update names the revision it was read at; a later save in between is refused, not
  * overwritten. Answers the saved product.
  */
-export function saveProduct(db: Database.Database, given: ProductInput, current?: { id: number; revision: number }, opts: { keepIds?: boolean } = {}): Product {
+export interface SaveOptions {
+  /** An import may bring ids no item has yet (and take them from another product of the same import). */
+  keepIds?: boolean;
+  /** Ids other products of this import give up. */
+  movable?: ReadonlySet<string>;
+  /** An import checks the grouping once, when every product is written. */
+  skipGroupingCheck?: boolean;
+  /** The shop's clock, for a new size's entry date. */
+  now?: number;
+}
+
+export function saveProduct(db: Database.Database, given: ProductInput, current?: { id: number; revision: number }, opts: SaveOptions = {}): Product {
   return db.transaction(() => {
     let input = given;
     let id: number;
@@ -283,9 +300,9 @@ export function saveProduct(db: Database.Database, given: ProductInput, current?
         db.prepare('UPDATE products SET key = ? WHERE id = ?').run(input.key, id);
       }
     }
-    writeSizes(db, id, input, opts.keepIds === true);
+    writeSizes(db, id, input, opts);
     setMembership(db, id, input.collections);
-    const clash = groupingClash(db, id);
+    const clash = opts.skipGroupingCheck ? undefined : groupingClash(db, id);
     if (clash) {
       throw new FieldErrors({
         price: `"${clash.other.name}" in ${clash.collection} has the same price and ${input.video ? 'video' : 'no video either'}: the app would show the two as sizes of one product. Change the price or give one of them its own video.`,
@@ -299,13 +316,20 @@ export function saveProduct(db: Database.Database, given: ProductInput, current?
  * Writes the product's sizes as items. A size with the id of one of its items updates it; an
  * import (`keepIds`) may bring an id no item has yet; every other size gets a new id.
  */
-function writeSizes(db: Database.Database, productId: number, input: ProductInput, keepIds: boolean): void {
+function writeSizes(db: Database.Database, productId: number, input: ProductInput, opts: SaveOptions): void {
+  const keepIds = opts.keepIds === true;
   const existing = new Set((db.prepare('SELECT id FROM items WHERE product_id = ?').all(productId) as { id: string }[]).map((r) => r.id));
   const kept = new Set(input.sizes.map((s) => s.id).filter((s) => s !== ''));
   const taken = db.prepare('SELECT product_id FROM items WHERE id = ?');
+  const move = db.prepare('UPDATE items SET product_id = ? WHERE id = ?');
   for (const id of kept) {
     if (existing.has(id)) continue;
-    if (!keepIds || taken.get(id)) throw new FieldErrors({ sizes: `item ${id} is not a size of this product` });
+    const owner = taken.get(id) as { product_id: number } | undefined;
+    if (!keepIds || (owner && !opts.movable?.has(id))) throw new FieldErrors({ sizes: `item ${id} is not a size of this product` });
+    if (owner) {
+      move.run(productId, id);
+      existing.add(id);
+    }
   }
   // A size taken off is deleted; orders that name it keep their own copy of its line.
   const drop = db.prepare('DELETE FROM items WHERE id = ?');
@@ -313,17 +337,17 @@ function writeSizes(db: Database.Database, productId: number, input: ProductInpu
   const update = db.prepare(
     `UPDATE items SET name = @name, price = @price, stock = @stock, is_group = @is_group, display_name = @display_name, thumbnail_url = @thumbnail_url,
        small_thumbnail_url = @small_thumbnail_url, self_video = @self_video, audio = @audio, audio_json = @audio_json, product_type = @product_type,
-       author_url = @author_url, size = @size WHERE id = @id`,
+       author_url = @author_url, size = @size, size_picture = @size_picture, size_small_picture = @size_small_picture WHERE id = @id`,
   );
   const insert = db.prepare(
     `INSERT INTO items (id, name, price, stock, is_group, display_name, thumbnail_url, small_thumbnail_url, self_video, audio, audio_json, product_type,
-       author_url, size, product_id, entry_date, status, video)
+       author_url, size, size_picture, size_small_picture, product_id, entry_date, status, video)
      VALUES (@id, @name, @price, @stock, @is_group, @display_name, @thumbnail_url, @small_thumbnail_url, @self_video, @audio, @audio_json, @product_type,
-       @author_url, @size, @product_id, @entry_date, 'active', '')`,
+       @author_url, @size, @size_picture, @size_small_picture, @product_id, @entry_date, 'active', '')`,
   );
-  const today = new Date().toISOString().slice(0, 10);
+  const today = new Date(opts.now ?? Date.now()).toISOString().slice(0, 10);
   for (const s of input.sizes) {
-    const cols = { ...itemColumns(input, s.size, input.sizes.length), stock: s.stock, size: s.size };
+    const cols = { ...itemColumns(input, s, input.sizes.length), stock: s.stock, size: s.size };
     if (existing.has(s.id)) update.run({ ...cols, id: s.id });
     else insert.run({ ...cols, id: s.id || newItemId(db), product_id: productId, entry_date: today });
   }
@@ -452,4 +476,74 @@ export function bulkChange(db: Database.Database, ids: number[], change: { price
     }
     return changed;
   })();
+}
+
+// ---- a catalog imported whole ----
+
+/** Products by key, with what an import compares. */
+export function productsByKey(db: Database.Database): Map<string, Product> {
+  const rows = db.prepare('SELECT * FROM products ORDER BY id').all() as ProductRow[];
+  return new Map(rows.map((r) => [r.key, rowToProduct(db, r)]));
+}
+
+/** The key of the product each id is a size of (ids no item has are left out). */
+export function ownersOf(db: Database.Database, ids: string[]): Map<string, string> {
+  const rows = db
+    .prepare('SELECT i.id, p.key FROM items i JOIN products p ON p.id = i.product_id WHERE i.id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids)) as Array<{ id: string; key: string }>;
+  return new Map(rows.map((r) => [r.id, r.key]));
+}
+
+/** Hides every shown product whose key is not listed; answers how many. */
+export function hideAllBut(db: Database.Database, keys: string[]): number {
+  return db.prepare('UPDATE products SET hidden = 1, revision = revision + 1 WHERE hidden = 0 AND key NOT IN (SELECT value FROM json_each(?))').run(JSON.stringify(keys)).changes;
+}
+
+/** Makes missing collections (titled after their name); a shop without a menu gets an entry for each. */
+export function ensureCollections(db: Database.Database, names: string[]): string[] {
+  const made: string[] = [];
+  const menuEmpty = (db.prepare('SELECT COUNT(*) AS n FROM menu_entries').get() as { n: number }).n === 0;
+  const add = db.prepare('INSERT OR IGNORE INTO collections (name, title) VALUES (?, ?)');
+  for (const name of names) {
+    const title = name.replace(/[_-]+/g, ' ').trim().replace(/\b\w/g, (c) => c.toUpperCase()) || name;
+    if (add.run(name, title).changes === 1) made.push(name);
+  }
+  if (menuEmpty) {
+    const entry = db.prepare("INSERT INTO menu_entries (id, position, name, collection_name, image, show_type, url) VALUES (?, ?, ?, ?, '', 'collection', '')");
+    made.forEach((name, i) => entry.run(String(i + 1), i + 1, (db.prepare('SELECT title FROM collections WHERE name = ?').get(name) as { title: string }).title, name));
+  }
+  return made;
+}
+
+/** Puts a collection's products in this order (their sizes together, in the order given); the rest follow as they were. */
+export function orderCollection(db: Database.Database, name: string, items: string[]): void {
+  const rest = (db.prepare('SELECT item_id AS id FROM collection_items WHERE collection = ? ORDER BY position').all(name) as { id: string }[])
+    .map((r) => r.id)
+    .filter((id) => !items.includes(id));
+  const place = db.prepare('UPDATE collection_items SET position = ? WHERE collection = ? AND item_id = ?');
+  // Out of the way first: positions are not unique, but a clean count keeps the documents' order plain.
+  [...items, ...rest].forEach((id, i) => place.run(i + 1, name, id));
+}
+
+/** Visible products the app would group as sizes of one: equal price and video in one collection. */
+export function groupingClashes(db: Database.Database): Array<{ collection: string; keys: string[] }> {
+  const rows = db
+    .prepare(
+      `SELECT ci.collection, p.price, p.video, group_concat(DISTINCT p.key) AS keys, COUNT(DISTINCT p.id) AS n FROM collection_items ci
+         JOIN items i ON i.id = ci.item_id JOIN products p ON p.id = i.product_id
+        WHERE p.hidden = 0 GROUP BY ci.collection, p.price, p.video HAVING n > 1`,
+    )
+    .all() as Array<{ collection: string; keys: string }>;
+  return rows.map((r) => ({ collection: r.collection, keys: r.keys.split(',') }));
+}
+
+/** Every product, for an export. */
+export const allProducts = (db: Database.Database): Product[] => [...productsByKey(db).values()];
+
+/** Each collection's items in feed order, hidden products' included. */
+export function collectionItemOrders(db: Database.Database): Map<string, string[]> {
+  const rows = db.prepare('SELECT collection, item_id AS id FROM collection_items ORDER BY collection, position, CAST(item_id AS INTEGER)').all() as Array<{ collection: string; id: string }>;
+  const out = new Map<string, string[]>();
+  for (const r of rows) out.set(r.collection, [...(out.get(r.collection) ?? []), r.id]);
+  return out;
 }

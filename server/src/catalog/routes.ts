@@ -5,8 +5,11 @@ import { addConsoleSection, guardConsole } from '../console/guard.js';
 import { registerCollectionConsole } from './collectionPages.js';
 import { registerCatalogConsole } from './consolePages.js';
 import { CatalogCache, VersionedAnswers } from './documentCache.js';
-import { adoptLooseItems, connectCatalog, slidesOf } from './productStore.js';
-import { catalogVersion, collectionDocument, menuDocument, seed, stockLookup } from './store.js';
+import { registerImportExport } from './importPages.js';
+import { catalogPartLimits, refuseOversize, registerMediaUpload } from './uploads.js';
+import { connectCatalog, slidesOf } from './productStore.js';
+import { seedDemoShop } from './seed.js';
+import { catalogVersion, collectionDocument, menuDocument, stockLookup } from './store.js';
 
 /** The catalog's documents: the menu, one document per collection, and stock lookups. */
 
@@ -28,10 +31,7 @@ const utf8Json = (doc: unknown) => Buffer.from(JSON.stringify(doc), 'utf8');
 export const catalogModule: ServerModule = {
   name: 'catalog',
   connect: connectCatalog,
-  seed(ctx) {
-    seed(ctx);
-    adoptLooseItems(ctx.db);
-  },
+  seed: (ctx) => seedDemoShop(ctx),
   register(app, ctx) {
     const cache = new CatalogCache(catalogVersion(ctx.db));
 
@@ -74,7 +74,12 @@ export const catalogModule: ServerModule = {
 
     addConsoleSection(ctx, { title: 'Catalog', short: 'Catalog', href: '/console/catalog', description: 'products, sizes, stock, collections, menu and cities' });
     app.register(async (scope) => {
-      guardConsole(scope, ctx);
+      guardConsole(scope, ctx, { limitFor: catalogPartLimits });
+      scope.addHook('onRequest', async (req) => {
+        if (req.method === 'POST' && String(req.headers['content-type'] ?? '').startsWith('multipart/')) await refuseOversize(req);
+      });
+      registerMediaUpload(scope, ctx);
+      registerImportExport(scope, ctx);
       registerCatalogConsole(scope, ctx);
       registerCollectionConsole(scope, ctx);
     });

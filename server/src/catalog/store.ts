@@ -1,8 +1,7 @@
 import type Database from 'better-sqlite3';
-import { HttpError, type ServerContext } from '../context.js';
+import { HttpError } from '../context.js';
 import { absoluteUrl } from '../origin.js';
 import { prepared } from '../statements.js';
-import { COLLECTIONS, WEB_MENU_ENTRIES, type SeedItem } from './seed.js';
 
 /**
  * The shop's catalog: items with their stock, collections of items in feed order, and the
@@ -92,72 +91,6 @@ export function createTables(db: Database.Database): void {
   migrateCatalogVersion(db);
 }
 
-const pictureFile = (n: number) => `p${String(n).padStart(2, '0')}.jpg`;
-const ENTRY_DAY0 = Date.UTC(2025, 2, 20);
-
-function seedRow(item: SeedItem, index: number, grouped: boolean): Record<string, string | number> {
-  const stitched = item.stitched === true;
-  const plain = item.productType === undefined;
-  return {
-    id: item.id,
-    name: item.name,
-    price: item.price,
-    stock: item.stock,
-    stock_as_text: item.stockAsText ? 1 : 0,
-    is_group: grouped ? 1 : 0,
-    entry_date: new Date(ENTRY_DAY0 - index * 86_400_000).toISOString().slice(0, 10),
-    type: item.productType ?? (stitched ? 'stitched' : 'unstitched'),
-    video: `clip-${item.clip}`,
-    status: 'active',
-    weight: plain ? '0.5' : '',
-    created_by: 'Quilmar',
-    thumbnail_url: `/media/pictures/${pictureFile(item.picture)}`,
-    small_thumbnail_url: `/media/thumbs/${pictureFile(item.picture)}`,
-    display_name: item.name,
-    disp_cities: plain ? 'Lahore, Karachi, Islamabad' : '',
-    product_type: item.productType ?? '',
-    author_url: item.authorUrl ?? '',
-    self_video: `/media/video/clip-${item.clip}.webm`,
-    stitching: plain ? (stitched ? 'Stitched' : 'Unstitched') : '',
-    stitching_price: plain ? (stitched ? '0' : '1500') : '',
-    dollar_rate: '280',
-    audio: `/media/audio/track-${item.track}.mp3`,
-    audio_json: item.slides ? `/media/audio/slides-${item.slides}.json` : '',
-  };
-}
-
-export function seed(ctx: ServerContext): void {
-  const { db } = ctx;
-  const columns = ['id', 'name', 'price', 'stock', 'stock_as_text', 'is_group', ...TEXT_KEYS];
-  const insertItem = db.prepare(
-    `INSERT OR IGNORE INTO items (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-  );
-  const insertCollection = db.prepare('INSERT INTO collections (name, title, icon) VALUES (?, ?, ?)');
-  const insertMember = db.prepare('INSERT INTO collection_items (collection, item_id, position) VALUES (?, ?, ?)');
-  const insertMenu = db.prepare(
-    'INSERT INTO menu_entries (id, position, name, collection_name, image, show_type, url) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  // Items of one collection sharing price and video are variants of one product; an item shared
-  // by several collections is written once, as its first collection sees it.
-  const variantKey = (i: SeedItem) => `${i.price}|${i.clip}`;
-  let menuPosition = 0;
-  for (const c of COLLECTIONS) {
-    const perKey = new Map<string, number>();
-    for (const i of c.items) perKey.set(variantKey(i), (perKey.get(variantKey(i)) ?? 0) + 1);
-    insertCollection.run(c.name, c.title, `/media/icons/${c.icon}.png`);
-    c.items.forEach((item, index) => {
-      insertItem.run(seedRow(item, index, (perKey.get(variantKey(item)) ?? 0) > 1));
-      insertMember.run(c.name, item.id, index + 1);
-    });
-    menuPosition++;
-    insertMenu.run(String(menuPosition), menuPosition, c.title, c.name, `/media/icons/${c.icon}.png`, 'collection', '');
-  }
-  for (const w of WEB_MENU_ENTRIES) {
-    menuPosition++;
-    insertMenu.run(String(menuPosition), menuPosition, w.name, '', `/media/icons/${w.icon}.png`, 'web', w.path);
-  }
-}
-
 /** The catalog's first tables; any write to them changes what its documents say. */
 const CATALOG_TABLES = ['items', 'collections', 'collection_items', 'menu_entries'];
 
@@ -230,7 +163,8 @@ export function collectionDocument(db: Database.Database, name: string, origin: 
         WHERE collection_items.collection = ? AND COALESCE(products.hidden, 0) = 0 ORDER BY collection_items.position`,
     )
     .all(name) as ItemRow[];
-  return { data: rows.map((row) => itemJson(row, origin)) };
+  // The place in the feed, counted as the app sees it: gaps left by deleted or hidden products don't show.
+  return { data: rows.map((row, i) => itemJson({ ...row, position: i + 1 }, origin)) };
 }
 
 function itemJson(row: ItemRow, origin: string): Record<string, unknown> {
@@ -267,7 +201,8 @@ export function menuDocument(db: Database.Database, origin: string): { data: obj
   const rows = db
     .prepare(
       `SELECT m.id, m.name, m.collection_name, m.image, m.position, m.show_type, m.url,
-              (SELECT COUNT(*) FROM collection_items ci WHERE ci.collection = m.collection_name) AS total
+              (SELECT COUNT(*) FROM collection_items ci JOIN items i ON i.id = ci.item_id LEFT JOIN products p ON p.id = i.product_id
+                WHERE ci.collection = m.collection_name AND COALESCE(p.hidden, 0) = 0) AS total
          FROM menu_entries m ORDER BY m.position`,
     )
     .all() as {

@@ -33,7 +33,18 @@ export function removeTempFiles(body: unknown): void {
   for (const p of body as FormPart[]) if (p.file) fs.rm(p.file.path, { force: true }, () => undefined);
 }
 
-function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limit: number, tooLarge: () => string, tmpDir: string): Promise<FormPart[]> {
+/** How much a request's body may carry: the largest file, and per file field where it differs. */
+export interface PartLimits {
+  bytes: number;
+  tooLarge: () => string;
+  /** How many file parts (2 unless said). */
+  files?: number;
+  /** Limits of named file fields, below `bytes`. */
+  fields?: Record<string, { bytes: number; tooLarge: () => string }>;
+}
+
+function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limits: PartLimits, tmpDir: string): Promise<FormPart[]> {
+  const { bytes: limit, tooLarge } = limits;
   return new Promise((resolve, reject) => {
     const parts: FormPart[] = [];
     let failed = false;
@@ -55,7 +66,7 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limit:
     try {
       bb = Busboy({
         headers: req.headers as BusboyHeaders,
-        limits: { fileSize: limit, files: 2, fields: MAX_PARTS, parts: MAX_PARTS, fieldSize: MAX_FIELD },
+        limits: { fileSize: limit, files: limits.files ?? 2, fields: MAX_PARTS, parts: MAX_PARTS, fieldSize: MAX_FIELD },
       });
     } catch {
       payload.resume();
@@ -75,7 +86,9 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limit:
       const head: Buffer[] = [];
       let headSize = 0;
       const hash = crypto.createHash('sha256');
+      const own = limits.fields?.[name];
       stream.on('data', (chunk: Buffer) => {
+        if (own && file.size + chunk.length > own.bytes) return fail(new HttpError(413, own.tooLarge()));
         if (headSize < HEAD_BYTES) {
           head.push(chunk.subarray(0, HEAD_BYTES - headSize));
           headSize += Math.min(chunk.length, HEAD_BYTES - headSize);
@@ -110,11 +123,10 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limit:
  * Registers the streaming multipart reader on the given scope: the body becomes a list of parts,
  * and the temporary files of a request are gone once it is answered.
  */
-export function acceptMultipart(scope: FastifyInstance, tmpDir: string, limitFor: (req: FastifyRequest) => { bytes: number; tooLarge: () => string }): void {
+export function acceptMultipart(scope: FastifyInstance, tmpDir: string, limitFor: (req: FastifyRequest) => PartLimits): void {
   fs.mkdirSync(tmpDir, { recursive: true });
   scope.addContentTypeParser('multipart/form-data', (req, payload, done) => {
-    const { bytes, tooLarge } = limitFor(req);
-    streamParts(req, payload, bytes, tooLarge, tmpDir).then(
+    streamParts(req, payload, limitFor(req), tmpDir).then(
       (parts) => done(null, parts),
       (e: Error) => done(e),
     );

@@ -6,6 +6,7 @@ import { renderPage } from '../render.js';
 import { asObject } from '../validate.js';
 import { recordAudit, type AuditArea } from '../staff/auditStore.js';
 import { mediaType, staffName } from './access.js';
+import type { FormPart } from '../chat/multipart.js';
 import { formFields } from './forms.js';
 
 /**
@@ -23,6 +24,11 @@ export interface ConsoleAction<S extends Schema, R> {
   schema: S;
   /** JSON members other than the schema's that the route takes (none by default). */
   extraKeys?: readonly string[];
+  /**
+   * Files a multipart form carries, turned into values of the schema before it is checked (an
+   * uploaded picture becomes its address). Throws FieldErrors for a refused file.
+   */
+  files?(parts: FormPart[], req: FastifyRequest): Promise<Record<string, unknown>>;
   /** Does the work (one transaction when it writes). Throws FieldErrors for problems the store finds. */
   run(values: Values<S>, req: FastifyRequest): R;
   /** Where a done HTML form goes. */
@@ -44,10 +50,18 @@ export function registerAction<S extends Schema, R>(app: FastifyInstance, _ctx: 
     return action.answer ? action.answer(result) : result;
   };
 
-  const form = (req: FastifyRequest, reply: FastifyReply) => {
+  const form = async (req: FastifyRequest, reply: FastifyReply) => {
     const typed = formFields(req.body);
-    const checked = check(action.schema, typed);
     const redraw = (errors: Errors<S>, code: number) => reply.code(code).type('text/html; charset=utf-8').send(renderPage(action.redraw(typed, errors, req)));
+    if (action.files && Array.isArray(req.body)) {
+      try {
+        Object.assign(typed, await action.files(req.body as FormPart[], req));
+      } catch (e) {
+        if (e instanceof FieldErrors) return redraw(e.errors as Errors<S>, e.statusCode);
+        throw e;
+      }
+    }
+    const checked = check(action.schema, typed);
     if (!checked.ok) return redraw(checked.errors, 400);
     try {
       const result = action.run(checked.values, req);

@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MEDIA_LIMITS, tooLargeText } from '../chat/mediaKinds.js';
-import { acceptMultipart } from '../chat/multipart.js';
+import { acceptMultipart, type PartLimits } from '../chat/multipart.js';
 import { uploadsTmp } from '../chat/uploads.js';
 import type { ServerContext } from '../context.js';
 import type { ConsoleSection } from '../state.js';
@@ -19,9 +19,8 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 const isLoginPath = (req: FastifyRequest) => req.url.split('?')[0] === '/console/login';
 
 export interface GuardOptions {
-  /** The largest file a multipart form of this scope may carry. */
-  fileBytes?: number;
-  tooLarge?: () => string;
+  /** What a multipart form of this scope may carry (a picture by default). */
+  limitFor?: (req: FastifyRequest) => PartLimits;
 }
 
 export function guardConsole(app: FastifyInstance, ctx: ServerContext, opts: GuardOptions = {}): void {
@@ -44,7 +43,7 @@ export function guardConsole(app: FastifyInstance, ctx: ServerContext, opts: Gua
     }
     if (!SAFE_METHODS.has(req.method)) checkFormToken(req, ctx);
   });
-  acceptMultipart(app, uploadsTmp(ctx), () => ({ bytes: opts.fileBytes ?? MEDIA_LIMITS.image, tooLarge: opts.tooLarge ?? (() => tooLargeText('image')) }));
+  acceptMultipart(app, uploadsTmp(ctx), opts.limitFor ?? (() => ({ bytes: MEDIA_LIMITS.image, tooLarge: () => tooLargeText('image') })));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => done(null, parseUrlEncoded(String(body))));
 }
 

@@ -51,6 +51,9 @@ export function checkKey(key: string): string {
   return key;
 }
 
+/** Catalog files named by their content's hash: what such an address shows never changes. */
+export const CONTENT_NAMED = /^media\/catalog\/[0-9a-f]{32}\.[a-z0-9]+$/;
+
 /** The stored file's address in answers ("/media/…"), root-relative like every stored media column. */
 export const mediaAddress = (key: string): string => `/${checkKey(key)}`;
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { HttpError, type ServerModule } from '../context.js';
 import { COMPRESSIBLE, pickCoding } from '../encoding.js';
 import { sendStored } from '../media/serve.js';
-import { readAll } from '../media/store.js';
+import { CONTENT_NAMED, readAll } from '../media/store.js';
 import { mediaTypeOf } from '../media/types.js';
 import { absoluteUrl, requestOrigin } from '../origin.js';
 
@@ -130,7 +130,7 @@ export const staticModule: ServerModule = {
       const type = mediaTypeOf(key);
       if (!type || (type === 'application/json' && !key.startsWith('media/'))) throw notFound();
       reply.header('content-security-policy', "default-src 'none'; sandbox");
-      if (type !== 'application/json') return sendStored(req, reply, ctx.media, key, type);
+      if (type !== 'application/json') return sendStored(req, reply, ctx.media, key, type, CONTENT_NAMED.test(key) ? IMMUTABLE : undefined);
       // Slideshow lists name pictures root-relative: answered absolute on the caller's host.
       const raw = await readAll(ctx.media, key);
       if (!raw) throw notFound();

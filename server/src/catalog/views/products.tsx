@@ -3,7 +3,7 @@ import { withFormToken } from '../../console/forms.js';
 import { FieldRow, FormProblems } from '../../forms/FieldRow.js';
 import { money } from '../../format.js';
 import type { ConsoleSection } from '../../state.js';
-import { isDispatchReady, itemName, priceBands } from '../appRules.js';
+import { isDispatchReady, itemName, ONCE_A_DAY_ITEM, priceBands } from '../appRules.js';
 import { PRODUCT_FORM } from '../productForm.js';
 import type { LowStockLine, ProductLine, ProductQuery, StockState } from '../productStore.js';
 
@@ -22,6 +22,7 @@ export function CatalogTabs({ current }: { current: string }) {
     ['/console/catalog/low-stock', 'Low stock'],
     ['/console/catalog/collections', 'Collections'],
     ['/console/catalog/menu', 'Menu'],
+    ['/console/catalog/import', 'Import and export'],
   ];
   return (
     <nav aria-label="Catalog" class="actions">
@@ -153,7 +154,23 @@ function BulkControls() {
   );
 }
 
+function Upload({ name, label, accept, hint }: { name: string; label: string; accept: string; hint: string }) {
+  return (
+    <div class="upload">
+      <label for={`f-${name}`}>{label}</label>
+      <input type="file" id={`f-${name}`} name={name} accept={accept} aria-describedby={`f-${name}-hint`} />
+      <p class="hint" id={`f-${name}-hint`}>
+        {hint}
+      </p>
+    </div>
+  );
+}
+
 export interface ProductPageProps extends CatalogNav {
+  /** Whether the server takes posters from videos. */
+  videoTool?: boolean;
+  /** No item holds the once-a-day id: a new product may take it. */
+  onceADayFree?: boolean;
   /** Undefined for a new product. */
   id?: number;
   values: Record<string, unknown>;
@@ -185,7 +202,13 @@ export function ProductPage(p: ProductPageProps) {
             Saved. The app shows it on its next catalog load.
           </p>
         )}
-        <form method="post" action={withFormToken(action, p.token)} class="stack" novalidate>
+        {v.once_a_day === true && (
+          <p class="notice">
+            This is the once-a-day item (item {ONCE_A_DAY_ITEM}): the app shows it to a customer at most once every 24 hours. Put it into the collections it should show in, and
+            move it to where it should show.
+          </p>
+        )}
+        <form method="post" action={withFormToken(action, p.token)} class="stack" enctype="multipart/form-data" novalidate>
           <FormProblems errors={p.errors} />
           {p.errors.revision && (
             <p role="alert" class="error">
@@ -206,6 +229,9 @@ export function ProductPage(p: ProductPageProps) {
               <FieldRow name="author_url" field={PRODUCT_FORM.author_url} value={v.author_url} error={p.errors.author_url} />
               <FieldRow name="hidden" field={PRODUCT_FORM.hidden} value={v.hidden === true || v.hidden === '1'} error={p.errors.hidden} />
               <FieldRow name="low_stock" field={PRODUCT_FORM.low_stock} value={v.low_stock} error={p.errors.low_stock} />
+              {p.id === undefined && p.onceADayFree && (
+                <FieldRow name="once_a_day" field={PRODUCT_FORM.once_a_day} value={v.once_a_day === true || v.once_a_day === '1'} error={p.errors.once_a_day} />
+              )}
             </div>
             <div>
               <fieldset>
@@ -219,6 +245,7 @@ export function ProductPage(p: ProductPageProps) {
                   <tr>
                     <th scope="col">Size</th>
                     <th scope="col">Stock</th>
+                    <th scope="col">Own picture</th>
                     <th scope="col">Item</th>
                   </tr>
                   {rows.map((r, i) => (
@@ -229,6 +256,9 @@ export function ProductPage(p: ProductPageProps) {
                       </td>
                       <td>
                         <input name={`sizes.${i}.stock`} value={text(r.stock)} inputMode="numeric" size={6} aria-label={`Stock of size ${i + 1}`} />
+                      </td>
+                      <td>
+                        <input name={`sizes.${i}.picture`} value={text(r.picture)} maxLength={500} size={14} aria-label={`Own picture of size ${i + 1} (empty: the product's)`} />
                       </td>
                       <td class="meta">{text(r.id) || 'new'}</td>
                     </tr>
@@ -251,10 +281,21 @@ export function ProductPage(p: ProductPageProps) {
           </div>
           <fieldset>
             <legend>Media</legend>
-            <FieldRow name="picture" field={PRODUCT_FORM.picture} value={v.picture} error={p.errors.picture} />
+            <FieldRow name="picture" field={PRODUCT_FORM.picture} value={v.picture} error={p.errors.picture}>
+              <Upload name="picture_file" label="Upload a feed picture" accept="image/jpeg,image/png,image/webp" hint="JPEG, PNG or WebP up to 25 MB; its small size is made with it." />
+            </FieldRow>
             <FieldRow name="small_picture" field={PRODUCT_FORM.small_picture} value={v.small_picture} error={p.errors.small_picture} />
-            <FieldRow name="video" field={PRODUCT_FORM.video} value={v.video} error={p.errors.video} />
-            <FieldRow name="audio" field={PRODUCT_FORM.audio} value={v.audio} error={p.errors.audio} />
+            <FieldRow name="video" field={PRODUCT_FORM.video} value={v.video} error={p.errors.video}>
+              <Upload
+                name="video_file"
+                label="Upload a video"
+                accept="video/mp4,video/webm"
+                hint={p.videoTool ? 'MP4 or WebM up to 200 MB. Without a feed picture, its first frame becomes the picture.' : 'MP4 or WebM up to 200 MB. Upload its poster as the feed picture.'}
+              />
+            </FieldRow>
+            <FieldRow name="audio" field={PRODUCT_FORM.audio} value={v.audio} error={p.errors.audio}>
+              <Upload name="audio_file" label="Upload an audio track" accept="audio/*" hint="MP3, M4A, Ogg, WAV or FLAC up to 25 MB." />
+            </FieldRow>
             <FieldRow name="slides" field={PRODUCT_FORM.slides} value={slides} error={p.errors.slides} />
             {text(v.picture) && <img class="thumb" src={text(v.picture)} alt="The feed picture" />}
           </fieldset>
