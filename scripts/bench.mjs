@@ -23,6 +23,7 @@ if (fs.existsSync(path.join(root, 'e2e/bench/feedBench.ts'))) {
 buildWeb();
 run(['bench/serving.bench.ts'], path.join(root, 'server'));
 run(['bench/console.bench.ts'], path.join(root, 'server'));
+run(['bench/catalog.bench.ts'], path.join(root, 'server'));
 run(['bench/warmStart.bench.ts'], path.join(root, 'e2e'));
 try {
   printExportSizes();

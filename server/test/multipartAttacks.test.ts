@@ -54,6 +54,9 @@ describe('cut and malformed multipart bodies', () => {
       ['chat media', `/chat/social/send_chat_media?mediaType=image&phone=&orderId=1&deviceId=${device}`],
       ['console settings', formAction(server.ctx, '/console/settings')],
       ['console reply', formAction(server.ctx, `/console/chat/${conversation.id}/reply`)],
+      ['catalog media upload', formAction(server.ctx, '/console/api/catalog/media?kind=picture')],
+      ['product form with files', formAction(server.ctx, '/console/catalog/new')],
+      ['catalog import', formAction(server.ctx, '/console/api/catalog/import')],
     ];
   });
   after(() => server.close());
@@ -98,7 +101,7 @@ describe('cut and malformed multipart bodies', () => {
 
   it('a console form without its token is refused from its head, before any body is sent', async () => {
     for (const [, path] of routes.slice(1)) {
-      const bare = path.replace(/\?form_token=.*$/, '');
+      const bare = path.replace(/[?&]form_token=.*$/, '');
       const req = rawRequest(server, 'POST', bare, { 'Content-Type': `multipart/form-data; boundary=${B}`, 'Content-Length': String(200 * 1024 * 1024) }, null);
       await until(`an answer to ${bare}`, () => statusOf(req.answer()) !== 0);
       assert.equal(statusOf(req.answer()), 403, bare);

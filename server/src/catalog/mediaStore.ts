@@ -28,6 +28,7 @@ export function createTables(db: Database.Database): void {
     );
     ALTER TABLE items ADD COLUMN size_picture TEXT NOT NULL DEFAULT '';
     ALTER TABLE items ADD COLUMN size_small_picture TEXT NOT NULL DEFAULT '';
+    CREATE INDEX collection_items_by_item ON collection_items (item_id);
   `);
 }
 

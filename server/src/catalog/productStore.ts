@@ -154,10 +154,15 @@ export const shopLowStock = (db: Database.Database): number => Number(getSetting
 
 /** Ids only grow, whatever is deleted: carts and orders hold them. */
 function newItemId(db: Database.Database): string {
-  const fromItems = ((db.prepare('SELECT MAX(CAST(id AS INTEGER)) AS n FROM items').get() as { n: number | null }).n ?? 0) + 1;
-  const next = Math.max(Number(getSetting(db, 'next_item_id') ?? 0), fromItems);
+  let next = Number(getSetting(db, 'next_item_id') ?? 0);
+  if (!next) next = ((db.prepare('SELECT MAX(CAST(id AS INTEGER)) AS n FROM items').get() as { n: number | null }).n ?? 0) + 1;
   setSetting(db, 'next_item_id', String(next + 1));
   return String(next);
+}
+
+/** An id an import brings is never given out again. */
+function takeItemId(db: Database.Database, id: string): void {
+  if (Number(id) >= Number(getSetting(db, 'next_item_id') ?? 0)) setSetting(db, 'next_item_id', String(Number(id) + 1));
 }
 
 const rowToProduct = (db: Database.Database, r: ProductRow): Product => ({
@@ -349,7 +354,10 @@ function writeSizes(db: Database.Database, productId: number, input: ProductInpu
   for (const s of input.sizes) {
     const cols = { ...itemColumns(input, s, input.sizes.length), stock: s.stock, size: s.size };
     if (existing.has(s.id)) update.run({ ...cols, id: s.id });
-    else insert.run({ ...cols, id: s.id || newItemId(db), product_id: productId, entry_date: today });
+    else {
+      if (s.id) takeItemId(db, s.id);
+      insert.run({ ...cols, id: s.id || newItemId(db), product_id: productId, entry_date: today });
+    }
   }
 }
 
@@ -517,9 +525,10 @@ export function ensureCollections(db: Database.Database, names: string[]): strin
 
 /** Puts a collection's products in this order (their sizes together, in the order given); the rest follow as they were. */
 export function orderCollection(db: Database.Database, name: string, items: string[]): void {
+  const given = new Set(items);
   const rest = (db.prepare('SELECT item_id AS id FROM collection_items WHERE collection = ? ORDER BY position').all(name) as { id: string }[])
     .map((r) => r.id)
-    .filter((id) => !items.includes(id));
+    .filter((id) => !given.has(id));
   const place = db.prepare('UPDATE collection_items SET position = ? WHERE collection = ? AND item_id = ?');
   // Out of the way first: positions are not unique, but a clean count keeps the documents' order plain.
   [...items, ...rest].forEach((id, i) => place.run(i + 1, name, id));

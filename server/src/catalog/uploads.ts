@@ -27,8 +27,8 @@ const pathOf = (req: FastifyRequest) => req.url.split('?')[0];
 /** What a multipart body may carry on each catalog address (settled from the address alone). */
 export function catalogPartLimits(req: FastifyRequest): PartLimits {
   const at = pathOf(req);
-  if (at.endsWith('/catalog/import')) return { bytes: IMPORT_ZIP_LIMIT, tooLarge: () => `The file is larger than the ${IMPORT_ZIP_LIMIT / MB} MB an import may have`, files: 1 };
-  if (at.endsWith('/catalog/media')) return { ...limit(kindOf(req) ?? 'picture'), files: 1 };
+  if (at.endsWith('/catalog/import')) return { bytes: IMPORT_ZIP_LIMIT, tooLarge: () => `The file is larger than the ${IMPORT_ZIP_LIMIT / MB} MB an import may have` };
+  if (at.endsWith('/catalog/media')) return limit(kindOf(req) ?? 'picture');
   return {
     bytes: CATALOG_MEDIA_LIMITS.video,
     tooLarge: () => `A file ${tooLargeFor('video')}`,

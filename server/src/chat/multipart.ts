@@ -99,14 +99,17 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limits
       stream.on('limit', () => fail(new HttpError(413, tooLarge())));
       // Settled at once, whatever happens to the body: a part cut short rejects here, and an
       // unobserved rejection would end the process.
+      const out = fs.createWriteStream(file.path);
+      // Removed only once closed: a file still being opened when the body fails would come back after its removal.
+      const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
       writes.push(
-        pipeline(stream, fs.createWriteStream(file.path)).then(
+        pipeline(stream, out).then(
           () => {
             part.data = Buffer.concat(head);
             file.sha256 = hash.digest('hex');
           },
           () => fail(new HttpError(400, 'The upload was cut off')),
-        ),
+        ).then(() => closed),
       );
     });
     for (const limitEvent of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) bb.on(limitEvent, () => fail(new HttpError(413, 'The form has too many parts')));

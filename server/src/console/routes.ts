@@ -76,6 +76,8 @@ export const consoleModule: ServerModule = {
     registerPinPages(app, ctx);
     registerPushPage(app, ctx);
     registerLiveConsole(app, ctx);
+    // Multipart bodies (file uploads) carry this in their address, as the console's forms do.
+    app.get('/console/api/form-token', async () => ({ form_token: token() }));
 
     const home = (days: number): HomeFigures => {
       const now = ctx.now();
