@@ -8,11 +8,14 @@ import { feedPage } from './feedSteps.ts';
 let app: AppSession;
 before(async () => {
   app = await startApp({ serviceWorkers: 'allow' });
+  // The first product's picture, as the catalog names it (stored under its content's hash).
+  const first = ((await (await fetch(`${app.url}/shop/admin_menus/new_arrivals.json`)).json()) as { data: Array<{ thumbnail_url: string }> }).data[0];
+  FIRST_PICTURE = new URL(first.thumbnail_url).pathname;
 });
 after(() => app?.close());
 
 const FIRST_PRODUCT = 'Lawn Kurta – Ruby';
-const FIRST_PICTURE = '/media/pictures/p01.jpg';
+let FIRST_PICTURE = '';
 
 /** Paths the worker keeps, by cache. */
 const keptPaths = (page: Page) =>
