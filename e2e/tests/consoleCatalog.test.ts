@@ -37,7 +37,7 @@ test('a shop owner creates a product with three sizes, a picture and a video wit
     await staff.getByLabel(`Stock of size ${i}`).fill(stock);
   }
   await staff.getByLabel('New Arrivals').check();
-  await staff.getByLabel('Feed picture').fill('/media/pictures/p05.jpg');
+  await staff.getByLabel('Feed picture', { exact: true }).fill('/media/pictures/p05.jpg');
   await staff.getByLabel('Video', { exact: true }).fill('/media/video/clip-2.webm');
   await staff.getByRole('button', { name: 'Create product' }).press('Enter');
   await staff.getByText('Price "12.5" is not a whole number of rupees').waitFor();

@@ -164,11 +164,15 @@ test('the video page plays the product video and closes with its back arrow', as
   await feedPage(page, 16).getByRole('button', { name: /^Play the video of/ }).click();
   const video = page.getByTestId('feed-video');
   await video.getByText('Video View').waitFor();
+  // The videos the collection names (stored under their content's hash).
+  const doc = (await (await fetch(`${app.url}/shop/admin_menus/new_arrivals.json`)).json()) as { data: Array<{ self_video: string }> };
+  const videos = doc.data.map((i) => i.self_video).filter(Boolean);
+  assert.ok(videos.length > 0);
   // It starts by itself (or has already played to its end).
-  await page.waitForFunction(() => {
+  await page.waitForFunction((names) => {
     const v = document.querySelector('[data-testid="feed-video"] video') as HTMLVideoElement | null;
-    return !!v && v.currentSrc.includes('/media/video/') && v.currentTime > 0;
-  });
+    return !!v && names.includes(v.currentSrc) && v.currentTime > 0;
+  }, videos);
   // A tap shows the round icon: pause while it plays, play once paused.
   await video.getByTestId('feed-video-area').click();
   const icon = video.getByLabel(/^(Paused|Playing)$/);

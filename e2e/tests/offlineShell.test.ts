@@ -9,13 +9,17 @@ let app: AppSession;
 before(async () => {
   app = await startApp({ serviceWorkers: 'allow' });
   // The first product's picture, as the catalog names it (stored under its content's hash).
-  const first = ((await (await fetch(`${app.url}/shop/admin_menus/new_arrivals.json`)).json()) as { data: Array<{ thumbnail_url: string }> }).data[0];
+  const first = ((await (await fetch(`${app.url}/shop/admin_menus/new_arrivals.json`)).json()) as { data: Array<{ thumbnail_url: string; self_video: string; audio: string }> }).data[0];
   FIRST_PICTURE = new URL(first.thumbnail_url).pathname;
+  FIRST_VIDEO = new URL(first.self_video).pathname;
+  FIRST_AUDIO = new URL(first.audio).pathname;
 });
 after(() => app?.close());
 
 const FIRST_PRODUCT = 'Lawn Kurta – Ruby';
 let FIRST_PICTURE = '';
+let FIRST_VIDEO = '';
+let FIRST_AUDIO = '';
 
 /** Paths the worker keeps, by cache. */
 const keptPaths = (page: Page) =>
@@ -114,9 +118,9 @@ test('offline, a tab never opened before loads from the worker: Orders shows its
 
 test('the worker keeps only product pictures, never chat uploads, other media, the API, the console or posts', async () => {
   const { page } = app;
-  await page.evaluate(async () => {
+  await page.evaluate(async (sound) => {
     // A product's sound, which a catalog names, asked for as an image; an upload's address.
-    for (const src of ['/media/audio/track-3.mp3', '/uploads/not-a-product.jpg']) {
+    for (const src of [sound, '/uploads/not-a-product.jpg']) {
       await new Promise((resolve) => {
         const img = new Image();
         img.onload = img.onerror = resolve;
@@ -126,8 +130,9 @@ test('the worker keeps only product pictures, never chat uploads, other media, t
     await fetch('/admin/', { credentials: 'same-origin' }).catch(() => null);
     await fetch('/account/user_login', { method: 'POST', body: '{}' }).catch(() => null);
     await fetch('/media/audio/slides-1.json').catch(() => null);
-  });
+  }, FIRST_AUDIO);
   const kept = await keptPaths(page);
+  assert.ok(!Object.values(kept).flat().includes(FIRST_AUDIO), 'a sound is no picture, though the catalog names it');
   // Every address the kept catalog documents name.
   const catalogNames = await page.evaluate(async () => {
     const cache = await caches.open('quilmar-documents-v1');
@@ -166,13 +171,13 @@ test('pictures a visit showed before the worker took over are kept from the brow
   try {
     await page.evaluate(
       async (urls) => (await navigator.serviceWorker.ready).active?.postMessage({ type: 'loaded', urls }),
-      [picture, `${app.url}/media/video/clip-1.webm`],
+      [picture, `${app.url}${FIRST_VIDEO}`],
     );
     await waitUntilKept(page, [FIRST_PICTURE]);
   } finally {
     await context.setOffline(false);
   }
-  assert.ok(!(await allKept(page)).some((p) => p.startsWith('/media/video/')));
+  assert.ok(!(await allKept(page)).includes(FIRST_VIDEO));
 });
 
 test("the console's pages, errors and no-store answers are never kept: offline, the shop's address still shows the app", async () => {

@@ -75,21 +75,33 @@ describe('catalog media uploads', () => {
     assert.equal(without.video, withTool.video);
   });
 
-  it('a product form with a picture and a video file saves the product with their addresses', async () => {
+  it('a product form posted as the page draws it (every field, three sizes, a picture and a video file) saves the product with their addresses', async () => {
+    // What a browser sends: every field of the page, empty file inputs as empty file parts.
+    const page = await (await fetch(`${server.url}/console/catalog/new`)).text();
     const form = new FormData();
+    for (const [tag] of page.matchAll(/<(?:input|select|textarea)\b[^>]*>/g)) {
+      const name = /\bname="([^"]+)"/.exec(tag)?.[1];
+      const type = /\btype="([^"]+)"/.exec(tag)?.[1];
+      if (name && type !== 'checkbox' && type !== 'file') form.append(name, /\bvalue="([^"]*)"/.exec(tag)?.[1] ?? '');
+    }
     form.set('name', 'Uploaded kurta');
     form.set('price', '2100');
-    form.set('sizes.0.size', 'M');
-    form.set('sizes.0.stock', '3');
+    for (const [i, size] of ['S', 'M', 'L'].entries()) {
+      form.set(`sizes.${i}.size`, size);
+      form.set(`sizes.${i}.stock`, '3');
+    }
+    form.append('collections', 'new_arrivals');
     form.set('picture_file', new Blob([new Uint8Array(await gpsJpeg(800, 600))], { type: 'image/jpeg' }), 'k.jpg');
     form.set('video_file', new Blob([new Uint8Array(SHORT_WEBM)], { type: 'video/webm' }), 'k.webm');
+    form.set('audio_file', new Blob([]), '');
     const res = await fetch(`${server.url}/console/catalog/new?form_token=${server.ctx.state.console.formToken}`, { method: 'POST', body: form, redirect: 'manual' });
     assert.equal(res.status, 303, await res.text());
     const id = Number(/products\/(\d+)/.exec(res.headers.get('location')!)![1]);
-    const p = (await (await fetch(`${server.url}/console/api/catalog/products/${id}`)).json()) as { picture: string; small_picture: string; video: string };
+    const p = (await (await fetch(`${server.url}/console/api/catalog/products/${id}`)).json()) as { picture: string; small_picture: string; video: string; sizes: unknown[] };
     assert.match(p.picture, /^\/media\/catalog\//);
     assert.match(p.small_picture, /^\/media\/catalog\//);
     assert.notEqual(p.small_picture, p.picture);
     assert.match(p.video, /\.webm$/);
+    assert.equal(p.sizes.length, 3);
   });
 });

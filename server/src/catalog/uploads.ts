@@ -33,6 +33,8 @@ export function catalogPartLimits(req: FastifyRequest): PartLimits {
     bytes: CATALOG_MEDIA_LIMITS.video,
     tooLarge: () => `A file ${tooLargeFor('video')}`,
     files: 3,
+    // Up to 50 sizes of 4 fields and 100 collections beside the product's own fields.
+    parts: 400,
     fields: Object.fromEntries(Object.entries(PRODUCT_FILES).map(([name, kind]) => [name, limit(kind)])),
   };
 }

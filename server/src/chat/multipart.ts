@@ -41,7 +41,12 @@ export interface PartLimits {
   files?: number;
   /** Limits of named file fields, below `bytes`. */
   fields?: Record<string, { bytes: number; tooLarge: () => string }>;
+  /** How many parts in all, for a form with many text fields (20 unless said). */
+  parts?: number;
 }
+
+/** The text fields of one body together, whatever their count (as much as a urlencoded form may carry). */
+const MAX_TEXT_TOTAL = 256 * 1024;
 
 function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limits: PartLimits, tmpDir: string): Promise<FormPart[]> {
   const { bytes: limit, tooLarge } = limits;
@@ -49,6 +54,7 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limits
     const parts: FormPart[] = [];
     let failed = false;
     let bb: BusboyInstance;
+    let textBytes = 0;
     const writes: Promise<void>[] = [];
     const streams: NodeJS.ReadableStream[] = [];
     const fail = (e: Error) => {
@@ -66,7 +72,7 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limits
     try {
       bb = Busboy({
         headers: req.headers as BusboyHeaders,
-        limits: { fileSize: limit, files: limits.files ?? 2, fields: MAX_PARTS, parts: MAX_PARTS, fieldSize: MAX_FIELD },
+        limits: { fileSize: limit, files: limits.files ?? 2, fields: limits.parts ?? MAX_PARTS, parts: limits.parts ?? MAX_PARTS, fieldSize: MAX_FIELD },
       });
     } catch {
       payload.resume();
@@ -74,6 +80,8 @@ function streamParts(req: FastifyRequest, payload: NodeJS.ReadableStream, limits
     }
     bb.on('field', (name, value, _nameCut, valueCut, _enc, mime) => {
       if (valueCut) return fail(new HttpError(413, `The form field "${name}" is too long`));
+      textBytes += Buffer.byteLength(value);
+      if (textBytes > MAX_TEXT_TOTAL) return fail(new HttpError(413, 'The form is too long'));
       parts.push({ name, contentType: mime || 'text/plain', data: Buffer.from(value, 'utf8') });
     });
     bb.on('file', (name, stream, filename, _enc, mime) => {
