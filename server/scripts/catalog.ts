@@ -28,7 +28,7 @@ try {
     console.log(`exported ${r.products} products (${r.rows} rows) and ${r.files} media files into ${target}`);
   } else {
     const dryRun = rest.includes('--dry-run');
-    const s = await importFolder({ db, media, tmpDir: path.join(dataDir, 'tmp'), videoTool: findVideoTool(process.env.QUILMAR_FFMPEG), now: () => Date.now() }, target, { dryRun });
+    const s = await importFolder({ db, media, tmpDir: path.join(dataDir, 'tmp'), videoTool: findVideoTool(process.env.QUILMAR_FFMPEG), now: () => Date.now(), staff: 'catalog command' }, target, { dryRun });
     if (!s.ok) {
       for (const p of s.problems) console.error(problemText(p));
       console.error(`nothing was imported: ${s.problems.length} problem${s.problems.length === 1 ? '' : 's'}`);

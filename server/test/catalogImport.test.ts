@@ -138,4 +138,26 @@ describe('catalog import and export', () => {
     assert.ok(hidden.total > 40);
     assert.deepEqual((await (await fetch(`${server.url}/admin/api/v1/items/specific?data=82401`)).json()), { data: { '82401': 0 } });
   });
+
+  it('an import writes the audit log as console saves do: who, each price and stock change, products it hides', async () => {
+    const rows = (price: number, stockM: number, withSari: boolean) =>
+      `${HEADER}\n,aud,S,Audit kurta,${price},2,new_arrivals,k.jpg,\n,aud,M,Audit kurta,${price},${stockM},new_arrivals,k.jpg,\n` + (withSari ? ',sari,,Audit sari,777,1,new_arrivals,k.jpg,\n' : '');
+    assert.equal((await importZip(server, await zipOf({ 'products.csv': rows(1500, 3, true), 'k.jpg': picture }))).status, 200);
+    // A dry run writes nothing, to the catalog or to the log.
+    await importZip(server, await zipOf({ 'products.csv': rows(1, 1, false), 'k.jpg': picture }), true);
+    assert.equal((await importZip(server, await zipOf({ 'products.csv': rows(1650, 0, false), 'k.jpg': picture }))).status, 200);
+    const log = (await (await fetch(`${server.url}/console/api/audit?q=${encodeURIComponent('Audit ')}`)).json()) as { entries: Array<Record<string, string>> };
+    assert.deepEqual(
+      log.entries.map((e) => [e.staff, e.area, e.action, e.before, e.after]).reverse(),
+      [
+        ['shop machine', 'catalog', 'added', '', '1500 rupees, S: 2, M: 3'],
+        ['shop machine', 'catalog', 'added', '', '777 rupees, one size: 1'],
+        ['shop machine', 'price', 'price', '1500', '1650'],
+        ['shop machine', 'stock', 'stock of M', '3', '0'],
+        ['shop machine', 'catalog', 'hidden', 'false', 'true'],
+      ],
+    );
+    const imports = (await (await fetch(`${server.url}/console/api/audit?q=products.csv`)).json()) as { entries: Array<Record<string, string>> };
+    assert.match(imports.entries[0].after, /^0 added, 1 changed, \d+ hidden, 0 unchanged \(2 rows\)$/);
+  });
 });

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FormPart } from '../chat/multipart.js';
+import { staffName } from '../console/access.js';
 import { formField } from '../console/forms.js';
 import { HttpError, type ServerContext } from '../context.js';
 import { renderPage } from '../render.js';
@@ -36,7 +37,7 @@ export function registerImportExport(app: FastifyInstance, ctx: ServerContext): 
         if (e instanceof ZipRefused) throw new HttpError(400, `The upload is not a catalog: ${e.message}`);
         throw e;
       });
-      const summary = await importFolder({ ...mediaDeps(ctx), now: ctx.now }, folder, { dryRun });
+      const summary = await importFolder({ ...mediaDeps(ctx), now: ctx.now, staff: staffName(req) }, folder, { dryRun });
       if (summary.ok && !dryRun) ctx.say(`catalog: imported ${summary.rows} rows (${summary.added} added, ${summary.changed} changed, ${summary.removed} hidden)`);
       return summary;
     } finally {

@@ -6,6 +6,8 @@ import { itemName } from './appRules.js';
 import { collectionOrders, readProductsCsv, writeProductsCsv, type CsvProduct, type CsvRowOut, type Problem } from './csvFormat.js';
 import { checkKind, checkPicture, hashFile, MediaRefused, storeAudio, storePicture, storeVideo, type MediaDeps, type StoredPicture } from './media.js';
 import { smallOf } from './mediaStore.js';
+import { productChanges } from './productAudit.js';
+import { recordAudit } from '../staff/auditStore.js';
 import {
   allProducts,
   collectionItemOrders,
@@ -29,6 +31,8 @@ import { collectionChoices } from './store.js';
 
 export interface ImportDeps extends MediaDeps {
   now: () => number;
+  /** Who imports, for the audit log; the demo shop a fresh data folder starts with has none. */
+  staff?: string;
 }
 
 export interface ImportSummary {
@@ -241,7 +245,7 @@ export async function importFolder(deps: ImportDeps, folder: string, opts: { dry
   if (dryRun) return summary;
 
   try {
-    deps.db.transaction(() => writeCatalog(deps, products, inputs, shop))();
+    deps.db.transaction(() => writeCatalog(deps, products, inputs, shop, summary))();
   } catch (e) {
     if (e instanceof ImportRefused) return failed(e.problems.slice(0, MAX_PROBLEMS), rows, dryRun);
     throw e;
@@ -255,26 +259,35 @@ class ImportRefused extends Error {
   }
 }
 
-function writeCatalog(deps: ImportDeps, products: CsvProduct[], inputs: Map<CsvProduct, ProductInput>, shop: Map<string, Product>): void {
+function writeCatalog(deps: ImportDeps, products: CsvProduct[], inputs: Map<CsvProduct, ProductInput>, shop: Map<string, Product>, summary: ImportSummary): void {
   const db = deps.db;
   ensureCollections(db, [...new Set(products.flatMap((p) => p.collections.map((c) => c.name)))]);
   const keys = new Set(products.map((p) => p.key));
   const movable = new Set(products.flatMap((p) => p.sizes.map((s) => s.id)).filter((id) => id !== ''));
   const problems: Problem[] = [];
   const itemsOf = new Map<CsvProduct, string[]>();
+  const changes: Array<{ before?: Product; after: Product }> = [];
   const now = deps.now();
   for (const p of products) {
     const current = shop.get(p.key);
+    const input = inputs.get(p)!;
+    // A product the file leaves as it is keeps its revision: a console page open on it saves as usual.
+    if (current && signature(current) === signature(input)) {
+      itemsOf.set(p, current.sizes.map((s) => s.id));
+      continue;
+    }
     try {
-      const saved = saveProduct(db, inputs.get(p)!, current && { id: current.id, revision: current.revision }, { keepIds: true, movable, skipGroupingCheck: true, now });
+      const saved = saveProduct(db, input, current && { id: current.id, revision: current.revision }, { keepIds: true, movable, skipGroupingCheck: true, now });
       const bySize = new Map(saved.sizes.map((s) => [s.size.toLowerCase(), s.id]));
       itemsOf.set(p, p.sizes.map((s) => s.id || bySize.get(s.size.toLowerCase())!));
+      changes.push({ before: current, after: saved });
     } catch (e) {
       if (!(e instanceof FieldErrors)) throw e;
       for (const [field, error] of Object.entries(e.errors)) problems.push({ row: p.row, column: field === 'sizes' ? 'id' : field, error });
     }
   }
   if (problems.length) throw new ImportRefused(problems);
+  for (const p of shop.values()) if (!p.hidden && !keys.has(p.key)) changes.push({ before: p, after: { ...p, hidden: true } });
   hideAllBut(db, [...keys]);
   for (const [name, members] of collectionOrders(products)) orderCollection(db, name, members.flatMap((p) => itemsOf.get(p) ?? []));
   const rowOf = new Map(products.map((p) => [p.key, p.row]));
@@ -284,6 +297,14 @@ function writeCatalog(deps: ImportDeps, products: CsvProduct[], inputs: Map<CsvP
     error: `${clash.map((k) => `"${k}"`).join(' and ')} in ${collection} have the same price and ${inputs.get(products.find((p) => p.key === clash[0])!)?.video ? 'video' : 'no video either'}: the app would show them as sizes of one product. Change a price or give one its own video.`,
   }));
   if (clashes.length) throw new ImportRefused(clashes);
+  if (deps.staff !== undefined) auditImport(deps, deps.staff, changes, summary);
+}
+
+/** The import in the audit log: one line for the whole, then each product's changes as a console save writes them. */
+function auditImport(deps: ImportDeps, staff: string, changes: Array<{ before?: Product; after: Product }>, s: ImportSummary): void {
+  const at = new Date(deps.now());
+  recordAudit(deps.db, { staff, area: 'catalog', subject: 'products.csv', action: 'import', after: `${s.added} added, ${s.changed} changed, ${s.removed} hidden, ${s.unchanged} unchanged (${s.rows} rows)` }, at);
+  for (const { before, after } of changes) for (const change of productChanges(staff, before, after)) recordAudit(deps.db, change, at);
 }
 
 // ---- export ----
