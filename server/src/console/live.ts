@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type ServerContext } from '../context.js';
-import { PushStreams } from '../push/streams.js';
+import { openEventStream, PushStreams } from '../push/streams.js';
 import { staffOf } from './access.js';
 
 /**
@@ -41,24 +41,6 @@ export function registerLiveConsole(app: FastifyInstance, ctx: ServerContext): v
   app.get('/console/events', async (req, reply) => {
     staffOf(req);
     if (!streams.hasRoom()) throw new HttpError(429, 'Too many open console pages. Please close some and reload.', 30);
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      Connection: 'keep-alive',
-    });
-    res.write('retry: 3000\n\n');
-    const stream = {
-      write: (text: string) => {
-        res.write(text);
-        return res.writableLength;
-      },
-      end: () => res.end(),
-      destroy: () => res.destroy(),
-    };
-    streams.add(all, stream);
-    res.on('close', () => streams.drop(all, stream));
+    openEventStream(reply, streams, all);
   });
 }

@@ -261,15 +261,8 @@ export function ordersForDevice(db: Database.Database, deviceId: string): Stored
               delivery_charges AS deliveryCharges, courier, cancel_reason AS cancelReason, staff_note AS staffNote
          FROM orders WHERE device_id = ? ORDER BY id DESC`,
     )
-    .all(deviceId) as Omit<StoredOrder, 'lines' | 'itemsTotal'>[];
-  const linesOf = db.prepare(
-    `SELECT item_id AS itemId, name, item_price AS itemPrice, qty, thumbnail, collection_name AS collectionName
-       FROM order_lines WHERE order_id = ? ORDER BY position`,
-  );
-  return orders.map((o) => {
-    const lines = linesOf.all(o.id) as StoredOrderLine[];
-    return { ...o, lines, itemsTotal: lines.reduce((sum, l) => sum + l.itemPrice * l.qty, 0) };
-  });
+    .all(deviceId) as Array<Omit<StoredOrder, 'lines' | 'itemsTotal'>>;
+  return withLines(db, orders);
 }
 
 // ---- moving an order on ----
@@ -567,7 +560,7 @@ function filterClause(f: Omit<OrderFilter, 'page' | 'perPage'>): { where: string
 const ORDER_COLUMNS = `o.id, o.created_at AS createdAt, o.status, o.user_name AS userName, o.phone, o.address, o.city, o.country,
   o.delivery_charges AS deliveryCharges, o.courier, o.cancel_reason AS cancelReason, o.staff_note AS staffNote, o.device_id AS deviceId`;
 
-function withLines(db: Database.Database, rows: Array<Omit<OrderLine, 'lines' | 'itemsTotal'>>): OrderLine[] {
+function withLines<T extends { id: number }>(db: Database.Database, rows: T[]): Array<T & { lines: StoredOrderLine[]; itemsTotal: number }> {
   const linesOf = db.prepare(
     `SELECT item_id AS itemId, name, item_price AS itemPrice, qty, thumbnail, collection_name AS collectionName
        FROM order_lines WHERE order_id = ? ORDER BY position`,

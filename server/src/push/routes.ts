@@ -1,6 +1,7 @@
 import { HttpError, type ServerModule } from '../context.js';
 import { isIssuedDeviceId } from '../devices/store.js';
 import { streamsOf } from './push.js';
+import { openEventStream } from './streams.js';
 
 /** The web app's event stream: push messages for one device while its app is open. */
 
@@ -8,7 +9,6 @@ const ISOLATION = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
   'Cross-Origin-Resource-Policy': 'same-origin',
-  'X-Content-Type-Options': 'nosniff',
 };
 
 const KEEP_ALIVE_MS = 25_000;
@@ -27,25 +27,7 @@ export const pushModule: ServerModule = {
       const deviceId = typeof req.query.device_id === 'string' ? req.query.device_id : '';
       if (!isIssuedDeviceId(ctx.db, deviceId)) throw new HttpError(403, 'Unknown device');
       if (!streams.hasRoom()) throw new HttpError(429, 'Too many open event streams. Please try again later.', 30);
-      reply.hijack();
-      const res = reply.raw;
-      res.writeHead(200, {
-        ...ISOLATION,
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-store',
-        Connection: 'keep-alive',
-      });
-      res.write('retry: 3000\n\n');
-      const stream = {
-        write: (text: string) => {
-          res.write(text);
-          return res.writableLength;
-        },
-        end: () => res.end(),
-        destroy: () => res.destroy(),
-      };
-      streams.add(deviceId, stream);
-      res.on('close', () => streams.drop(deviceId, stream));
+      openEventStream(reply, streams, deviceId, ISOLATION);
     });
   },
 };

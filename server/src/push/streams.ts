@@ -75,3 +75,31 @@ export class PushStreams {
     return this.byDevice.get(deviceId)?.length ?? 0;
   }
 }
+
+/**
+ * Answers a request with an event stream (after the route has checked who asks and that there is
+ * room): the response is taken over from the framework, and the stream leaves `streams` when the
+ * client goes.
+ */
+export function openEventStream(reply: import('fastify').FastifyReply, streams: PushStreams, key: string, headers: Record<string, string> = {}): void {
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    Connection: 'keep-alive',
+  });
+  res.write('retry: 3000\n\n');
+  const stream: PushStream = {
+    write: (text) => {
+      res.write(text);
+      return res.writableLength;
+    },
+    end: () => res.end(),
+    destroy: () => res.destroy(),
+  };
+  streams.add(key, stream);
+  res.on('close', () => streams.drop(key, stream));
+}
