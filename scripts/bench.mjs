@@ -24,6 +24,8 @@ buildWeb();
 run(['bench/serving.bench.ts'], path.join(root, 'server'));
 run(['bench/console.bench.ts'], path.join(root, 'server'));
 run(['bench/catalog.bench.ts'], path.join(root, 'server'));
+run(['bench/capacity.bench.ts'], path.join(root, 'server'));
+run(['bench/upkeep.bench.ts'], path.join(root, 'server'));
 run(['bench/warmStart.bench.ts'], path.join(root, 'e2e'));
 try {
   printExportSizes();

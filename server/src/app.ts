@@ -8,7 +8,7 @@ import { Conflict, FieldErrors, FieldRefused, HttpError, type ServerContext, typ
 import { DB_FILE, openDatabase } from './db.js';
 import { copyDemoMedia } from './media/demo.js';
 import { LocalMediaStore } from './media/localStore.js';
-import { fingerprintsOf, logFormatOf, publicOriginOf, trustProxyOf } from './settings.js';
+import { fingerprintsOf, logFormatOf, publicOriginOf, trustProxyOf, upkeepSettingsOf, type UpkeepSettings } from './settings.js';
 import { createPinSender, pinSenderSettingsOf, type PinSenderSettings } from './account/pinSender.js';
 import { createLogger, logRequests, newRequestId, type LogOptions } from './log.js';
 import { pinsHttps } from './origin.js';
@@ -25,6 +25,7 @@ import { FCM_URL, fcmSender } from './push/fcm.js';
 import { pushModule } from './push/routes.js';
 import { staffModule } from './staff/routes.js';
 import { staticModule } from './static/routes.js';
+import { upkeepModule } from './upkeep/routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const SERVER_ROOT = path.resolve(here, '..');
@@ -43,6 +44,7 @@ export const MODULES: ServerModule[] = [
   pushModule,
   consoleModule,
   staffModule,
+  upkeepModule,
   staticModule,
 ];
 
@@ -67,6 +69,8 @@ export interface ServerOptions {
   fcmKeyFile?: string;
   /** Where FCM's HTTP v1 API answers (QUILMAR_FCM_URL; tests use a local stand-in). */
   fcmUrl?: string;
+  /** Backups, stopping, readiness; from the environment when unset. */
+  upkeep?: { backups?: Partial<UpkeepSettings['backups']>; stopGraceMs?: number; diskFloorBytes?: number };
   /** How PINs reach phones; from QUILMAR_PIN_SENDER and its companions when unset. */
   pinSender?: Partial<PinSenderSettings>;
   /** Where the log goes and how it looks (stdout, JSON unless QUILMAR_LOG_FORMAT=pretty). */
@@ -128,13 +132,18 @@ async function seedFresh(ctx: ServerContext, dataDir: string): Promise<void> {
   }
 }
 
+/** The data folder: QUILMAR_DATA, else server/data. */
+export const dataDirOf = (env: NodeJS.ProcessEnv): string => path.resolve(env.QUILMAR_DATA || path.join(SERVER_ROOT, 'data'));
+
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
-  const dataDir = opts.dataDir ?? process.env.QUILMAR_DATA ?? path.join(SERVER_ROOT, 'data');
+  const dataDir = opts.dataDir ?? dataDirOf(process.env);
   // Settings first: a wrong one stops the start before the data folder is touched.
   const publicOrigin = publicOriginOf(opts.publicOrigin ?? process.env.QUILMAR_PUBLIC_ORIGIN);
   const androidCertFingerprints = fingerprintsOf(opts.androidCertFingerprints ?? process.env.QUILMAR_ANDROID_CERT_SHA256);
   const trustProxy = trustProxyOf(opts.trustProxy ?? process.env.QUILMAR_TRUST_PROXY);
   const pinSender = { ...pinSenderSettingsOf(process.env), ...opts.pinSender };
+  const fromEnv = upkeepSettingsOf(process.env, dataDir);
+  const upkeep: UpkeepSettings = { ...fromEnv, ...opts.upkeep, backups: { ...fromEnv.backups, ...opts.upkeep?.backups } };
   const secrets = { ...secretsFromEnv(), ...opts.secrets };
   const log = createLogger({
     pretty: logFormatOf(process.env.QUILMAR_LOG_FORMAT) === 'pretty',
@@ -155,6 +164,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<{ app: Fast
     media,
     tmpDir,
     pinSender: createPinSender(pinSender),
+    upkeep,
     appDist: opts.appDist ?? '',
     secrets,
     events: new EventEmitter(),

@@ -5,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import type { PinSender } from './account/pinSender.js';
 import type { VideoTool } from './catalog/videoTool.js';
 import type { MediaStore } from './media/store.js';
+import type { UpkeepSettings } from './settings.js';
 import type { ProcessState } from './state.js';
 
 /** Identification values every JSON call carries; read from the environment like the app's build. */
@@ -25,6 +26,8 @@ export interface ServerContext {
   tmpDir: string;
   /** How PINs reach customers' phones (QUILMAR_PIN_SENDER). */
   pinSender: PinSender;
+  /** Backups, stopping and readiness (QUILMAR_BACKUP_*, QUILMAR_STOP_GRACE_SECONDS, QUILMAR_DISK_FLOOR_MB). */
+  upkeep: UpkeepSettings;
   /** Folder of the app's web export; '' when the server answers the API only. */
   appDist: string;
   secrets: ServerSecrets;

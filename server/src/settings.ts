@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { isIP } from 'node:net';
 
 /**
@@ -74,4 +75,41 @@ export function logFormatOf(value: string | undefined): 'json' | 'pretty' {
 export function isLoopbackAddress(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
+  const v = (value ?? '').trim();
+  if (v === '') return fallback;
+  const n = /^\d{1,9}$/.test(v) ? Number(v) : NaN;
+  if (!(n >= min && n <= max)) throw new SettingError(`${name} must be a whole number from ${min} to ${max}, not ${value}`);
+  return n;
+}
+
+export interface UpkeepSettings {
+  backups: { hour: number | null; keep: number; dir: string };
+  /** How long requests in flight may take to finish once the server is told to stop. */
+  stopGraceMs: number;
+  /** Below this much free space in the data folder, the server says it is not ready. */
+  diskFloorBytes: number;
+}
+
+/**
+ * The nightly backup (QUILMAR_BACKUP_HOUR: 0–23 or "off", default 3; QUILMAR_BACKUP_KEEP, default
+ * 14; QUILMAR_BACKUP_DIR, default "backups" beside the data folder), QUILMAR_STOP_GRACE_SECONDS
+ * (default 10) and QUILMAR_DISK_FLOOR_MB (default 200).
+ */
+export function upkeepSettingsOf(env: Record<string, string | undefined>, dataDir: string): UpkeepSettings {
+  const hourText = (env.QUILMAR_BACKUP_HOUR ?? '').trim().toLowerCase();
+  const hour = hourText === 'off' ? null : wholeNumber('QUILMAR_BACKUP_HOUR', hourText, 3, 0, 23);
+  const data = path.resolve(dataDir);
+  const dir = path.resolve(env.QUILMAR_BACKUP_DIR?.trim() || path.join(path.dirname(data), 'backups'));
+  const inside = path.relative(data, dir);
+  if (inside === '' || !inside.startsWith('..')) {
+    throw new SettingError(`QUILMAR_BACKUP_DIR must be outside the data folder (a restore replaces that folder), not ${dir}`);
+  }
+  return {
+    backups: { hour, keep: wholeNumber('QUILMAR_BACKUP_KEEP', env.QUILMAR_BACKUP_KEEP, 14, 1, 1000), dir },
+    stopGraceMs: wholeNumber('QUILMAR_STOP_GRACE_SECONDS', env.QUILMAR_STOP_GRACE_SECONDS, 10, 1, 3600) * 1000,
+    diskFloorBytes: wholeNumber('QUILMAR_DISK_FLOOR_MB', env.QUILMAR_DISK_FLOOR_MB, 200, 0, 10_000_000) * 1024 * 1024,
+  };
 }

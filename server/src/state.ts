@@ -31,6 +31,27 @@ export interface ConsoleState {
   sections: ConsoleSection[];
 }
 
+/** A backup this process made, or tried to. */
+export interface BackupOutcome {
+  at: string;
+  /** The archive's name and size when it was made. */
+  name?: string;
+  bytes?: number;
+  /** Why it failed. */
+  problem?: string;
+}
+
+export interface UpkeepState {
+  /** Set once the process is told to stop: it then says it is not ready. */
+  stopping: boolean;
+  /** When this process started (ms): backups are due two days after it at the latest. */
+  startedMs: number;
+  /** A backup being made by this process right now. */
+  backupRunning: boolean;
+  /** The last backup this process made or tried. */
+  lastBackup: BackupOutcome | null;
+}
+
 export interface ProcessState {
   /** PINs "sent" and still usable, for the console's PIN page (there is no SMS here). */
   pinOutbox: PinOutbox;
@@ -41,6 +62,7 @@ export interface ProcessState {
   console: ConsoleState;
   /** A catalog import is being written (one at a time). */
   catalogImport: { running: boolean };
+  upkeep: UpkeepState;
 }
 
 export function createProcessState(now: () => number): ProcessState {
@@ -56,5 +78,6 @@ export function createProcessState(now: () => number): ProcessState {
       sections: [],
     },
     catalogImport: { running: false },
+    upkeep: { stopping: false, startedMs: now(), backupRunning: false, lastBackup: null },
   };
 }

@@ -31,9 +31,12 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-test-'));
   const lines: string[] = [];
   const log: string[] = [];
+  // Beside the data folder, gone with it; nightly backups only where a test asks for them.
+  const backupDir = `${dataDir}-backups`;
   const { app, ctx } = await buildServer({
     ...opts,
     dataDir,
+    upkeep: { ...opts.upkeep, backups: { hour: null, dir: backupDir, ...opts.upkeep?.backups } },
     log: {
       stream: new Writable({
         write(chunk: Buffer, _enc, done) {
@@ -65,7 +68,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       if (closed) return;
       closed = true;
       await app.close();
-      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) for (const dir of [dataDir, backupDir]) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -12,7 +12,7 @@ export interface RawRequest {
 }
 
 /** Writes `method path` with the headers (Host is added) and `body`, if any, and keeps the socket open. */
-export function rawRequest(server: TestServer, method: string, path: string, headers: Record<string, string>, body: Buffer | null): RawRequest {
+export function rawRequest(server: Pick<TestServer, 'url'>, method: string, path: string, headers: Record<string, string>, body: Buffer | null): RawRequest {
   const { port } = new URL(server.url);
   const socket = net.connect(Number(port), '127.0.0.1');
   let answer = '';

@@ -11,14 +11,24 @@ const tsx = path.resolve(serverRoot, '../node_modules/.bin/tsx');
 
 /**
  * @param {{ dataDir?: string, appDist?: string, env?: Record<string, string> }} [opts]
- * @returns {Promise<{ url: string, dataDir: string, lines: string[], stop(opts?: { keepData?: boolean }): Promise<void> }>}
+ * @returns {Promise<import('./spawnShopServer.d.cts').SpawnedShopServer>}
  */
 async function spawnShopServer(opts = {}) {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-shop-'));
+  // Backups beside the data folder and gone with it; no nightly ones unless a test asks.
+  const backupDir = `${dataDir}-backups`;
   const child = spawn(tsx, ['src/index.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, PORT: '0', QUILMAR_DATA: dataDir, QUILMAR_APP_DIST: opts.appDist ?? '', ...opts.env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      QUILMAR_DATA: dataDir,
+      QUILMAR_APP_DIST: opts.appDist ?? '',
+      QUILMAR_BACKUP_HOUR: 'off',
+      QUILMAR_BACKUP_DIR: backupDir,
+      ...opts.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lines = [];
@@ -42,18 +52,21 @@ async function spawnShopServer(opts = {}) {
       reject(new Error(`server exited (${code}):\n${lines.join('\n')}`));
     });
   });
+  const exited = new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
   return {
     url,
     dataDir,
+    backupDir,
     lines,
+    exited,
+    signal: (name) => child.kill(name),
     stop: async ({ keepData = false } = {}) => {
-      if (child.exitCode === null && child.signalCode === null) {
-        await new Promise((resolve) => {
-          child.once('exit', resolve);
-          child.kill('SIGTERM');
-        });
-      }
-      if (ownDir && !keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+      if (ownDir && !keepData) for (const dir of [dataDir, backupDir]) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -13,3 +13,8 @@ export function getState(db: Database.Database, name: string): string | undefine
 export function setState(db: Database.Database, name: string, value: string): void {
   db.prepare('INSERT INTO server_state (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value);
 }
+
+/** A write the readiness check makes: the database takes one. */
+export function touch(db: Database.Database, at: string): void {
+  setState(db, 'ready_checked_at', at);
+}
