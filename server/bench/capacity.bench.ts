@@ -12,6 +12,7 @@ import { buildServer } from '../src/app.js';
 import { issueDeviceId } from '../src/devices/store.js';
 import { sendPush } from '../src/push/push.js';
 import { STREAM_LIMITS } from '../src/push/streams.js';
+import { orderBody } from '../test/pagesFixtures.js';
 
 const SECONDS = Number(process.env.QUILMAR_BENCH_SECONDS ?? 10);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-capacity-'));
@@ -42,18 +43,12 @@ async function ordersFigure(): Promise<void> {
           return {
             ...req,
             headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({
-              token: apiToken,
-              account: apiAccount,
-              device_id: devices[i % devices.length],
-              userName: 'Ayesha Khan',
-              phone: '+923001234567',
-              address: `House ${i}, Model Town`,
-              city: 'LAHORE',
-              delivery_charges: '200',
-              country: 'Pakistan',
-              data: [{ id: '82412', itemPrice: 1450, qty: 1 + (i % 3), name: 'Cotton Kurta 2 piece', thumbnail_: `${base}/media/thumbs/p13.jpg` }],
-            }),
+            body: JSON.stringify(
+              orderBody({ token: apiToken, account: apiAccount }, devices[i % devices.length], {
+                address: `House ${i}, Model Town`,
+                data: [{ id: '82412', itemPrice: 1450, qty: 1 + (i % 3), name: 'Cotton Kurta 2 piece' }],
+              }),
+            ),
           };
         },
       },

@@ -15,6 +15,7 @@ import { SCHEMA_VERSION } from '../src/migrations.js';
 import { makeBackup } from '../src/upkeep/backup.js';
 import { claim, release } from '../src/upkeep/lockFile.js';
 import { spawnShopServer, type SpawnedShopServer } from '../testing/spawnShopServer.cjs';
+import { orderBody } from './pagesFixtures.js';
 import { until } from './rawHttp.js';
 
 // `npm run backup` and `npm run restore` as the shop runs them: separate processes beside a live server.
@@ -73,18 +74,7 @@ describe('a backup made while the shop takes orders and messages', () => {
       while (n < 1000 || !backupDone) {
         const i = n++;
         if (i % 2 === 0) {
-          const r = await post('/webapp/orders/createOrder', {
-            token: ids.apiToken,
-            account: ids.apiAccount,
-            device_id: device,
-            userName: 'Ayesha Khan',
-            phone: '+923001234567',
-            address: `House ${i}, Street ${w}`,
-            city: 'LAHORE',
-            delivery_charges: '200',
-            country: 'Pakistan',
-            data: [{ id: '82412', itemPrice: 1450, qty: 1 + (i % 3), name: 'Cotton Kurta 2 piece', thumbnail_: `${server.url}/media/thumbs/p13.jpg` }],
-          });
+          const r = await post('/webapp/orders/createOrder', orderBody({ token: ids.apiToken, account: ids.apiAccount }, device, { address: `House ${i}, Street ${w}`, data: [{ id: '82412', itemPrice: 1450, qty: 1 + (i % 3), name: 'Cotton Kurta 2 piece' }] }));
           assert.equal(r.json.status, 200, JSON.stringify(r.json));
           written.push({ kind: 'order', id: Number(r.json.order_id), ackedAt: Date.now() });
         } else {

@@ -8,6 +8,22 @@ export async function newDevice(server: TestServer): Promise<string> {
   return ((await res.json()) as { device_id: string }).device_id;
 }
 
+/** The body of an order as the app sends it: one line of Cotton Kurta 2 piece, delivered in Lahore; `over` replaces members. */
+export function orderBody(ids: { token: string; account: string }, deviceId: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ...ids,
+    device_id: deviceId,
+    userName: 'Ayesha Khan',
+    phone: '+923001234567',
+    address: '12 Mall Road',
+    city: 'LAHORE',
+    delivery_charges: '200',
+    country: 'Pakistan',
+    data: [{ id: '82412', itemPrice: 1450, qty: 1, name: 'Cotton Kurta 2 piece' }],
+    ...over,
+  };
+}
+
 /** Places a real order of two of the item through the shop's order endpoint; `details` overrides delivery fields. Answers its id. */
 export async function placeOrder(
   server: TestServer,
@@ -19,18 +35,14 @@ export async function placeOrder(
   // Plenty in stock, whatever earlier orders took.
   server.ctx.db.prepare('UPDATE items SET stock = 100 WHERE id = ?').run(itemId);
   const item = getItem(server.ctx.db, itemId)!;
-  const res = await server.postJson('/webapp/orders/createOrder', {
-    ...server.ids,
-    device_id: deviceId,
-    userName,
-    phone: '+923001234567',
-    address: '12 Mall Road',
-    city: 'LAHORE',
-    delivery_charges: '200',
-    country: 'Pakistan',
-    data: [{ id: itemId, itemPrice: item.price, qty: 2, name: item.name, thumbnail_: `${server.url}/media/thumbs/p01.jpg` }],
-    ...details,
-  });
+  const res = await server.postJson(
+    '/webapp/orders/createOrder',
+    orderBody(server.ids, deviceId, {
+      userName,
+      data: [{ id: itemId, itemPrice: item.price, qty: 2, name: item.name, thumbnail_: `${server.url}/media/thumbs/p01.jpg` }],
+      ...details,
+    }),
+  );
   const body = (await res.json()) as { status: number; order_id: number };
   assert.equal(body.status, 200, JSON.stringify(body));
   return body.order_id;

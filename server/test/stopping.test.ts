@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { secretsFromEnv } from '../src/app.js';
 import { spawnShopServer } from '../testing/spawnShopServer.cjs';
+import { orderBody } from './pagesFixtures.js';
 import { rawRequest, statusOf, until } from './rawHttp.js';
 
 // Stopping the real process: what was under way when the signal came is finished and kept.
@@ -34,31 +35,18 @@ describe('a server told to stop', () => {
       }, upload.subarray(0, MB));
 
       const { apiToken, apiAccount } = secretsFromEnv();
-      const orderBody = Buffer.from(
-        JSON.stringify({
-          token: apiToken,
-          account: apiAccount,
-          device_id: device,
-          userName: 'Ayesha Khan',
-          phone: '+923001234567',
-          address: '12 Mall Road',
-          city: 'LAHORE',
-          delivery_charges: '200',
-          country: 'Pakistan',
-          data: [{ id: '82412', itemPrice: 1450, qty: 1, name: 'Cotton Kurta 2 piece', thumbnail_: `${server.url}/media/thumbs/p13.jpg` }],
-        }),
-      );
+      const body = Buffer.from(JSON.stringify(orderBody({ token: apiToken, account: apiAccount }, device)));
       const order = rawRequest(
         server,
         'POST',
         '/webapp/orders/createOrder',
-        { 'Content-Type': 'application/json', 'Content-Length': String(orderBody.length), Expect: '100-continue' },
+        { 'Content-Type': 'application/json', 'Content-Length': String(body.length), Expect: '100-continue' },
         null,
       );
       // The server holds both: it has begun to store the upload and has read the order's head.
       await until('the upload to arrive', () => fs.readdirSync(path.join(server.dataDir, 'tmp')).length > 0);
       await until('the order head to be read', () => order.answer().includes('100 Continue'));
-      order.socket.write(orderBody.subarray(0, 40));
+      order.socket.write(body.subarray(0, 40));
 
       server.signal('SIGTERM');
       await until('the server to begin stopping', () => server.lines.some((l) => l.includes('SIGTERM: stopping')));
@@ -69,7 +57,7 @@ describe('a server told to stop', () => {
       assert.ok(late === 'ECONNREFUSED' || late === 503, `a new request is refused: ${late}`);
 
       up.socket.write(upload.subarray(MB));
-      order.socket.write(orderBody.subarray(40));
+      order.socket.write(body.subarray(40));
       await until('both answers', () => statusOf(up.answer()) !== 0 && /HTTP\/1\.1 [2-5]\d\d/.test(order.answer()));
       assert.equal(statusOf(up.answer()), 200, up.answer().slice(0, 300));
       const orderAnswer = order.answer().replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, '');
