@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
+import { requireRole } from '../console/access.js';
 import { addConsoleSection, guardConsole } from '../console/guard.js';
 import { formAction } from '../console/forms.js';
 import { HttpError, type ServerContext, type ServerModule } from '../context.js';
@@ -14,12 +15,8 @@ import { BackupsPage } from './views/backups.js';
  * backups, and the console's backup page (the last backup, a new one now, downloads).
  */
 
-/**
- * Backups hold every customer's data and the whole catalog: they are the owner's. Until staff
- * have roles, whoever may use the console is the owner; a role check goes here, for every
- * backup page and route at once.
- */
-function checkBackupAccess(_req: FastifyRequest, _ctx: ServerContext): void {}
+/** Backups hold every customer's data and the whole catalog: they are the owner's, every page and route of them. */
+const checkBackupAccess = (req: FastifyRequest) => requireRole(req, 'owner');
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -32,7 +29,7 @@ function backupsView(ctx: ServerContext) {
 }
 
 function registerBackupPages(app: FastifyInstance, ctx: ServerContext): void {
-  app.addHook('onRequest', async (req) => checkBackupAccess(req, ctx));
+  app.addHook('onRequest', async (req) => checkBackupAccess(req));
 
   const start = () => {
     if (ctx.state.upkeep.backupRunning) return false;
