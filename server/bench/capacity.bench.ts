@@ -1,5 +1,6 @@
-// What one machine carries, for deciding when the shop outgrows it: orders placed per second (and
-// so per day), and the live event streams it holds (its bound) with what they cost.
+// What one machine carries, for deciding when the shop outgrows it: the live event streams it
+// holds (its bound) with what they cost and how fast a push reaches them all. Orders per second
+// are in the serving bench.
 // Run by `npm run bench` (or: npx tsx bench/capacity.bench.ts in server/).
 import autocannon from 'autocannon';
 import fs from 'node:fs';
@@ -12,9 +13,7 @@ import { buildServer } from '../src/app.js';
 import { issueDeviceId } from '../src/devices/store.js';
 import { sendPush } from '../src/push/push.js';
 import { STREAM_LIMITS } from '../src/push/streams.js';
-import { orderBody } from '../test/pagesFixtures.js';
 
-const SECONDS = Number(process.env.QUILMAR_BENCH_SECONDS ?? 10);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-capacity-'));
 const { app, ctx } = await buildServer({
   dataDir,
@@ -23,45 +22,6 @@ const { app, ctx } = await buildServer({
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
-async function ordersFigure(): Promise<void> {
-  ctx.db.prepare("UPDATE items SET stock = 1000000000 WHERE id = '82412'").run();
-  const devices = Array.from({ length: 50 }, () => issueDeviceId(ctx.db));
-  let n = 0;
-  const { apiToken, apiAccount } = ctx.secrets;
-  const count = () => (ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-  const before = count();
-  const r = await autocannon({
-    url: `${base}/webapp/orders/createOrder`,
-    connections: 10,
-    duration: SECONDS,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (req) => {
-          const i = n++;
-          return {
-            ...req,
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify(
-              orderBody({ token: apiToken, account: apiAccount }, devices[i % devices.length], {
-                address: `House ${i}, Model Town`,
-                data: [{ id: '82412', itemPrice: 1450, qty: 1 + (i % 3), name: 'Cotton Kurta 2 piece' }],
-              }),
-            ),
-          };
-        },
-      },
-    ],
-  });
-  // Refusals answer 200 with a status in the body: count what was stored.
-  const placed = count() - before;
-  const perSecond = Math.round(placed / SECONDS);
-  console.log(
-    `Orders: ${perSecond}/s placed (${placed} stored in ${SECONDS} s, p99 ${r.latency.p99} ms, each synced to disk before its answer), ` +
-      `about ${(perSecond * 86_400).toLocaleString('en')} a day on one machine`,
-  );
-}
 
 /** Opens an event stream; resolves once it is open, and counts the events it gets. */
 function openStream(device: string, got: { events: number }): Promise<http.ClientRequest> {
@@ -99,7 +59,6 @@ async function streamsFigure(): Promise<void> {
 }
 
 try {
-  await ordersFigure();
   await streamsFigure();
 } finally {
   await app.close();
