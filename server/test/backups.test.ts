@@ -157,6 +157,26 @@ describe('a backup made while the shop takes orders and messages', () => {
     assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
   });
 
+  it('made by the running server, a backup that runs out of room is told on the console while the shop goes on', { timeout: 180_000 }, async () => {
+    const tight = await spawnShopServer({ fileSizeLimitKb: 1200 });
+    try {
+      const started = await fetch(`${tight.url}/console/api/backups`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+      assert.equal(started.status, 202);
+      let state: { running: boolean; failure: { problem: string } | null; backups: unknown[] } = { running: true, failure: null, backups: [] };
+      await until('the backup to end', async () => {
+        state = (await (await fetch(`${tight.url}/console/api/backups`)).json()) as typeof state;
+        return !state.running && state.failure !== null;
+      });
+      assert.match(state.failure!.problem, /no room left for the backup/);
+      assert.deepEqual(state.backups, []);
+      assert.deepEqual(fs.readdirSync(tight.backupDir).filter((f) => !f.startsWith('.')), [], 'nothing half-written is left');
+      assert.equal((await fetch(`${tight.url}/shop/admin_menus/new_arrivals.json`)).status, 200);
+      assert.match(await (await fetch(`${tight.url}/console/backups`)).text(), /failed: There is no room left for the backup/);
+    } finally {
+      await tight.stop();
+    }
+  });
+
   describe('restoring an archive that is not a whole backup changes nothing', () => {
     const target = path.join(top, 'kept');
     let untouched: string;

@@ -10,7 +10,9 @@ const serverRoot = path.resolve(__dirname, '..');
 const tsx = path.resolve(serverRoot, '../node_modules/.bin/tsx');
 
 /**
- * @param {{ dataDir?: string, appDist?: string, env?: Record<string, string> }} [opts]
+ * `fileSizeLimitKb` starts it under a limit on the size of each file it writes (as a full disk
+ * would stop it); writes beyond it fail instead of ending the process.
+ * @param {{ dataDir?: string, appDist?: string, env?: Record<string, string>, fileSizeLimitKb?: number }} [opts]
  * @returns {Promise<import('./spawnShopServer.d.cts').SpawnedShopServer>}
  */
 async function spawnShopServer(opts = {}) {
@@ -18,7 +20,9 @@ async function spawnShopServer(opts = {}) {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-shop-'));
   // Backups beside the data folder and gone with it; no nightly ones unless a test asks.
   const backupDir = `${dataDir}-backups`;
-  const child = spawn(tsx, ['src/index.ts'], {
+  const limit = opts.fileSizeLimitKb;
+  const [command, args] = limit === undefined ? [tsx, ['src/index.ts']] : ['bash', ['-c', `trap '' XFSZ; ulimit -f ${Math.floor(limit)}; exec "${tsx}" src/index.ts`]];
+  const child = spawn(command, args, {
     cwd: serverRoot,
     env: {
       ...process.env,

@@ -12,4 +12,4 @@ export interface SpawnedShopServer {
   /** Stops the server; a data folder it made itself is removed unless `keepData`. */
   stop(opts?: { keepData?: boolean }): Promise<void>;
 }
-export declare function spawnShopServer(opts?: { dataDir?: string; appDist?: string; env?: Record<string, string> }): Promise<SpawnedShopServer>;
+export declare function spawnShopServer(opts?: { dataDir?: string; appDist?: string; env?: Record<string, string>; fileSizeLimitKb?: number }): Promise<SpawnedShopServer>;
