@@ -13,7 +13,11 @@ export function shortDate(iso: string): string {
   return `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}, ${p(d.getHours())}:${p(d.getMinutes())}`;
 }
 
-export const orderReference = (orderId: number): string => `QM${String(orderId).padStart(5, '0')}`;
+/** "QM00031" for an order id given as a number or as digits; any other text as it is. */
+export function orderReference(orderId: number | string): string {
+  const n = typeof orderId === 'number' ? orderId : /^\d+$/.test(orderId) ? Number(orderId) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? `QM${String(n).padStart(5, '0')}` : String(orderId);
+}
 
 /** How long ago, shortly: "5 min", "3 h", "2 d". */
 export function ageText(iso: string, nowMs: number): string {

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { orderReference } from '../format.js';
 import { recentOrderChoices } from '../orders/store.js';
 import { sendOrderPush } from '../push/push.js';
 import { renderPage } from '../render.js';
 import { registerAction } from './actions.js';
 import { formField } from './forms.js';
 import { PUSH_FORM } from './pushForm.js';
-import { consoleTime, orderRef } from './views/orders.js';
+import { consoleTime } from './views/orders.js';
 import { PushPage } from './views/push.js';
 
 /** The console's "send a push message about an order" page. */
@@ -16,14 +17,14 @@ const queryText = (q: unknown, key: string, max: number) => formField(q, key).sl
 export function registerPushPage(app: FastifyInstance, ctx: ServerContext): void {
   const page = (values: Record<string, unknown>, errors: Record<string, string | undefined>, req: FastifyRequest) => {
     const sent = queryText(req.query, 'sent', 20);
-    const orders = recentOrderChoices(ctx.db, 50).map((o) => [String(o.id), `${orderRef(o.id)} · ${o.userName} · ${o.city} · ${consoleTime(o.createdAt)}`] as const);
+    const orders = recentOrderChoices(ctx.db, 50).map((o) => [String(o.id), `${orderReference(o.id)} · ${o.userName} · ${o.city} · ${consoleTime(o.createdAt)}`] as const);
     return PushPage({
       nav: ctx.state.console.sections,
       token: ctx.state.console.formToken,
       orders,
       values,
       errors,
-      sent: sent ? { ref: orderRef(sent), reached: queryText(req.query, 'reached', 5) !== '0' } : undefined,
+      sent: sent ? { ref: orderReference(sent), reached: queryText(req.query, 'reached', 5) !== '0' } : undefined,
     });
   };
 

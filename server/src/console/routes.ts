@@ -20,7 +20,7 @@ import { FrontPage, MessageItem, ThreadPage } from './views/chat.js';
 import type { HomeFigures } from './views/home.js';
 import { salesFigures, waitingOrders } from '../orders/salesStore.js';
 import { lowStock } from '../catalog/productStore.js';
-import { orderRef } from './views/orders.js';
+import { orderReference } from '../format.js';
 
 /**
  * The console for the shop's staff at /console: conversations, orders, replies, and the sections
@@ -105,7 +105,7 @@ export const consoleModule: ServerModule = {
         waiting: f.waiting.total,
         unanswered: f.unanswered.total,
         perDay: f.sales.perDay,
-        waitingOrders: f.waiting.oldest.map((o) => ({ reference: orderRef(o.id), status: o.status, created_at: o.createdAt })),
+        waitingOrders: f.waiting.oldest.map((o) => ({ reference: orderReference(o.id), status: o.status, created_at: o.createdAt })),
       };
     });
 

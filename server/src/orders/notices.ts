@@ -11,20 +11,12 @@ export interface OrderNotice {
   body: string;
 }
 
-const WORD: Record<OrderStatus, string> = {
-  placed: 'placed',
-  confirmed: 'confirmed',
-  dispatched: 'dispatched',
-  delivered: 'delivered',
-  cancelled: 'cancelled',
-};
-
 /** A sentence that ends with a full stop, however the staff typed it. */
 const sentence = (text: string) => (/[.!?]$/.test(text) ? text : `${text}.`);
 
 export function orderNotice(orderId: number, to: OrderStatus, extra: { courier?: string; reason?: string } = {}): OrderNotice {
   const ref = orderReference(orderId);
-  const title = `Order ${ref} ${WORD[to]}`;
+  const title = `Order ${ref} ${to}`;
   const courier = extra.courier?.trim() ?? '';
   const reason = extra.reason?.trim() ?? '';
   switch (to) {
@@ -37,6 +29,6 @@ export function orderNotice(orderId: number, to: OrderStatus, extra: { courier?:
     case 'cancelled':
       return { title, body: `Your order ${ref} has been cancelled.${reason ? ` Reason: ${sentence(reason)}` : ''}` };
     default:
-      return { title, body: `Your order ${ref} is ${WORD[to]}.` };
+      return { title, body: `Your order ${ref} is ${to}.` };
   }
 }

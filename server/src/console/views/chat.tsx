@@ -1,12 +1,13 @@
 import type { ComponentChildren } from 'preact';
 import type { ConversationRow, MessageRow } from '../../chat/store.js';
 import type { StoredOrder } from '../../orders/store.js';
+import { orderReference } from '../../format.js';
 import type { ConsoleSection } from '../../state.js';
 import { ConsolePage } from './Layout.js';
 import { SalesHome, type HomeFigures } from './home.js';
 import { withFormToken } from '../forms.js';
 import { LogoutForm } from './login.js';
-import { consoleTime, OrderCard, orderRef, OrdersTable } from './orders.js';
+import { consoleTime, OrderCard, OrdersTable } from './orders.js';
 
 /** The console's front page and a conversation's page. */
 
@@ -37,7 +38,7 @@ export function MessageItem({ m, customerOrders }: { m: MessageRow; customerOrde
       <MessageBody m={m} />
       <div class="meta">
         {m.sender === 'support' ? `Support${m.staff ? ` (${m.staff})` : ''}` : 'Customer'} · {consoleTime(m.created_at)}
-        {customerOrders.has(m.order_id) ? ` · order ${orderRef(m.order_id)}` : ''}
+        {customerOrders.has(m.order_id) ? ` · order ${orderReference(m.order_id)}` : ''}
         {m.sender === 'support' && m.message_read === '1' ? ' · delivered' : ''}
       </div>
     </div>
@@ -181,7 +182,7 @@ export function ThreadPage(p: {
           </p>
           <p>
             <label>
-              About order <input name="order_id" value={p.replyAbout ? orderRef(p.replyAbout) : ''} size={10} />
+              About order <input name="order_id" value={p.replyAbout ? orderReference(p.replyAbout) : ''} size={10} />
             </label>{' '}
             <button type="submit">Send reply</button>
           </p>

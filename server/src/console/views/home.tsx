@@ -1,8 +1,8 @@
-import { ageText, money } from '../../format.js';
+import { ageText, money, orderReference } from '../../format.js';
 import type { UnansweredConversation } from '../../chat/store.js';
 import type { LowStockLine } from '../../catalog/productStore.js';
 import type { DayFigures, SalesFigures, WaitingOrder } from '../../orders/salesStore.js';
-import { consoleTime, orderRef, StatusBadge } from './orders.js';
+import { consoleTime, StatusBadge } from './orders.js';
 
 /** The console's opening: the shop's sales over a period, and what waits for the staff. */
 
@@ -138,7 +138,7 @@ export function SalesHome({ f }: { f: HomeFigures }) {
             {f.waiting.oldest.map((o) => (
               <tr>
                 <td>
-                  <a href={`/console/orders/${o.id}`}>{orderRef(o.id)}</a>
+                  <a href={`/console/orders/${o.id}`}>{orderReference(o.id)}</a>
                 </td>
                 <td>
                   <StatusBadge status={o.status} />

@@ -1,20 +1,14 @@
 import { money, orderReference, shortDate } from '../../format.js';
+import { statusLabel } from '../../orders/statuses.js';
 import type { StoredOrder } from '../../orders/store.js';
 import { withFormToken } from '../forms.js';
 
 /** The one form of times in the console: "21 Dec 2026, 05:31", the shop's local time. */
 export const consoleTime = (iso: string | null | undefined): string => (iso ? shortDate(iso) : '');
 
-/** "QM00031" for an order id given as a number or text; other texts as they are. */
-export function orderRef(id: string | number): string {
-  const n = typeof id === 'number' ? id : /^\d+$/.test(id) ? Number(id) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? orderReference(n) : String(id);
-}
-
-const STATUS_LABEL: Record<string, string> = { placed: 'Placed', confirmed: 'Confirmed', dispatched: 'Dispatched', delivered: 'Delivered', cancelled: 'Cancelled' };
 const ACTION_LABEL: Record<string, string> = { confirmed: 'Confirm', dispatched: 'Mark dispatched', delivered: 'Mark delivered', cancelled: 'Cancel order' };
 
-export const StatusBadge = ({ status }: { status: string }) => <span class={`status ${status}`}>{STATUS_LABEL[status] ?? status}</span>;
+export const StatusBadge = ({ status }: { status: string }) => <span class={`status ${status}`}>{statusLabel(status)}</span>;
 
 const orderTotal = (o: StoredOrder) => o.itemsTotal + (Number.parseInt(o.deliveryCharges, 10) || 0);
 
@@ -113,7 +107,7 @@ export function OrdersTable({ orders }: { orders: StoredOrder[] }) {
       {orders.map((o) => (
         <tr>
           <td>
-            <a href={`/console/orders/${o.id}`}>{orderRef(o.id)}</a>
+            <a href={`/console/orders/${o.id}`}>{orderReference(o.id)}</a>
           </td>
           <td>{consoleTime(o.createdAt)}</td>
           <td>

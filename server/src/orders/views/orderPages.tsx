@@ -1,11 +1,12 @@
 import { withFormToken } from '../../console/forms.js';
 import { ConsolePage } from '../../console/views/Layout.js';
 import { MessageItem } from '../../console/views/chat.js';
-import { consoleTime, OrderCard, orderRef, OrdersTable, StatusBadge } from '../../console/views/orders.js';
+import { consoleTime, OrderCard, OrdersTable, StatusBadge } from '../../console/views/orders.js';
 import { Pager } from '../../console/views/Pager.js';
 import type { MessageRow } from '../../chat/store.js';
+import { orderReference } from '../../format.js';
 import type { ConsoleSection } from '../../state.js';
-import { ORDER_STATUSES } from '../statuses.js';
+import { ORDER_STATUSES, statusLabel } from '../statuses.js';
 import type { OrderEvent, OrderFilter, OrderLine } from '../store.js';
 
 /** The orders' console pages: the list with its filters, and one order with its timeline and chat. */
@@ -75,13 +76,11 @@ export function OrderListPage(p: Frame & { filter: OrderFilter; orders: OrderLin
   );
 }
 
-const MOVE_TEXT: Record<string, string> = { confirmed: 'Confirmed', dispatched: 'Dispatched', delivered: 'Delivered', cancelled: 'Cancelled' };
-
 export function OrderDetailPage(
   p: Frame & { order: OrderLine; canWork: boolean; next: string[]; events: OrderEvent[]; messages: MessageRow[]; conversationId: number | null; error?: string; noteError?: string; typedNote?: string },
 ) {
   const o = p.order;
-  const ref = orderRef(o.id);
+  const ref = orderReference(o.id);
   const back = `/console/orders/${o.id}`;
   return (
     <ConsolePage title={`Order ${ref}`} nav={p.nav} current="/console/orders">
@@ -101,7 +100,7 @@ export function OrderDetailPage(
             </li>
             {p.events.map((e) => (
               <li>
-                {consoleTime(e.createdAt)} · {e.kind === 'note' ? `note by ${e.staff || 'staff'}: ${e.text}` : `${MOVE_TEXT[e.to] ?? e.to} by ${e.staff || 'staff'}${e.text ? `: ${e.text}` : ''}`}
+                {consoleTime(e.createdAt)} · {e.kind === 'note' ? `note by ${e.staff || 'staff'}: ${e.text}` : `${statusLabel(e.to)} by ${e.staff || 'staff'}${e.text ? `: ${e.text}` : ''}`}
               </li>
             ))}
           </ol>

@@ -3,12 +3,11 @@ import type { CatalogItem } from '../../catalog/store.js';
 import type { StoredOrder } from '../../orders/store.js';
 import { esc } from '../../html.js';
 import { orderReference } from '../../format.js';
+import { statusLabel } from '../../orders/statuses.js';
 import { money, ownPicture, phonePage, query, shortDate } from './layout.js';
 
 /** The customer-facing reference of an order, shown in its chat ("Now chating against order id: …"). */
 export { orderReference };
-
-const STATUS_TEXT: Record<string, string> = { placed: 'Placed', confirmed: 'Confirmed', dispatched: 'Dispatched', delivered: 'Delivered', cancelled: 'Cancelled' };
 
 function orderCard(o: StoredOrder): string {
   const lines = o.lines
@@ -23,7 +22,7 @@ function orderCard(o: StoredOrder): string {
     ['temp_id', orderReference(o.id)],
   ])}`;
   return `<div class="card" data-order="${o.id}">
-<div class="row"><strong>Order ${esc(orderReference(o.id))}</strong><span class="badge ${esc(o.status)}">${esc(STATUS_TEXT[o.status] ?? o.status)}</span></div>
+<div class="row"><strong>Order ${esc(orderReference(o.id))}</strong><span class="badge ${esc(o.status)}">${esc(statusLabel(o.status))}</span></div>
 <p class="muted">${esc(shortDate(o.createdAt))} · ${esc(o.city)}</p>
 ${lines}
 <div class="line"><span class="name muted">Delivery</span><span class="muted">${money(delivery)}</span></div>
@@ -101,7 +100,7 @@ export function customerSupportPage(f: SupportForm, notice = ''): string {
       return `<input type="hidden" name="${k}" value="${esc(v)}">`;
     })
     .join('');
-  const orderNo = /^\d+$/.test(f.orderId) ? orderReference(Number(f.orderId)) : f.orderId;
+  const orderNo = orderReference(f.orderId);
   const form = f.orderId
     ? `<form class="card" method="post" action="customer-support.php">${hidden}
 <p><strong>Problem with order ${esc(orderNo)}</strong></p>
