@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.js';
 import { importFolder } from '../src/catalog/importer.js';
@@ -18,7 +19,8 @@ const p95 = (ms: number[]) => [...ms].sort((a, b) => a - b)[Math.floor(ms.length
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-catalog-bench-'));
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quilmar-catalog-folder-'));
-const { app, ctx } = await buildServer({ dataDir, say: () => undefined });
+const quiet = new Writable({ write: (_chunk, _enc, done) => done() });
+const { app, ctx } = await buildServer({ dataDir, say: () => undefined, log: { stream: quiet } });
 try {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
@@ -31,14 +33,17 @@ try {
   }
   fs.writeFileSync(path.join(folder, 'products.csv'), rows.join('\n'));
   const deps = { ...mediaDeps(ctx), now: ctx.now };
-  // The media once, as a shop that imported them before.
-  await importFolder(deps, folder);
+  // Into the demo shop: every product new (the 55 media files stored on the way).
+  const first = performance.now();
+  const fresh = await importFolder(deps, folder);
+  if (!fresh.ok) throw new Error(JSON.stringify(fresh.problems.slice(0, 5)));
+  console.log(`catalog import: ${PRODUCTS.toLocaleString('en')} new products (${(PRODUCTS * 3).toLocaleString('en')} sizes) in ${((performance.now() - first) / 1000).toFixed(1)} s`);
   fs.writeFileSync(path.join(folder, 'products.csv'), rows.map((r, k) => (k === 0 ? r : r.replace(/,(\d+),all_collection/, (_m, s) => `,${Number(s) + 1},all_collection`))).join('\n'));
   const started = performance.now();
   const summary = await importFolder(deps, folder);
   const importSeconds = (performance.now() - started) / 1000;
   if (!summary.ok) throw new Error(JSON.stringify(summary.problems.slice(0, 5)));
-  console.log(`catalog import: ${PRODUCTS.toLocaleString('en')} products (${(PRODUCTS * 3).toLocaleString('en')} sizes, media stored), ${summary.changed} changed, in ${importSeconds.toFixed(1)} s (target 10 s)`);
+  console.log(`catalog import again, every price changed: ${PRODUCTS.toLocaleString('en')} products (${(PRODUCTS * 3).toLocaleString('en')} sizes, media stored), ${summary.changed} changed, in ${importSeconds.toFixed(1)} s (target 10 s)`);
 
   const time = async (p: string) => {
     const ms: number[] = [];
@@ -51,7 +56,9 @@ try {
     }
     return p95(ms);
   };
-  const list = await time((k) => `/console/catalog?page=${1 + (k % 100)}${k % 3 === 0 ? '&q=kurta%2012' : ''}`);
+  // Pages of the whole list, a search, a stock state and a collection, in turn.
+  const filters = ['', '&q=kurta%2012', '&state=low', '&collection=new_arrivals'];
+  const list = await time((k) => `/console/catalog?page=${1 + (k % 100)}${filters[k % filters.length]}`);
   const ids = (await (await fetch(`${url}/console/api/catalog/products?q=bench`)).json()) as { lines: Array<{ id: number }> };
   const page = await time((k) => `/console/catalog/products/${ids.lines[k % ids.lines.length].id}`);
   console.log(`console with ${(PRODUCTS * 3 + 288).toLocaleString('en')} items: product list p95 ${list.toFixed(1)} ms, product page p95 ${page.toFixed(1)} ms (target 50 ms)`);

@@ -150,6 +150,27 @@ describe('catalog in the console', () => {
     assert.equal((html.match(/name="collections" value="(new_arrivals|formal_wear)" checked/g) ?? []).length, 2);
   });
 
+  it('pages through every product once, newest first; the stock states split the list with their totals', async () => {
+    type Line = { id: number; state: string; hidden: boolean; stock: number };
+    const all = async (q: string) => {
+      const first = (await (await fetch(`${server.url}/console/api/catalog/products?${q}`)).json()) as { lines: Line[]; total: number; per_page: number };
+      const pages = Math.ceil(first.total / first.per_page);
+      const lines = [...first.lines];
+      for (let page = 2; page <= pages + 1; page++) lines.push(...((await (await fetch(`${server.url}/console/api/catalog/products?${q}&page=${page}`)).json()) as { lines: Line[] }).lines);
+      assert.equal(lines.length, first.total, q);
+      assert.deepEqual(lines.map((l) => l.id), lines.map((l) => l.id).sort((a, b) => b - a), q);
+      return lines;
+    };
+    const everything = await all('');
+    assert.ok(everything.length > 50, 'more than one page');
+    const states = ['instock', 'low', 'soldout', 'hidden'];
+    const byState = await Promise.all(states.map((st) => all(`state=${st}`)));
+    byState.forEach((lines, i) => assert.ok(lines.every((l) => l.state === states[i]), states[i]));
+    assert.deepEqual(byState.flat().map((l) => l.id).sort(), everything.map((l) => l.id).sort());
+    const kurtas = await all('q=kurta');
+    assert.deepEqual((await all('q=kurta&state=soldout')).map((l) => l.id), kurtas.filter((l) => l.state === 'soldout').map((l) => l.id));
+  });
+
   it('lists products by name, collection and stock state, and bulk-changes prices and stock', async () => {
     const list = async (q: string) => ((await (await fetch(`${server.url}/console/api/catalog/products?${q}`)).json()) as { lines: Array<{ id: number; name: string; state: string; price: number }>; total: number });
     const found = await list('q=%C4%93id');

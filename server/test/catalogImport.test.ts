@@ -139,6 +139,25 @@ describe('catalog import and export', () => {
     assert.deepEqual((await (await fetch(`${server.url}/admin/api/v1/items/specific?data=82401`)).json()), { data: { '82401': 0 } });
   });
 
+  it('a file without ids keeps the ids of the sizes it names again (carts hold them); a new size gets a new one', async () => {
+    const header = 'product,size,name,price,stock,collections,picture,video';
+    const sizesOf = async () => {
+      const found = (await (await fetch(`${server.url}/console/api/catalog/products?q=Keep%20kurta`)).json()) as { lines: Array<{ id: number }> };
+      assert.equal(found.lines.length, 1);
+      const product = (await (await fetch(`${server.url}/console/api/catalog/products/${found.lines[0].id}`)).json()) as { sizes: Array<{ id: string; size: string; stock: number }> };
+      return Object.fromEntries(product.sizes.map((s) => [s.size, s.id]));
+    };
+    const files = (rows: string) => ({ 'products.csv': `${header}\n${rows}`, 'k.jpg': picture });
+    assert.equal((await importZip(server, await zipOf(files('keep,S,Keep kurta,900,2,new_arrivals,k.jpg,\nkeep,M,Keep kurta,900,2,new_arrivals,k.jpg,\n')))).status, 200);
+    const first = await sizesOf();
+    const again = await importZip(server, await zipOf(files('keep,L,Keep kurta,950,1,new_arrivals,k.jpg,\nkeep,m,Keep kurta,950,4,new_arrivals,k.jpg,\nkeep,S,Keep kurta,950,0,new_arrivals,k.jpg,\n')));
+    assert.equal(again.status, 200, JSON.stringify(again.body.problems));
+    const second = await sizesOf();
+    assert.deepEqual([second.S, second.m], [first.S, first.M]);
+    assert.ok(Number(second.L) > Math.max(Number(first.S), Number(first.M)), JSON.stringify(second));
+    assert.deepEqual(await (await fetch(`${server.url}/admin/api/v1/items/specific?data=${first.M}`)).json(), { data: { [first.M]: 4 } });
+  });
+
   it('an import writes the audit log as console saves do: who, each price and stock change, products it hides', async () => {
     const rows = (price: number, stockM: number, withSari: boolean) =>
       `${HEADER}\n,aud,S,Audit kurta,${price},2,new_arrivals,k.jpg,\n,aud,M,Audit kurta,${price},${stockM},new_arrivals,k.jpg,\n` + (withSari ? ',sari,,Audit sari,777,1,new_arrivals,k.jpg,\n' : '');

@@ -234,7 +234,11 @@ function placeProblems(products: CsvProduct[], problems: Problem[]): void {
 export function collectionOrders(products: CsvProduct[]): Map<string, CsvProduct[]> {
   const members = new Map<string, Array<{ p: CsvProduct; place: number | null; index: number }>>();
   products.forEach((p, index) => {
-    for (const c of p.collections) members.set(c.name, [...(members.get(c.name) ?? []), { p, place: c.place, index }]);
+    for (const c of p.collections) {
+      const list = members.get(c.name);
+      if (list) list.push({ p, place: c.place, index });
+      else members.set(c.name, [{ p, place: c.place, index }]);
+    }
   });
   return new Map(
     [...members].map(([name, list]) => [name, [...list].sort((a, b) => (a.place ?? 0) - (b.place ?? 0) || a.index - b.index).map((m) => m.p)]),

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { FieldErrors } from '../context.js';
 import { isMediaKey, type MediaStore } from '../media/store.js';
 import { itemName } from './appRules.js';
-import { collectionOrders, readProductsCsv, writeProductsCsv, type CsvProduct, type CsvRowOut, type Problem } from './csvFormat.js';
+import { collectionOrders, readProductsCsv, writeProductsCsv, type CsvProduct, type CsvRowOut, type CsvSize, type Problem } from './csvFormat.js';
 import { checkKind, checkPicture, hashFile, MediaRefused, storeAudio, storePicture, storeVideo, type MediaDeps, type StoredPicture } from './media.js';
 import { smallOf } from './mediaStore.js';
 import { productChanges } from './productAudit.js';
@@ -169,6 +169,7 @@ const signature = (p: ProductInput) =>
 
 async function productInputs(deps: ImportDeps, resolver: MediaResolver, products: CsvProduct[], shop: Map<string, Product>): Promise<Map<CsvProduct, ProductInput>> {
   const inputs = new Map<CsvProduct, ProductInput>();
+  const claimed = new Set(products.flatMap((p) => p.sizes.map((s) => s.id)).filter((id) => id !== ''));
   await inTurns(products, async (p) => {
     const current = shop.get(p.key);
     const first = p.sizes[0];
@@ -179,11 +180,14 @@ async function productInputs(deps: ImportDeps, resolver: MediaResolver, products
     const slides = await Promise.all(p.slides.map(async (s) => ({ at: s.at, url: (await resolver.resolve(s.file, 'picture', p.row, 'slides'))?.address ?? '' })));
     const keptSmall = (address: string, small: string, had?: { picture?: string; smallPicture?: string }) =>
       had?.picture === address && had.smallPicture ? had.smallPicture : small;
+    // A row without an id is the product's size of that name when it has one the file gives to no other row: ids never change, since carts and orders hold them.
+    const idOf = (s: CsvSize) => s.id || current?.sizes.find((x) => x.size.toLowerCase() === s.size.toLowerCase() && !claimed.has(x.id))?.id || '';
     const sizes = await Promise.all(
       p.sizes.map(async (s) => {
         const own = s.picture !== first.picture ? await resolver.resolve(s.picture, 'picture', s.row, 'picture') : null;
-        const had = current?.sizes.find((x) => x.id === s.id);
-        return { id: s.id, size: s.size, stock: s.stock, picture: own?.address ?? '', smallPicture: own ? keptSmall(own.address, own.small, had) : '' };
+        const id = idOf(s);
+        const had = current?.sizes.find((x) => x.id === id);
+        return { id, size: s.size, stock: s.stock, picture: own?.address ?? '', smallPicture: own ? keptSmall(own.address, own.small, had) : '' };
       }),
     );
     inputs.set(p, {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { FieldErrors } from '../context.js';
 import { clashingProduct, itemName, type GroupingEntry } from './appRules.js';
+import { prepared } from '../statements.js';
 import { migrateCatalogVersion } from './store.js';
 
 /**
@@ -107,24 +108,22 @@ export function migrateProducts(db: Database.Database): void {
   `);
   migrateCatalogVersion(db, ['products']);
   adoptLooseItems(db);
-  const top = (db.prepare('SELECT MAX(CAST(id AS INTEGER)) AS n FROM items').get() as { n: number | null }).n ?? 100000;
+  const top = (prepared(db, 'SELECT MAX(CAST(id AS INTEGER)) AS n FROM items').get() as { n: number | null }).n ?? 100000;
   setSetting(db, 'next_item_id', String(top + 1));
 }
 
 /** Items that belong to no product become sizes of products, grouped by name before "~", price and video. */
 export function adoptLooseItems(db: Database.Database): void {
   // Items named "Name ~ Size" at one price with one video were sizes of one product already.
-  const items = db
-    .prepare('SELECT id, name, price, self_video, thumbnail_url, small_thumbnail_url, audio, product_type, author_url FROM items WHERE product_id IS NULL ORDER BY CAST(id AS INTEGER)')
-    .all() as Array<
+  const items = prepared(db, 'SELECT id, name, price, self_video, thumbnail_url, small_thumbnail_url, audio, product_type, author_url FROM items WHERE product_id IS NULL ORDER BY CAST(id AS INTEGER)').all() as Array<
     Record<string, string> & { price: number }
   >;
   const byKey = new Map<string, number>();
-  const insert = db.prepare(
+  const insert = prepared(db,
     `INSERT INTO products (key, name, price, picture, small_picture, video, audio, product_type, author_url)
      VALUES (@key, @name, @price, @picture, @small, @video, @audio, @type, @author)`,
   );
-  const link = db.prepare('UPDATE items SET product_id = ?, size = ? WHERE id = ?');
+  const link = prepared(db, 'UPDATE items SET product_id = ?, size = ? WHERE id = ?');
   for (const item of items) {
     const at = item.name.indexOf('~');
     const base = at >= 0 ? item.name.slice(0, at).trim() : item.name;
@@ -143,11 +142,11 @@ export function adoptLooseItems(db: Database.Database): void {
 }
 
 export function getSetting(db: Database.Database, key: string): string | undefined {
-  return (db.prepare('SELECT value FROM catalog_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+  return (prepared(db, 'SELECT value FROM catalog_settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
 }
 
 export function setSetting(db: Database.Database, key: string, value: string): void {
-  db.prepare('INSERT INTO catalog_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  prepared(db, 'INSERT INTO catalog_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
 }
 
 export const shopLowStock = (db: Database.Database): number => Number(getSetting(db, 'low_stock') ?? DEFAULT_LOW_STOCK);
@@ -155,7 +154,7 @@ export const shopLowStock = (db: Database.Database): number => Number(getSetting
 /** Ids only grow, whatever is deleted: carts and orders hold them. */
 function newItemId(db: Database.Database): string {
   let next = Number(getSetting(db, 'next_item_id') ?? 0);
-  if (!next) next = ((db.prepare('SELECT MAX(CAST(id AS INTEGER)) AS n FROM items').get() as { n: number | null }).n ?? 0) + 1;
+  if (!next) next = ((prepared(db, 'SELECT MAX(CAST(id AS INTEGER)) AS n FROM items').get() as { n: number | null }).n ?? 0) + 1;
   setSetting(db, 'next_item_id', String(next + 1));
   return String(next);
 }
@@ -181,19 +180,19 @@ const rowToProduct = (db: Database.Database, r: ProductRow): Product => ({
   hidden: r.hidden === 1,
   lowStock: r.low_stock,
   revision: r.revision,
-  sizes: db.prepare('SELECT id, size, stock, size_picture AS picture, size_small_picture AS smallPicture FROM items WHERE product_id = ? ORDER BY CAST(id AS INTEGER)').all(r.id) as SizeRow[],
-  collections: (db.prepare(`SELECT DISTINCT ci.collection AS c FROM collection_items ci JOIN items i ON i.id = ci.item_id WHERE i.product_id = ? ORDER BY ci.collection`).all(r.id) as { c: string }[]).map(
+  sizes: prepared(db, 'SELECT id, size, stock, size_picture AS picture, size_small_picture AS smallPicture FROM items WHERE product_id = ? ORDER BY CAST(id AS INTEGER)').all(r.id) as SizeRow[],
+  collections: (prepared(db, `SELECT DISTINCT ci.collection AS c FROM collection_items ci JOIN items i ON i.id = ci.item_id WHERE i.product_id = ? ORDER BY ci.collection`).all(r.id) as { c: string }[]).map(
     (x) => x.c,
   ),
 });
 
 export function getProduct(db: Database.Database, id: number): Product | undefined {
-  const r = db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
+  const r = prepared(db, 'SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
   return r && rowToProduct(db, r);
 }
 
 export function productByKey(db: Database.Database, key: string): Product | undefined {
-  const r = db.prepare('SELECT * FROM products WHERE key = ?').get(key) as ProductRow | undefined;
+  const r = prepared(db, 'SELECT * FROM products WHERE key = ?').get(key) as ProductRow | undefined;
   return r && rowToProduct(db, r);
 }
 
@@ -223,10 +222,10 @@ function itemColumns(p: ProductInput, size: SizeRow, sizes: number) {
 
 /** The visible products of each collection the product is in, with their price and video, for the grouping check. */
 function groupingClash(db: Database.Database, productId: number): { other: GroupingEntry; collection: string } | undefined {
-  const mine = db.prepare('SELECT id AS productId, name, price, video FROM products WHERE id = ? AND hidden = 0').get(productId) as GroupingEntry | undefined;
+  const mine = prepared(db, 'SELECT id AS productId, name, price, video FROM products WHERE id = ? AND hidden = 0').get(productId) as GroupingEntry | undefined;
   if (!mine) return undefined;
-  const collections = db.prepare('SELECT DISTINCT ci.collection AS c FROM collection_items ci JOIN items i ON i.id = ci.item_id WHERE i.product_id = ?').all(productId) as { c: string }[];
-  const others = db.prepare(
+  const collections = prepared(db, 'SELECT DISTINCT ci.collection AS c FROM collection_items ci JOIN items i ON i.id = ci.item_id WHERE i.product_id = ?').all(productId) as { c: string }[];
+  const others = prepared(db,
     `SELECT DISTINCT p.id AS productId, p.name, p.price, p.video FROM collection_items ci JOIN items i ON i.id = ci.item_id JOIN products p ON p.id = i.product_id
       WHERE ci.collection = ? AND p.hidden = 0 AND p.price = ? AND p.video = ? AND p.id <> ?`,
   );
@@ -274,17 +273,15 @@ export function saveProduct(db: Database.Database, given: ProductInput, current?
       hidden: input.hidden ? 1 : 0,
       low: input.lowStock,
     };
-    const keyOwner = input.key ? (db.prepare('SELECT id FROM products WHERE key = ?').get(input.key) as { id: number } | undefined) : undefined;
+    const keyOwner = input.key ? (prepared(db, 'SELECT id FROM products WHERE key = ?').get(input.key) as { id: number } | undefined) : undefined;
     if (keyOwner && keyOwner.id !== current?.id) throw new FieldErrors({ key: `"${input.key}" is the key of another product` });
     if (!input.key) row.key = `new-${Date.now()}-${Math.random()}`;
     if (current) {
-      const changed = db
-        .prepare(
-          `UPDATE products SET key = @key, name = @name, price = @price, dispatch = @dispatch, picture = @picture, small_picture = @small, video = @video,
-             audio = @audio, slides = @slides, product_type = @type, author_url = @author, hidden = @hidden, low_stock = @low, revision = revision + 1
-           WHERE id = @id AND revision = @revision`,
-        )
-        .run({ ...row, id: current.id, revision: current.revision }).changes;
+      const changed = prepared(db,
+        `UPDATE products SET key = @key, name = @name, price = @price, dispatch = @dispatch, picture = @picture, small_picture = @small, video = @video,
+           audio = @audio, slides = @slides, product_type = @type, author_url = @author, hidden = @hidden, low_stock = @low, revision = revision + 1
+         WHERE id = @id AND revision = @revision`,
+      ).run({ ...row, id: current.id, revision: current.revision }).changes;
       if (changed === 0) {
         if (!getProduct(db, current.id)) throw new FieldErrors({ id: 'this product was deleted in the meantime' }, 404);
         throw new SaveConflict({ revision: 'someone else saved this product after you opened it. Open it again to see their changes, then make yours.' }, 409);
@@ -292,17 +289,15 @@ export function saveProduct(db: Database.Database, given: ProductInput, current?
       id = current.id;
     } else {
       id = Number(
-        db
-          .prepare(
-            `INSERT INTO products (key, name, price, dispatch, picture, small_picture, video, audio, slides, product_type, author_url, hidden, low_stock)
-             VALUES (@key, @name, @price, @dispatch, @picture, @small, @video, @audio, @slides, @type, @author, @hidden, @low)`,
-          )
-          .run(row).lastInsertRowid,
+        prepared(db,
+          `INSERT INTO products (key, name, price, dispatch, picture, small_picture, video, audio, slides, product_type, author_url, hidden, low_stock)
+           VALUES (@key, @name, @price, @dispatch, @picture, @small, @video, @audio, @slides, @type, @author, @hidden, @low)`,
+        ).run(row).lastInsertRowid,
       );
       // A product made in the console is known by its number.
       if (!input.key) {
         input = { ...input, key: `p${id}` };
-        db.prepare('UPDATE products SET key = ? WHERE id = ?').run(input.key, id);
+        prepared(db, 'UPDATE products SET key = ? WHERE id = ?').run(input.key, id);
       }
     }
     writeSizes(db, id, input, opts);
@@ -323,10 +318,10 @@ export function saveProduct(db: Database.Database, given: ProductInput, current?
  */
 function writeSizes(db: Database.Database, productId: number, input: ProductInput, opts: SaveOptions): void {
   const keepIds = opts.keepIds === true;
-  const existing = new Set((db.prepare('SELECT id FROM items WHERE product_id = ?').all(productId) as { id: string }[]).map((r) => r.id));
+  const existing = new Set((prepared(db, 'SELECT id FROM items WHERE product_id = ?').all(productId) as { id: string }[]).map((r) => r.id));
   const kept = new Set(input.sizes.map((s) => s.id).filter((s) => s !== ''));
-  const taken = db.prepare('SELECT product_id FROM items WHERE id = ?');
-  const move = db.prepare('UPDATE items SET product_id = ? WHERE id = ?');
+  const taken = prepared(db, 'SELECT product_id FROM items WHERE id = ?');
+  const move = prepared(db, 'UPDATE items SET product_id = ? WHERE id = ?');
   for (const id of kept) {
     if (existing.has(id)) continue;
     const owner = taken.get(id) as { product_id: number } | undefined;
@@ -337,14 +332,14 @@ function writeSizes(db: Database.Database, productId: number, input: ProductInpu
     }
   }
   // A size taken off is deleted; orders that name it keep their own copy of its line.
-  const drop = db.prepare('DELETE FROM items WHERE id = ?');
+  const drop = prepared(db, 'DELETE FROM items WHERE id = ?');
   for (const id of existing) if (!kept.has(id)) drop.run(id);
-  const update = db.prepare(
+  const update = prepared(db,
     `UPDATE items SET name = @name, price = @price, stock = @stock, is_group = @is_group, display_name = @display_name, thumbnail_url = @thumbnail_url,
        small_thumbnail_url = @small_thumbnail_url, self_video = @self_video, audio = @audio, audio_json = @audio_json, product_type = @product_type,
        author_url = @author_url, size = @size, size_picture = @size_picture, size_small_picture = @size_small_picture WHERE id = @id`,
   );
-  const insert = db.prepare(
+  const insert = prepared(db,
     `INSERT INTO items (id, name, price, stock, is_group, display_name, thumbnail_url, small_thumbnail_url, self_video, audio, audio_json, product_type,
        author_url, size, size_picture, size_small_picture, product_id, entry_date, status, video)
      VALUES (@id, @name, @price, @stock, @is_group, @display_name, @thumbnail_url, @small_thumbnail_url, @self_video, @audio, @audio_json, @product_type,
@@ -363,15 +358,15 @@ function writeSizes(db: Database.Database, productId: number, input: ProductInpu
 
 /** Puts every size of the product into exactly these collections; a new member goes to the end. */
 function setMembership(db: Database.Database, productId: number, collections: string[]): void {
-  const items = (db.prepare('SELECT id FROM items WHERE product_id = ? ORDER BY CAST(id AS INTEGER)').all(productId) as { id: string }[]).map((r) => r.id);
-  const known = new Set((db.prepare('SELECT name FROM collections').all() as { name: string }[]).map((r) => r.name));
+  const items = (prepared(db, 'SELECT id FROM items WHERE product_id = ? ORDER BY CAST(id AS INTEGER)').all(productId) as { id: string }[]).map((r) => r.id);
+  const known = new Set((prepared(db, 'SELECT name FROM collections').all() as { name: string }[]).map((r) => r.name));
   const unknown = collections.filter((c) => !known.has(c));
   if (unknown.length) throw new FieldErrors({ collections: `no collection named ${unknown.map((c) => `"${c}"`).join(', ')}` });
   const inItems = `SELECT value FROM json_each(?)`;
-  db.prepare(`DELETE FROM collection_items WHERE item_id IN (${inItems}) AND collection NOT IN (${inItems})`).run(JSON.stringify(items), JSON.stringify(collections));
-  const has = db.prepare('SELECT 1 FROM collection_items WHERE collection = ? AND item_id = ?');
-  const last = db.prepare('SELECT COALESCE(MAX(position), 0) AS n FROM collection_items WHERE collection = ?').pluck();
-  const add = db.prepare('INSERT INTO collection_items (collection, item_id, position) VALUES (?, ?, ?)');
+  prepared(db, `DELETE FROM collection_items WHERE item_id IN (${inItems}) AND collection NOT IN (${inItems})`).run(JSON.stringify(items), JSON.stringify(collections));
+  const has = prepared(db, 'SELECT 1 FROM collection_items WHERE collection = ? AND item_id = ?');
+  const last = prepared(db, 'SELECT COALESCE(MAX(position), 0) AS n FROM collection_items WHERE collection = ?').pluck();
+  const add = prepared(db, 'INSERT INTO collection_items (collection, item_id, position) VALUES (?, ?, ?)');
   for (const c of collections) {
     for (const item of items) if (!has.get(c, item)) add.run(c, item, (last.get(c) as number) + 1);
   }
@@ -380,11 +375,11 @@ function setMembership(db: Database.Database, productId: number, collections: st
 /** Deletes a product and its sizes; orders keep their lines (they hold their own copies). */
 export function deleteProduct(db: Database.Database, id: number, revision: number): boolean {
   return db.transaction(() => {
-    const found = db.prepare('SELECT revision FROM products WHERE id = ?').get(id) as { revision: number } | undefined;
+    const found = prepared(db, 'SELECT revision FROM products WHERE id = ?').get(id) as { revision: number } | undefined;
     if (!found) return false;
     if (found.revision !== revision) throw new SaveConflict({ revision: 'someone else saved this product after you opened it. Open it again before deleting it.' }, 409);
-    db.prepare('DELETE FROM items WHERE product_id = ?').run(id);
-    db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    prepared(db, 'DELETE FROM items WHERE product_id = ?').run(id);
+    prepared(db, 'DELETE FROM products WHERE id = ?').run(id);
     return true;
   })();
 }
@@ -415,8 +410,6 @@ export interface ProductQuery {
 
 /** One page of the product list, newest first, with how many match in all. */
 export function listProducts(db: Database.Database, q: ProductQuery): { lines: ProductLine[]; total: number } {
-  const shop = shopLowStock(db);
-  const stateSql = `CASE WHEN p.hidden = 1 THEN 'hidden' WHEN SUM(i.stock) = 0 THEN 'soldout' WHEN MIN(i.stock) <= COALESCE(p.low_stock, @shop) THEN 'low' ELSE 'instock' END`;
   const where = [
     '1 = 1',
     q.search ? 'instr(fold(p.name), @search) > 0' : '',
@@ -424,15 +417,26 @@ export function listProducts(db: Database.Database, q: ProductQuery): { lines: P
   ]
     .filter(Boolean)
     .join(' AND ');
-  const base = `SELECT p.id, p.key, p.name, p.price, p.picture, p.hidden, p.product_type AS productType, COUNT(i.id) AS sizes, COALESCE(SUM(i.stock), 0) AS stock,
-      COALESCE(MIN(i.stock), 0) AS lowest, ${stateSql} AS state
-    FROM products p LEFT JOIN items i ON i.product_id = p.id WHERE ${where} GROUP BY p.id`;
-  const filtered = `SELECT * FROM (${base})${q.state ? " WHERE state = @state" : ""}`;
-  const params = { search: fold(q.search), collection: q.collection, state: q.state, shop };
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${filtered})`).get(params) as { n: number }).n;
-  const lines = db.prepare(`${filtered} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({ ...params, limit: q.perPage, offset: (q.page - 1) * q.perPage }) as Array<
-    Omit<ProductLine, 'hidden'> & { hidden: number }
-  >;
+  const params = { search: fold(q.search), collection: q.collection, state: q.state, shop: shopLowStock(db), limit: q.perPage, offset: (q.page - 1) * q.perPage };
+  const figures = (from: string) => `SELECT p.id, p.key, p.name, p.price, p.picture, p.hidden, p.product_type AS productType, COUNT(i.id) AS sizes, COALESCE(SUM(i.stock), 0) AS stock,
+      COALESCE(MIN(i.stock), 0) AS lowest,
+      CASE WHEN p.hidden = 1 THEN 'hidden' WHEN SUM(i.stock) = 0 THEN 'soldout' WHEN MIN(i.stock) <= COALESCE(p.low_stock, @shop) THEN 'low' ELSE 'instock' END AS state
+    FROM ${from} p LEFT JOIN items i ON i.product_id = p.id GROUP BY p.id`;
+  type Row = Omit<ProductLine, 'hidden'> & { hidden: number };
+  let lines: Row[];
+  let total: number;
+  if (!q.state) {
+    // The page's products first, then the figures of those alone: a page costs the same in a shop of any size.
+    total = (prepared(db, `SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get(params) as { n: number }).n;
+    lines = prepared(db, `${figures(`(SELECT * FROM products p WHERE ${where} ORDER BY p.id DESC LIMIT @limit OFFSET @offset)`)} ORDER BY p.id DESC`).all(params) as Row[];
+  } else {
+    // The state needs every product's figures: counted with the page in one pass.
+    const sql = `SELECT *, COUNT(*) OVER () AS total FROM (${figures(`(SELECT * FROM products p WHERE ${where})`)}) WHERE state = @state ORDER BY id DESC LIMIT @limit OFFSET @offset`;
+    const rows = prepared(db, sql).all(params) as Array<Row & { total: number }>;
+    // A page past the end has no row to carry the count.
+    total = rows[0]?.total ?? (q.page > 1 ? listProducts(db, { ...q, page: 1 }).total : 0);
+    lines = rows.map(({ total: _total, ...l }) => l);
+  }
   return { lines: lines.map((l) => ({ ...l, hidden: l.hidden === 1 })), total };
 }
 
@@ -446,23 +450,21 @@ export interface LowStockLine {
 
 /** Sizes at or below their product's threshold (else the shop's), lowest first; hidden products left out. */
 export function lowStock(db: Database.Database, limit = 500): LowStockLine[] {
-  return db
-    .prepare(
-      `SELECT p.id AS productId, i.id AS itemId, i.name, i.stock, COALESCE(p.low_stock, @shop) AS threshold FROM items i JOIN products p ON p.id = i.product_id
-        WHERE p.hidden = 0 AND p.product_type = '' AND i.stock <= COALESCE(p.low_stock, @shop) ORDER BY i.stock, i.name LIMIT @limit`,
-    )
-    .all({ shop: shopLowStock(db), limit }) as LowStockLine[];
+  return prepared(db,
+    `SELECT p.id AS productId, i.id AS itemId, i.name, i.stock, COALESCE(p.low_stock, @shop) AS threshold FROM items i JOIN products p ON p.id = i.product_id
+      WHERE p.hidden = 0 AND p.product_type = '' AND i.stock <= COALESCE(p.low_stock, @shop) ORDER BY i.stock, i.name LIMIT @limit`,
+  ).all({ shop: shopLowStock(db), limit }) as LowStockLine[];
 }
 
 /** The slideshow of a product by its key, for the app's audio JSON request. */
 export function slidesOf(db: Database.Database, key: string): Slide[] | undefined {
-  const r = db.prepare('SELECT slides FROM products WHERE key = ? AND hidden = 0').get(key) as { slides: string } | undefined;
+  const r = prepared(db, 'SELECT slides FROM products WHERE key = ? AND hidden = 0').get(key) as { slides: string } | undefined;
   return r ? (JSON.parse(r.slides) as Slide[]) : undefined;
 }
 
 /** Gives stock back to the sizes of a cancelled order (sizes deleted since are skipped). */
 export function returnStock(db: Database.Database, lines: Array<{ itemId: string; qty: number }>): void {
-  const give = db.prepare('UPDATE items SET stock = stock + ? WHERE id = ?');
+  const give = prepared(db, 'UPDATE items SET stock = stock + ? WHERE id = ?');
   for (const l of lines) give.run(l.qty, l.itemId);
 }
 
@@ -490,35 +492,34 @@ export function bulkChange(db: Database.Database, ids: number[], change: { price
 
 /** Products by key, with what an import compares. */
 export function productsByKey(db: Database.Database): Map<string, Product> {
-  const rows = db.prepare('SELECT * FROM products ORDER BY id').all() as ProductRow[];
+  const rows = prepared(db, 'SELECT * FROM products ORDER BY id').all() as ProductRow[];
   return new Map(rows.map((r) => [r.key, rowToProduct(db, r)]));
 }
 
 /** The key of the product each id is a size of (ids no item has are left out). */
 export function ownersOf(db: Database.Database, ids: string[]): Map<string, string> {
-  const rows = db
-    .prepare('SELECT i.id, p.key FROM items i JOIN products p ON p.id = i.product_id WHERE i.id IN (SELECT value FROM json_each(?))')
+  const rows = prepared(db, 'SELECT i.id, p.key FROM items i JOIN products p ON p.id = i.product_id WHERE i.id IN (SELECT value FROM json_each(?))')
     .all(JSON.stringify(ids)) as Array<{ id: string; key: string }>;
   return new Map(rows.map((r) => [r.id, r.key]));
 }
 
 /** Hides every shown product whose key is not listed; answers how many. */
 export function hideAllBut(db: Database.Database, keys: string[]): number {
-  return db.prepare('UPDATE products SET hidden = 1, revision = revision + 1 WHERE hidden = 0 AND key NOT IN (SELECT value FROM json_each(?))').run(JSON.stringify(keys)).changes;
+  return prepared(db, 'UPDATE products SET hidden = 1, revision = revision + 1 WHERE hidden = 0 AND key NOT IN (SELECT value FROM json_each(?))').run(JSON.stringify(keys)).changes;
 }
 
 /** Makes missing collections (titled after their name); a shop without a menu gets an entry for each. */
 export function ensureCollections(db: Database.Database, names: string[]): string[] {
   const made: string[] = [];
-  const menuEmpty = (db.prepare('SELECT COUNT(*) AS n FROM menu_entries').get() as { n: number }).n === 0;
-  const add = db.prepare('INSERT OR IGNORE INTO collections (name, title) VALUES (?, ?)');
+  const menuEmpty = (prepared(db, 'SELECT COUNT(*) AS n FROM menu_entries').get() as { n: number }).n === 0;
+  const add = prepared(db, 'INSERT OR IGNORE INTO collections (name, title) VALUES (?, ?)');
   for (const name of names) {
     const title = name.replace(/[_-]+/g, ' ').trim().replace(/\b\w/g, (c) => c.toUpperCase()) || name;
     if (add.run(name, title).changes === 1) made.push(name);
   }
   if (menuEmpty) {
-    const entry = db.prepare("INSERT INTO menu_entries (id, position, name, collection_name, image, show_type, url) VALUES (?, ?, ?, ?, '', 'collection', '')");
-    made.forEach((name, i) => entry.run(String(i + 1), i + 1, (db.prepare('SELECT title FROM collections WHERE name = ?').get(name) as { title: string }).title, name));
+    const entry = prepared(db, "INSERT INTO menu_entries (id, position, name, collection_name, image, show_type, url) VALUES (?, ?, ?, ?, '', 'collection', '')");
+    made.forEach((name, i) => entry.run(String(i + 1), i + 1, (prepared(db, 'SELECT title FROM collections WHERE name = ?').get(name) as { title: string }).title, name));
   }
   return made;
 }
@@ -526,23 +527,22 @@ export function ensureCollections(db: Database.Database, names: string[]): strin
 /** Puts a collection's products in this order (their sizes together, in the order given); the rest follow as they were. */
 export function orderCollection(db: Database.Database, name: string, items: string[]): void {
   const given = new Set(items);
-  const rest = (db.prepare('SELECT item_id AS id FROM collection_items WHERE collection = ? ORDER BY position').all(name) as { id: string }[])
-    .map((r) => r.id)
-    .filter((id) => !given.has(id));
-  const place = db.prepare('UPDATE collection_items SET position = ? WHERE collection = ? AND item_id = ?');
+  const now = prepared(db, 'SELECT item_id AS id, position FROM collection_items WHERE collection = ? ORDER BY position').all(name) as Array<{ id: string; position: number }>;
+  const at = new Map(now.map((r) => [r.id, r.position]));
+  const rest = now.map((r) => r.id).filter((id) => !given.has(id));
+  const place = prepared(db, 'UPDATE collection_items SET position = ? WHERE collection = ? AND item_id = ?');
   // Out of the way first: positions are not unique, but a clean count keeps the documents' order plain.
-  [...items, ...rest].forEach((id, i) => place.run(i + 1, name, id));
+  // Only rows that move are written: each write moves the catalog's counter.
+  [...items, ...rest].forEach((id, i) => at.has(id) && at.get(id) !== i + 1 && place.run(i + 1, name, id));
 }
 
 /** Visible products the app would group as sizes of one: equal price and video in one collection. */
 export function groupingClashes(db: Database.Database): Array<{ collection: string; keys: string[] }> {
-  const rows = db
-    .prepare(
-      `SELECT ci.collection, p.price, p.video, group_concat(DISTINCT p.key) AS keys, COUNT(DISTINCT p.id) AS n FROM collection_items ci
-         JOIN items i ON i.id = ci.item_id JOIN products p ON p.id = i.product_id
-        WHERE p.hidden = 0 GROUP BY ci.collection, p.price, p.video HAVING n > 1`,
-    )
-    .all() as Array<{ collection: string; keys: string }>;
+  const rows = prepared(db,
+    `SELECT ci.collection, p.price, p.video, group_concat(DISTINCT p.key) AS keys, COUNT(DISTINCT p.id) AS n FROM collection_items ci
+       JOIN items i ON i.id = ci.item_id JOIN products p ON p.id = i.product_id
+      WHERE p.hidden = 0 GROUP BY ci.collection, p.price, p.video HAVING n > 1`,
+  ).all() as Array<{ collection: string; keys: string }>;
   return rows.map((r) => ({ collection: r.collection, keys: r.keys.split(',') }));
 }
 
@@ -551,8 +551,12 @@ export const allProducts = (db: Database.Database): Product[] => [...productsByK
 
 /** Each collection's items in feed order, hidden products' included. */
 export function collectionItemOrders(db: Database.Database): Map<string, string[]> {
-  const rows = db.prepare('SELECT collection, item_id AS id FROM collection_items ORDER BY collection, position, CAST(item_id AS INTEGER)').all() as Array<{ collection: string; id: string }>;
+  const rows = prepared(db, 'SELECT collection, item_id AS id FROM collection_items ORDER BY collection, position, CAST(item_id AS INTEGER)').all() as Array<{ collection: string; id: string }>;
   const out = new Map<string, string[]>();
-  for (const r of rows) out.set(r.collection, [...(out.get(r.collection) ?? []), r.id]);
+  for (const r of rows) {
+    const list = out.get(r.collection);
+    if (list) list.push(r.id);
+    else out.set(r.collection, [r.id]);
+  }
   return out;
 }
