@@ -34,11 +34,13 @@ function harness(foreground = true) {
 }
 
 describe('live chat', () => {
-  test('a push about an order refreshes at once; other pushes do not', () => {
+  test('a push about an order refreshes at once, whichever order; other pushes do not', () => {
     const h = harness();
     h.push({ data: { orderId: '12' } });
     h.push({ data: {}, notification: { title: 'Sale' } });
     expect(h.refreshes()).toBe(1);
+    h.push({ data: { orderId: '31' }, notification: { title: 'Quilmar support' } });
+    expect(h.refreshes()).toBe(2);
   });
 
   test('the timer runs only while the app is in front, and coming back refreshes at once', () => {

@@ -14,7 +14,11 @@ export interface LiveChatDeps {
   every: (ms: number, task: () => void) => () => void;
 }
 
-/** A push about an order (what support's replies send) means the conversation has news. */
+/**
+ * A push about an order (what support's replies send) means the conversation has news. Any order:
+ * the conversation holds every order's messages, and a reply pushed without an order names the
+ * customer's latest order, which need not be the one the chat was opened about.
+ */
 export const isChatNews = (m: PushMessage): boolean => m.data?.orderId !== undefined;
 
 /**
