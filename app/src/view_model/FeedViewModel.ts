@@ -262,11 +262,7 @@ export class FeedViewModel extends ViewModel {
   // ---- cart and its restore (./feed/FeedCart) ---------------------------------------------
 
   /** "Done" also records the collection the entry was added from (`collectionName`). */
-  addToCart(product: Product, collectionName?: string): void {
-    const now = this.current(product);
-    if (collectionName !== undefined) now.collectionName = collectionName;
-    this.cart.add(now);
-  }
+  addToCart(product: Product, collectionName?: string): void { this.cart.add(this.current(product), collectionName); }
 
   removeFromCart(product: Product): void { this.cart.remove(this.current(product)); }
   deleteFromCart(product: Product): void { this.cart.delete(this.current(product)); }

@@ -21,8 +21,9 @@ interface RestoreState {
 
 /**
  * The feed's cart: it owns the cart lines (adding, removing, storing and restoring them against
- * stock) and the cartCount counters of the catalog's records. A line that changes is replaced by
- * a copy, and every change gives the cart a new list, so a view redraws on identity.
+ * stock) and the cart's marks on the catalog's records (cartCount, and the collectionName an entry
+ * was added from). A line that changes is replaced by a copy, and every change gives the cart a new
+ * list, so a view redraws on identity.
  */
 export class FeedCart {
   /** The cart lines, in the order they were first added. */
@@ -34,8 +35,10 @@ export class FeedCart {
 
   constructor(private readonly host: CartHost) {}
 
-  add(product: Product): void {
+  /** One more piece; `collectionName` is noted on the catalog record as where it was added from. */
+  add(product: Product, collectionName?: string): void {
     const host = this.host;
+    if (collectionName !== undefined) product.collectionName = collectionName;
     const line = this.lines.find((l) => l.id === product.id);
     if (!line) {
       if (product.inventory > 0) {
