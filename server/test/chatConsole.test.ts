@@ -54,6 +54,11 @@ describe('support console', () => {
     assert.equal(text.extra_params.order_id, '31');
     assert.equal(picture.message_type, 'image');
     assert.deepEqual(Buffer.from(await (await fetch(picture.message_url)).arrayBuffer()), PNG);
+    // The console names who wrote it; the app's message keeps its members, with no staff name.
+    const shown = await (await fetch(`${server.url}/console/chat/${link[1]}`)).text();
+    assert.match(shown, /It leaves today\.<div class="meta">Support \(shop machine\) · /);
+    assert.deepEqual(Object.keys(text).sort(), ['created_at', 'extra_params', 'id', 'message', 'message_from', 'message_read', 'message_type', 'message_url', 'phone']);
+    assert.ok(!JSON.stringify(await history()).includes('shop machine'));
   });
 
   it('refuses a reply without the form token', async () => {

@@ -89,7 +89,10 @@ describe('the sales home', () => {
       assert.equal(body.unanswered, 1);
       assert.equal((body.perDay as unknown[]).length, days);
       assert.equal((body.perDay as Array<{ orders: number }>).reduce((n, d) => n + d.orders, 0), expected.orders, 'the days add up');
-      assert.ok(Array.isArray(body.lowStock));
+      const soldOut = (server.ctx.db.prepare("SELECT i.id FROM items i JOIN products p ON p.id = i.product_id WHERE i.stock = 0 AND p.hidden = 0 AND p.product_type = ''").all() as Array<{ id: string }>).map((r) => r.id);
+      const low = body.lowStock as Array<{ id: string; name: string; stock: number }>;
+      assert.ok(soldOut.length > 0 && soldOut.every((id) => low.some((l) => l.id === id && l.stock === 0)), 'every sold-out size is listed');
+      assert.deepEqual(Object.keys(low[0]).sort(), ['id', 'name', 'stock']);
     }
     const page = await (await fetch(`${server.url}/console?days=30`)).text();
     assert.ok(page.includes(money(fromTable(30).revenue)), 'the page shows the revenue');

@@ -139,6 +139,15 @@ describe('staff accounts', () => {
     );
     const staffLog = JSON.parse((await asOwner({ url: '/console/api/audit?area=staff&q=bilal' })).body) as { entries: Array<Record<string, string>> };
     assert.deepEqual(staffLog.entries.map((e) => e.action), ['removed', 'added']);
+    const filters: Array<[string, Array<[string, string, string]>]> = [
+      ['area=order&staff=omar', [['Omar', 'order', 'confirmed']]],
+      ['staff=Sana', []],
+      ['area=staff&q=support', [['owner', 'staff', 'support'], ['owner', 'staff', 'support']]],
+    ];
+    for (const [query, expected] of filters) {
+      const found = JSON.parse((await asOwner({ url: `/console/api/audit?${query}` })).body) as { entries: Array<Record<string, string>> };
+      assert.deepEqual(found.entries.map((e) => [e.staff, e.area, e.after]), expected, query);
+    }
     const page = (await asOwner({ url: '/console/audit?area=staff' })).body;
     assert.match(page, /Bilal · removed/);
   });
