@@ -8,7 +8,6 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pino } from 'pino';
 import { buildServer } from '../src/app.js';
-import { moveOrder } from '../src/orders/moves.js';
 
 const ORDERS = 100_000;
 const CUSTOMERS = 20_000;
@@ -108,13 +107,14 @@ for (const [what, url] of [
 report('sales home, 30 days (JSON)', await timed('/console/api/summary?days=30'), 100);
 report('sales home page, 7 days (HTML)', await timed('/console?days=7'), 100);
 
-// A status move with its timeline entry, chat line, audit line and push to every device.
-const open = (db.prepare("SELECT id FROM orders WHERE status = 'placed' ORDER BY id DESC LIMIT ?").all(RUNS) as Array<{ id: number }>).map((r) => r.id);
+// A status move through its JSON route: the check, the timeline entry, chat line, audit line and push to every device.
+const open = (db.prepare("SELECT id FROM orders WHERE status = 'confirmed' ORDER BY id DESC LIMIT ?").all(RUNS) as Array<{ id: number }>).map((r) => r.id);
 const moves: number[] = [];
 for (const id of open) {
   const start = performance.now();
-  moveOrder(ctx, id, 'confirmed', { staff: 'bench' });
+  const res = await app.inject({ method: 'POST', url: `/console/api/orders/${id}/status`, headers: { host, 'content-type': 'application/json' }, remoteAddress: '127.0.0.1', payload: '{"status":"dispatched","courier":"TCS 7712"}' });
   moves.push(performance.now() - start);
+  if (res.statusCode !== 200) throw new Error(`status move: ${res.statusCode} ${res.body.slice(0, 200)}`);
 }
 report('status move with its push and chat line', moves, 20);
 

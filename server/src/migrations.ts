@@ -112,6 +112,11 @@ export const MIGRATIONS: Migration[] = [
     name: 'catalog media made from uploads and imports; a picture per size',
     up: (db) => catalogMedia.createTables(db),
   },
+  {
+    version: 13,
+    name: 'orders found by name and by city from an index',
+    up: orders.indexOrderSearch,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;

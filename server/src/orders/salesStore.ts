@@ -31,7 +31,7 @@ export interface WaitingOrder {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-/** The shop's local date of a moment, as SQLite's date(…, 'localtime') writes it. */
+/** The shop's local date of a moment, "2026-12-21". */
 export const localDay = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** The start (local midnight) of the first of the last `days` days, `days` = 1 being today. */
@@ -41,37 +41,39 @@ export function periodStart(now: Date, days: number): Date {
 
 const TOP = 5;
 
-/** SQLite's date modifier that turns a stored (UTC) time into the shop's local time, as of `now`. */
-const localModifier = (now: Date) => `${-now.getTimezoneOffset()} minutes`;
-
+/**
+ * Each local day is its own range of the sales index (a day's start is the shop's midnight, so a
+ * change of clock is right), and the top sellers are the period's lines joined to its orders:
+ * neither needs a sort of the period's rows.
+ */
 export function salesFigures(db: Database.Database, now: Date, days: number): SalesFigures {
   const since = periodStart(now, days).toISOString();
-  const totals = db
-    .prepare(
-      `SELECT date(created_at, ?) AS day, COUNT(*) AS orders, SUM(goods + CAST(delivery_charges AS INTEGER)) AS revenue, SUM(items) AS qty
-         FROM orders WHERE created_at >= ? AND status <> 'cancelled' GROUP BY day ORDER BY day`,
-    )
-    .all(localModifier(now), since) as Array<{ day: string; orders: number; revenue: number; qty: number }>;
-  const byDay = new Map(totals.map((t) => [t.day, t]));
+  const dayTotals = db.prepare(
+    `SELECT COUNT(*) AS orders, COALESCE(SUM(goods + CAST(delivery_charges AS INTEGER)), 0) AS revenue, COALESCE(SUM(items), 0) AS qty
+       FROM orders WHERE created_at >= ? AND created_at < ? AND status <> 'cancelled'`,
+  );
   const perDay: DayFigures[] = [];
+  let itemsSold = 0;
   for (let i = 0; i < days; i++) {
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (days - 1) + i);
-    const t = byDay.get(localDay(d));
-    perDay.push({ day: localDay(d), orders: t?.orders ?? 0, revenue: t?.revenue ?? 0 });
+    const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+    const t = dayTotals.get(d.toISOString(), next.toISOString()) as { orders: number; revenue: number; qty: number };
+    perDay.push({ day: localDay(d), orders: t.orders, revenue: t.revenue });
+    itemsSold += t.qty;
   }
-  const orders = totals.reduce((n, t) => n + t.orders, 0);
-  const revenue = totals.reduce((n, t) => n + t.revenue, 0);
+  const orders = perDay.reduce((n, t) => n + t.orders, 0);
+  const revenue = perDay.reduce((n, t) => n + t.revenue, 0);
   const topSellers = db
     .prepare(
-      `SELECT l.name, SUM(l.qty) AS quantity, SUM(l.qty * l.item_price) AS revenue FROM order_lines l
-        WHERE l.order_id IN (SELECT id FROM orders WHERE created_at >= ? AND status <> 'cancelled') GROUP BY l.name ORDER BY quantity DESC, revenue DESC, l.name LIMIT ?`,
+      `SELECT l.name, SUM(l.qty) AS quantity, SUM(l.qty * l.item_price) AS revenue FROM orders o JOIN order_lines l ON l.order_id = o.id
+        WHERE o.created_at >= ? AND o.status <> 'cancelled' GROUP BY l.name ORDER BY quantity DESC, revenue DESC, l.name LIMIT ?`,
     )
     .all(since, TOP) as SalesFigures['topSellers'];
   return {
     orders,
     revenue,
     averageOrder: orders === 0 ? 0 : Math.round(revenue / orders),
-    itemsSold: totals.reduce((n, t) => n + t.qty, 0),
+    itemsSold,
     topSellers,
     perDay,
   };

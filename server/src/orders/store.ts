@@ -135,6 +135,14 @@ export function addOrderTotals(db: Database.Database): void {
   `);
 }
 
+/** Orders found by name, and by city (with or without a state), read an index rather than every order. */
+export function indexOrderSearch(db: Database.Database): void {
+  db.exec(`
+    CREATE INDEX orders_by_name ON orders (lower(user_name), id);
+    CREATE INDEX orders_by_city ON orders (city, status, id);
+  `);
+}
+
 /** The city document: member values are the names, in list order (keys are ascending numbers). */
 export function citiesDocument(db: Database.Database): Record<string, string> {
   const rows = db.prepare('SELECT position, name FROM cities ORDER BY position').all() as { position: number; name: string }[];
@@ -548,10 +556,11 @@ function filterClause(f: Omit<OrderFilter, 'page' | 'perPage'>): { where: string
     parts.push('o.id = @id');
     args.id = Number(ref[1] ?? ref[2]);
   } else if (digits.length >= 7 && /^[\d\s+()-]+$/.test(q)) {
-    parts.push('instr(o.phone_key, @digits) > 0');
+    // Part of a number or a name is looked for in a narrow index, not in every order's row.
+    parts.push('o.id IN (SELECT id FROM orders WHERE instr(phone_key, @digits) > 0)');
     args.digits = digits;
   } else if (q) {
-    parts.push('instr(lower(o.user_name), @name) > 0');
+    parts.push('o.id IN (SELECT id FROM orders WHERE instr(lower(user_name), @name) > 0)');
     args.name = q.toLowerCase();
   }
   return { where: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args };
