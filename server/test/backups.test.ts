@@ -158,7 +158,8 @@ describe('a backup made while the shop takes orders and messages', () => {
   });
 
   it('made by the running server, a backup that runs out of room is told on the console while the shop goes on', { timeout: 180_000 }, async () => {
-    const tight = await spawnShopServer({ fileSizeLimitKb: 1200 });
+    // Room for a fresh shop's write-ahead log (about 1.2 MB), not for the archive with its media (over 6 MB).
+    const tight = await spawnShopServer({ fileSizeLimitKb: 3000 });
     try {
       const started = await fetch(`${tight.url}/console/api/backups`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
       assert.equal(started.status, 202);
