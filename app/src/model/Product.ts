@@ -96,6 +96,9 @@ export interface ProductFields {
 }
 
 /** A catalog item, a feed entry (grouped copy with its variants) or a cart line. */
+/** Whether a product's video address (`self_video`) leads anywhere: a blank one does not. */
+export const hasVideo = (selfVideo: string): boolean => selfVideo.trim() !== '';
+
 export class Product implements ProductFields {
   id!: string;
   name!: string;
