@@ -1,4 +1,4 @@
-// Accessibility of the main screens and dialogs: axe-core (WCAG 2.0–2.2 A/AA rules, and every
+// Accessibility of the main screens and dialogs: axe-core (WCAG 2.0–2.2 A/AA rules, content in landmarks, and every
 // dialog named) over each of them, failing on any serious or critical finding. Every screen's findings are written to results/axe-findings.json.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -43,18 +43,21 @@ async function audit(page: Page, screen: string, session: AppSession = app): Pro
   if (!hasAxe) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
-    const r = await axe.run(document, { runOnly: { type: 'tag', values: tags }, rules: { 'aria-dialog-name': { enabled: true } }, iframes: false, resultTypes: ['violations'] });
+    const r = await axe.run(document, { runOnly: { type: 'tag', values: tags }, rules: { 'aria-dialog-name': { enabled: true }, region: { enabled: true } }, iframes: false, resultTypes: ['violations'] });
     return r.violations.map((v) => ({ id: v.id, impact: v.impact ?? 'minor', nodes: v.nodes.length, targets: v.nodes.slice(0, 5).map((n) => JSON.stringify(n.target)) }));
   }, TAGS);
   findings[screen] = violations;
   await session.shot(`a11y-${screen}`);
 }
 
-/** The serious and critical findings of these screens, one line each. */
+/**
+ * The serious and critical findings of these screens, and any content outside every landmark
+ * (axe's `region`: a screen reader's landmark list must lead to all of it), one line each.
+ */
 const seriousOn = (screens: string[]) =>
   screens.flatMap((screen) =>
     (findings[screen] ?? [])
-      .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+      .filter((f) => f.impact === 'serious' || f.impact === 'critical' || f.id === 'region')
       .map((f) => `${screen}: ${f.id} (${f.impact}, ${f.nodes}) ${f.targets.join(' ')}`),
   );
 
@@ -76,7 +79,7 @@ test('no serious or critical axe finding on the main screens and dialogs', async
   const first = page.locator('#feed-page-0');
   await audit(page, 'feed');
 
-  await first.getByRole('button', { name: 'Done, add to cart' }).click();
+  await first.getByRole('button', { name: /^Done, add .+ to cart$/ }).click();
   await first.getByRole('button', { name: /^Place Order/ }).waitFor();
   await audit(page, 'feed-in-cart');
 
@@ -86,7 +89,7 @@ test('no serious or critical axe finding on the main screens and dialogs', async
   await button(page, 'Back').click();
   await page.getByTestId('feed-video').waitFor({ state: 'detached' });
 
-  await first.getByRole('button', { name: 'All videos', exact: true }).click();
+  await first.getByRole('button', { name: /^All videos, from / }).click();
   await page.getByTestId('all-videos').waitFor();
   await audit(page, 'all-videos');
   await button(page, 'Back').click();
@@ -188,7 +191,7 @@ test('no serious or critical axe finding on the sizes page, the chat\'s dialogs,
   try {
     const { page } = session;
     await goToPage(page, 1);
-    await feedPage(page, 1).getByRole('button', { name: 'Sizes' }).click();
+    await feedPage(page, 1).getByRole('button', { name: /^Sizes of / }).click();
     await page.getByTestId('same-products').waitFor();
     await check('sizes');
     await button(page, 'Back').click();

@@ -21,7 +21,7 @@ test('preferences stored with other types (as an older version could leave them)
   await page.reload();
   await waitForFeed(page);
   await page.getByText('Lawn Kurta – Ruby').first().waitFor();
-  await page.getByRole('button', { name: 'Done, add to cart', exact: true }).first().click();
+  await page.getByRole('button', { name: /^Done, add .+ to cart$/ }).first().click();
   await page.getByRole('button', { name: 'Place Order (1)', exact: true }).first().click();
   await page.getByTestId('cart-page').waitFor();
   await page.getByTestId('cart-line').first().waitFor();

@@ -30,11 +30,14 @@ test('the first entry shows its picture, name, price and toolbar', async () => {
     return !!img && img.complete && img.naturalWidth > 100 && img.src.includes('/media/');
   });
   assert.equal(await first.getByLabel('Price RS 2450').textContent(), 'RS: 2450');
-  for (const name of ['Share', 'All videos', 'mute', 'Video']) assert.ok(await first.getByRole('button', { name, exact: true }).isVisible(), name);
-  assert.ok(await first.getByRole('button', { name: 'Done, add to cart' }).isVisible());
+  // Each control names the product it is about.
+  for (const name of ['Share', 'All videos, from', 'mute', 'Video of']) {
+    assert.ok(await first.getByRole('button', { name: `${name} Lawn Kurta – Ruby`, exact: true }).isVisible(), name);
+  }
+  assert.ok(await first.getByRole('button', { name: 'Done, add Lawn Kurta – Ruby to cart' }).isVisible());
   // Nothing sticks out of the page or hides under the bottom bar.
   const bar = await page.getByTestId('bottom-bar').boundingBox();
-  const cell = await first.getByRole('button', { name: 'Done, add to cart' }).boundingBox();
+  const cell = await first.getByRole('button', { name: 'Done, add Lawn Kurta – Ruby to cart' }).boundingBox();
   assert.ok(bar && cell && cell.y + cell.height <= bar.y && cell.x + cell.width <= 390);
   await app.shot('feed');
 });
@@ -70,16 +73,16 @@ test('"Done" above 2000 turns into "Remove", and "Place Order" counts the lines'
   const { page } = app;
   const entry = feedPage(page, 2);
   assert.equal(await entry.getByRole('button', { name: /^Place Order/ }).count(), 0);
-  await entry.getByRole('button', { name: 'Done, add to cart' }).click();
-  await entry.getByRole('button', { name: 'Remove from cart' }).waitFor();
+  await entry.getByRole('button', { name: 'Done, add Printed lawn 2 piece to cart' }).click();
+  await entry.getByRole('button', { name: 'Remove Printed lawn 2 piece from cart' }).waitFor();
   const order = entry.getByRole('button', { name: 'Place Order (1)' });
   assert.match((await order.textContent()) ?? '', /Place Order.*\(1\)/);
   // Remove, then take it again for the rest of the tests.
-  await entry.getByRole('button', { name: 'Remove from cart' }).click();
-  await entry.getByRole('button', { name: 'Done, add to cart' }).waitFor();
+  await entry.getByRole('button', { name: 'Remove Printed lawn 2 piece from cart' }).click();
+  await entry.getByRole('button', { name: 'Done, add Printed lawn 2 piece to cart' }).waitFor();
   assert.equal(await entry.getByRole('button', { name: /^Place Order/ }).count(), 0);
-  await entry.getByRole('button', { name: 'Done, add to cart' }).click();
-  await entry.getByRole('button', { name: 'Remove from cart' }).waitFor();
+  await entry.getByRole('button', { name: 'Done, add Printed lawn 2 piece to cart' }).click();
+  await entry.getByRole('button', { name: 'Remove Printed lawn 2 piece from cart' }).waitFor();
 });
 
 test('"Done" at 2000 or less turns into the quantity stepper', async () => {
@@ -87,11 +90,11 @@ test('"Done" at 2000 or less turns into the quantity stepper', async () => {
   await goToPage(page, 4);
   const entry = feedPage(page, 4);
   await entry.getByText('Kurta - 25th March').waitFor();
-  await entry.getByRole('button', { name: 'Done, add to cart' }).click();
+  await entry.getByRole('button', { name: 'Done, add Kurta - 25th March to cart' }).click();
   await entry.getByLabel('Quantity 1').waitFor();
-  await entry.getByRole('button', { name: 'Increase quantity' }).click();
+  await entry.getByRole('button', { name: 'Increase quantity of Kurta - 25th March' }).click();
   await entry.getByLabel('Quantity 2').waitFor();
-  await entry.getByRole('button', { name: 'Decrease quantity' }).click();
+  await entry.getByRole('button', { name: 'Decrease quantity of Kurta - 25th March' }).click();
   await entry.getByLabel('Quantity 1').waitFor();
   await entry.getByRole('button', { name: 'Place Order (2)' }).waitFor();
 });
@@ -99,7 +102,7 @@ test('"Done" at 2000 or less turns into the quantity stepper', async () => {
 test('"Sizes" opens "Select Size"; "Done" there adds the variant and closes it half a second later', async () => {
   const { page } = app;
   await goToPage(page, 1);
-  await feedPage(page, 1).getByRole('button', { name: 'Sizes', exact: true }).click();
+  await feedPage(page, 1).getByRole('button', { name: /^Sizes of Lawn 3 piece/ }).click();
   const sizes = page.getByTestId('same-products');
   await sizes.getByText('Select Size').waitFor();
   await sizes.getByText(' Blue', { exact: true }).waitFor();
@@ -128,7 +131,7 @@ test('a sold-out single item shows "Sold Out"', async () => {
   await goToPage(page, 6);
   const entry = feedPage(page, 6);
   await entry.getByText('Khaddar Shawl Suit').waitFor();
-  const cell = entry.getByRole('button', { name: 'Sold Out', exact: true });
+  const cell = entry.getByRole('button', { name: 'Sold Out, Khaddar Shawl Suit', exact: true });
   await cell.waitFor();
   assert.equal(await cell.isDisabled(), true);
 });
@@ -139,22 +142,22 @@ test('the advertisement shows "Visit" and no price; the help page neither price 
   const ad = feedPage(page, 8);
   await ad.getByText('Summer Sale – visit our shop').waitFor();
   assert.equal(await ad.getByText('RS:').count(), 0);
-  assert.ok(await ad.getByRole('button', { name: 'Visit', exact: true }).isVisible());
+  assert.ok(await ad.getByRole('button', { name: 'Visit Summer Sale – visit our shop', exact: true }).isVisible());
   await goToPage(page, 17);
   const help = feedPage(page, 17);
   await help.getByText('How to order on Quilmar').waitFor();
   assert.equal(await help.getByText('RS:').count(), 0);
-  for (const name of ['Done, add to cart', 'Sizes', 'Sold Out', 'Visit']) assert.equal(await help.getByRole('button', { name, exact: true }).count(), 0, name);
+  for (const name of [/^Done, add /, /^Sizes of /, /^Sold Out, /, /^Visit /]) assert.equal(await help.getByRole('button', { name }).count(), 0, String(name));
 });
 
 test('mute turns into a red "unmute" and back', async () => {
   const { page } = app;
   const entry = feedPage(page, 17);
-  await entry.getByRole('button', { name: 'mute', exact: true }).click();
+  await entry.getByRole('button', { name: /^mute / }).click();
   const label = entry.getByText('unmute', { exact: true });
   await label.waitFor();
   assert.equal(await label.evaluate((el) => getComputedStyle(el).color), 'rgb(244, 67, 54)');
-  await entry.getByRole('button', { name: 'unmute', exact: true }).click();
+  await entry.getByRole('button', { name: /^unmute / }).click();
   await entry.getByText('mute', { exact: true }).waitFor();
 });
 
@@ -222,6 +225,6 @@ test('"Visit" opens the advertised address', async () => {
   await page.getByRole('tab', { name: 'Menu' }).waitFor();
   // The feed still shows the help page; back to the advertisement.
   await goToPage(page, 8);
-  await feedPage(page, 8).getByRole('button', { name: 'Visit', exact: true }).click();
+  await feedPage(page, 8).getByRole('button', { name: /^Visit / }).click();
   assert.equal(await asked, 'https://example.com/quilmar-summer-sale');
 });

@@ -21,7 +21,7 @@ after(() => app?.close());
 async function openGrid(): Promise<string[]> {
   const { page } = app;
   const { position } = await pagerState(page);
-  await feedPage(page, Math.round(position)).getByRole('button', { name: 'All videos', exact: true }).click();
+  await feedPage(page, Math.round(position)).getByRole('button', { name: /^All videos, from / }).click();
   await page.getByTestId('all-videos').getByText('Products View').waitFor();
   await page.getByTestId('video-tile').first().waitFor();
   return allGridLabels(page);

@@ -103,11 +103,11 @@ describe('browser back', () => {
     await waitForFeed(page);
     const first = feedPage(page, 0);
     await backCloses(page, 'feed-video', () => first.getByRole('button', { name: /^Play the video of / }).click());
-    await backCloses(page, 'all-videos', () => first.getByRole('button', { name: 'All videos', exact: true }).click());
-    await first.getByRole('button', { name: 'Done, add to cart' }).click();
+    await backCloses(page, 'all-videos', () => first.getByRole('button', { name: /^All videos, from / }).click());
+    await first.getByRole('button', { name: /^Done, add .+ to cart$/ }).click();
     await backCloses(page, 'cart-page', () => first.getByRole('button', { name: /^Place Order/ }).click());
     await goToPage(page, 1);
-    await backCloses(page, 'same-products', () => feedPage(page, 1).getByRole('button', { name: 'Sizes' }).click());
+    await backCloses(page, 'same-products', () => feedPage(page, 1).getByRole('button', { name: /^Sizes of / }).click());
     await backCloses(page, 'menu-webview', async () => {
       await page.getByRole('tab', { name: 'More' }).click();
       await page.getByRole('button', { name: 'Privacy Policy', exact: true }).click();

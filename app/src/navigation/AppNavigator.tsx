@@ -1,6 +1,7 @@
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { FeedScreen } from '../screens/feed_screen/FeedScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
 import { listenForLinks } from './deepLinks';
@@ -29,6 +30,17 @@ const OtpPage = lazyScreen(() => import('../screens/pin_verification/OtpPage'), 
 const SingleItemWebView = lazyScreen(() => import('../screens/single_item/SingleItemWebView'), 'SingleItemWebView');
 const FeedVideoView = lazyScreen(() => import('../widgets/FeedVideoView'), 'FeedVideoView');
 
+/** Each page is the main landmark of the document, so everything it shows belongs to one. */
+function ScreenLandmark({ children }: { children: React.ReactNode }) {
+  return (
+    <View role="main" style={styles.fill}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
 const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, primary: '#673AB7', background: '#000000' } };
 
 export function AppNavigator({ onReady }: { onReady?: () => void }) {
@@ -51,7 +63,7 @@ export function AppNavigator({ onReady }: { onReady?: () => void }) {
       onStateChange={changed}
       documentTitle={{ formatter: () => 'Quilmar' }}
     >
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'none' }} screenLayout={ScreenLandmark}>
         <Stack.Screen name="Splash" component={SplashScreen} />
         <Stack.Screen name="Feed" component={FeedScreen} />
         <Stack.Screen name="SingleItem" component={SingleItemWebView} />

@@ -5,6 +5,7 @@ import React, { memo, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { settings } from '../consts/settings';
 import { locator } from '../locator';
+import { hasVideo } from '../model/Product';
 import type { RootStackParamList } from '../navigation/routes';
 import { ports } from '../platform/ports';
 import { FeedViewModel } from '../view_model/FeedViewModel';
@@ -38,7 +39,13 @@ const Action = memo(function Action({ icon, iconSize = 35, iconColor, label, lab
  * The column of page actions at the right edge of a feed page. Its handlers stay the same
  * functions while the page is given other entries, so only the actions whose look changed redraw.
  */
-export const ActionsToolbar = memo(function ActionsToolbar({ selfVideo, onJump, isMuted }: { selfVideo: string; onJump: (index: number) => void; isMuted: boolean }) {
+export const ActionsToolbar = memo(function ActionsToolbar({ name, selfVideo, onJump, isMuted }: {
+  /** The product's name: every action names it. */
+  name: string;
+  selfVideo: string;
+  onJump: (index: number) => void;
+  isMuted: boolean;
+}) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const latest = useRef({ selfVideo, onJump, navigation });
   latest.current = { selfVideo, onJump, navigation };
@@ -66,17 +73,18 @@ export const ActionsToolbar = memo(function ActionsToolbar({ selfVideo, onJump, 
   }, []);
   return (
     <View style={styles.column}>
-      <Action icon="reply" iconSize={25} iconColor={LIGHT_GREY} label="Share" a11y="Share" onPress={handlers.share} />
-      <Action icon="grid-view" iconColor={LIGHT_GREY} a11y="All videos" onPress={handlers.allVideos} />
+      <Action icon="reply" iconSize={25} iconColor={LIGHT_GREY} label="Share" a11y={`Share ${name}`} onPress={handlers.share} />
+      <Action icon="grid-view" iconColor={LIGHT_GREY} a11y={`All videos, from ${name}`} onPress={handlers.allVideos} />
       <Action
         icon={isMuted ? 'volume-off' : 'volume-up'}
         iconColor={isMuted ? AppColors.RED : 'white'}
         label={isMuted ? 'unmute' : 'mute'}
         labelColor={isMuted ? AppColors.RED : 'white'}
-        a11y={isMuted ? 'unmute' : 'mute'}
+        a11y={`${isMuted ? 'unmute' : 'mute'} ${name}`}
         onPress={handlers.mute}
       />
-      <Action icon="video-collection" iconColor="white" label="Video" a11y="Video" onPress={handlers.video} />
+      {/* Only a product with a video offers one: no control without something behind it. */}
+      {hasVideo(selfVideo) ? <Action icon="video-collection" iconColor="white" label="Video" a11y={`Video of ${name}`} onPress={handlers.video} /> : null}
     </View>
   );
 });

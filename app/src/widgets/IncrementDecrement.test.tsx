@@ -23,8 +23,9 @@ function Stepper({ product }: { product: Product }) {
 }
 
 const count = () => screen.getByTestId('cart-quantity').props.children;
+/** Presses the control whose name begins so ("Increase quantity" of whatever product). */
 const press = (label: string, times = 1) => {
-  for (let i = 0; i < times; i++) fireEvent.press(screen.getByLabelText(label));
+  for (let i = 0; i < times; i++) fireEvent.press(screen.getByLabelText(new RegExp(`^${label} of `)));
 };
 
 test('plus stops at the stock, minus at zero', () => {
@@ -65,7 +66,7 @@ test.each([
   vm.addToCart(p);
   render(<Stepper product={p} />);
   press('Increase quantity', 6);
-  const plus = screen.getByLabelText('Increase quantity');
+  const plus = screen.getByLabelText(/^Increase quantity of /);
   expect(plus.props.accessibilityState?.disabled ?? plus.props['aria-disabled']).toBe(true);
   expect(world.toasts.filter((t) => t.text === reason)).toHaveLength(1);
   press('Decrease quantity');

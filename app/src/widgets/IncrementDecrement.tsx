@@ -47,7 +47,7 @@ export function IncrementDecrement({ model, product }: { model: FeedViewModel; p
   const limit = quantityLimitReason(count, product.inventory);
   return (
     <View style={styles.box}>
-      <Pressable onPress={() => decrement(model, product)} accessibilityRole="button" accessibilityLabel="Decrease quantity" style={styles.button}>
+      <Pressable onPress={() => decrement(model, product)} accessibilityRole="button" accessibilityLabel={`Decrease quantity of ${product.name}`} style={styles.button}>
         <MaterialIcons name="remove" size={28} color="black" />
       </Pressable>
       <Text style={styles.count} accessibilityLabel={`Quantity ${count}`} testID="cart-quantity">
@@ -57,7 +57,7 @@ export function IncrementDecrement({ model, product }: { model: FeedViewModel; p
         onPress={() => increment(model, product)}
         disabled={limit !== null}
         accessibilityRole="button"
-        accessibilityLabel="Increase quantity"
+        accessibilityLabel={`Increase quantity of ${product.name}`}
         accessibilityHint={limit ?? undefined}
         aria-disabled={limit !== null}
         style={[styles.button, limit !== null && styles.atLimit]}

@@ -45,25 +45,21 @@ export function CartCell({ entry, model, collectionName, onSizes }: {
   collectionName: string;
   onSizes: () => void;
 }) {
+  // Each control names its product: a screen reader or voice control user hears which one it is.
+  const name = entry.name;
   switch (cartCellKind(entry, model.cartItems)) {
     case 'visit':
-      return <CellButton kind="visit" onPress={() => void visitAuthor(model, entry.authorUrl)} />;
+      return <CellButton kind="visit" label={`Visit ${name}`} onPress={() => void visitAuthor(model, entry.authorUrl)} />;
     case 'none':
       return null;
     case 'sizes':
-      return <CellButton kind="sizes" onPress={onSizes} />;
+      return <CellButton kind="sizes" label={`Sizes of ${name}`} onPress={onSizes} />;
     case 'soldOut':
-      return <CellButton kind="soldOut" />;
+      return <CellButton kind="soldOut" label={`Sold Out, ${name}`} />;
     case 'done':
-      return (
-        <CellButton
-          kind="done"
-          label="Done, add to cart"
-          onPress={() => model.addToCart(entry, collectionName)}
-        />
-      );
+      return <CellButton kind="done" label={`Done, add ${name} to cart`} onPress={() => model.addToCart(entry, collectionName)} />;
     case 'remove':
-      return <CellButton kind="remove" label="Remove from cart" onPress={() => model.removeFromCart(entry)} />;
+      return <CellButton kind="remove" label={`Remove ${name} from cart`} onPress={() => model.removeFromCart(entry)} />;
     case 'stepper':
       return <IncrementDecrement model={model} product={entry} />;
   }

@@ -27,7 +27,7 @@ function Observed({ children }: { children: () => React.ReactElement }) {
 }
 
 function renderPage(fields: Record<string, unknown>, calls: string[] = [], nearby = true) {
-  const entry = Product.fromJson({ id: '5', name: 'Silk Saree', price: 8900, inventory: 2, ...fields });
+  const entry = Product.fromJson({ id: '5', name: 'Silk Saree', price: 8900, inventory: 2, self_video: '/media/video/clip-5.webm', ...fields });
   entry.sameProducts = [entry];
   vm.products = [entry];
   const page = () => (
@@ -78,21 +78,22 @@ test('Share pauses the sound and hands the store page to the share sheet', async
   const player = vm.audioPlayer as FakeAudioPlayer;
   fireEvent.press(screen.getByTestId('feed-page-layer'));
   expect(player.playing).toBe(true);
-  fireEvent.press(screen.getByLabelText('Share'));
+  fireEvent.press(screen.getByLabelText('Share Silk Saree'));
   await flush();
   expect([player.playing, vm.isPlaying]).toEqual([false, false]);
   expect(world.shared).toHaveLength(1);
 });
 
 test.each([
-  ['an advertisement', { product_type: 'ad', author_url: 'https://shop.example/sale' }, false, 'Visit', 'Visit'],
+  ['an advertisement', { product_type: 'ad', author_url: 'https://shop.example/sale' }, false, 'Visit Silk Saree', 'Visit'],
   ['a help page', { product_type: 'help' }, false, null, null],
-  ['a product', {}, true, 'Done, add to cart', 'Done'],
-  ['a sold-out product', { inventory: 0 }, true, 'Sold Out', 'Sold Out'],
+  ['a product', {}, true, 'Done, add Silk Saree to cart', 'Done'],
+  ['a sold-out product', { inventory: 0 }, true, 'Sold Out, Silk Saree', 'Sold Out'],
 ])('%s: its price and cart cell', (_what, fields, priced, cell, text) => {
   renderPage(fields);
   expect(screen.queryByLabelText('Price RS 8900') !== null).toBe(priced);
-  for (const label of ['Visit', 'Done, add to cart', 'Sizes', 'Sold Out', 'Remove from cart']) {
+  // Each cell names its product.
+  for (const label of ['Visit Silk Saree', 'Done, add Silk Saree to cart', 'Sizes of Silk Saree', 'Sold Out, Silk Saree', 'Remove Silk Saree from cart']) {
     expect(screen.queryByLabelText(label) !== null).toBe(label === cell);
   }
   // The text the customer reads on the cell.
@@ -105,10 +106,10 @@ test('"Done" records the collection and puts the entry in the cart; "Place Order
   const calls: string[] = [];
   const entry = renderPage({ price: 2500 }, calls);
   expect(screen.queryByLabelText(/^Place Order/)).toBeNull();
-  fireEvent.press(screen.getByLabelText('Done, add to cart'));
+  fireEvent.press(screen.getByLabelText('Done, add Silk Saree to cart'));
   expect(entry.collectionName).toBe('new_arrivals');
   expect(vm.cartItems.map((l) => l.id)).toEqual(['5']);
-  expect(screen.getByLabelText('Remove from cart')).toBeTruthy();
+  expect(screen.getByLabelText('Remove Silk Saree from cart')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Place Order (1)'));
   expect(calls).toEqual(['order']);
   calls.length = 0;
@@ -116,19 +117,31 @@ test('"Done" records the collection and puts the entry in the cart; "Place Order
   expect(calls).toEqual(['video']);
 });
 
+test.each([
+  ['with a video', '/media/video/clip-5.webm', true],
+  ['without a video', '', false],
+  ['with a blank video address', '  ', false],
+])('a product %s offers the video only when there is one', (_what, video, offered) => {
+  renderPage({ self_video: video });
+  expect(screen.queryByLabelText('Video of Silk Saree') !== null).toBe(offered);
+  expect(screen.queryByLabelText('Play the video of Silk Saree') !== null).toBe(offered);
+  // The other actions stay, each naming the product.
+  for (const label of ['Share Silk Saree', 'All videos, from Silk Saree', 'mute Silk Saree']) expect(screen.getByLabelText(label)).toBeTruthy();
+});
+
 test('each layer follows its own part of the entry when the entry changes in place', () => {
   const entry = renderPage({ inventory: 2 });
-  expect(screen.getByLabelText('Done, add to cart')).toBeTruthy();
+  expect(screen.getByLabelText('Done, add Silk Saree to cart')).toBeTruthy();
   // Live stock arrives for the page on screen, and then the sound starts: each shows.
   act(() => {
     entry.inventory = 0;
     vm.notifyListeners();
   });
-  expect(screen.getByLabelText('Sold Out')).toBeTruthy();
+  expect(screen.getByLabelText('Sold Out, Silk Saree')).toBeTruthy();
   expect(screen.getByText('Sound paused')).toBeTruthy();
   act(() => vm.toggleAudio(0));
   expect(screen.queryByTestId('sound-off')).toBeNull();
-  expect(screen.getByLabelText('Sold Out')).toBeTruthy();
+  expect(screen.getByLabelText('Sold Out, Silk Saree')).toBeTruthy();
   act(() => {
     entry.name = 'Silk Saree, red';
     vm.notifyListeners();
@@ -145,14 +158,14 @@ test('a page built ahead off screen draws its picture and name first, and its co
   expect(screen.queryByLabelText('Play the video of Silk Saree')).toBeNull();
   await act(() => new Promise((r) => setTimeout(r, 0)));
   expect(screen.getByLabelText('Play the video of Silk Saree')).toBeTruthy();
-  expect(screen.getByLabelText('Done, add to cart')).toBeTruthy();
+  expect(screen.getByLabelText('Done, add Silk Saree to cart')).toBeTruthy();
 });
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 test('no control holds another control, so each stays reachable by TalkBack', () => {
   renderPage({ price: 1500, inventory: 3 });
-  fireEvent.press(screen.getByLabelText('Done, add to cart'));
+  fireEvent.press(screen.getByLabelText('Done, add Silk Saree to cart'));
   const controls = screen.root.findAll((n: ReactTestInstance) => typeof n.type === 'string' && n.props.accessibilityRole === 'button');
   expect(controls.length).toBeGreaterThan(5);
   for (const c of controls) {
@@ -177,7 +190,7 @@ test('a paused or refused sound shows its icon on the current page; playing hide
 
 test('a page given another entry draws that entry whole', () => {
   const saree = Product.fromJson({ id: '5', name: 'Silk Saree', price: 8900, inventory: 2, thumbnail_url: 'https://shop.example/saree.jpg' });
-  const kurta = Product.fromJson({ id: '6', name: 'Lawn Kurta', price: 2450, inventory: 0, thumbnail_url: 'https://shop.example/kurta.jpg' });
+  const kurta = Product.fromJson({ id: '6', name: 'Lawn Kurta', price: 2450, inventory: 0, thumbnail_url: 'https://shop.example/kurta.jpg', self_video: '/media/video/clip-6.webm' });
   vm.products = [saree, kurta];
   const page = (entry: Product, index: number, nearby: boolean) => (
     <NavigationContainer>
@@ -204,7 +217,7 @@ test('a page given another entry draws that entry whole', () => {
   expect(screen.queryByText('Silk Saree')).toBeNull();
   expect(screen.getByText('Lawn Kurta')).toBeTruthy();
   expect(screen.getByLabelText('Price RS 2450')).toBeTruthy();
-  expect(screen.getByLabelText('Sold Out')).toBeTruthy();
+  expect(screen.getByLabelText('Sold Out, Lawn Kurta')).toBeTruthy();
   expect(screen.getByLabelText('Play the video of Lawn Kurta')).toBeTruthy();
   const picture = screen.getByLabelText('Lawn Kurta');
   expect([picture.props.source, picture.props.priority]).toEqual([[{ uri: 'https://shop.example/kurta.jpg' }], 'low']);

@@ -2,7 +2,7 @@ import { MaterialIcons } from '../../widgets/icons';
 import React, { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { AppColors } from '../../consts/AppColors';
-import { VideoInitializationStatus, type Product } from '../../model/Product';
+import { hasVideo, VideoInitializationStatus, type Product } from '../../model/Product';
 import { soundLook } from '../../view_model/feed/soundLook';
 import type { FeedViewModel } from '../../view_model/FeedViewModel';
 import { sameFields, useViewModelSelect } from '../../view_model/useViewModel';
@@ -171,7 +171,7 @@ function PageControls({ entry, model, collectionName, actions }: LayerProps & { 
     <>
       <View style={styles.controls} pointerEvents="box-none">
         <View style={styles.toolbar} pointerEvents="box-none">
-          <ActionsToolbar selfVideo={entry.selfVideo} onJump={actions.jump} isMuted={isMuted} />
+          <ActionsToolbar name={entry.name} selfVideo={entry.selfVideo} onJump={actions.jump} isMuted={isMuted} />
         </View>
         <View style={styles.row} pointerEvents="box-none">
           <View style={styles.price} pointerEvents="none">
@@ -187,9 +187,11 @@ function PageControls({ entry, model, collectionName, actions }: LayerProps & { 
           </Pressable>
         ) : null}
       </View>
-      <View style={styles.center} pointerEvents="box-none">
-        <PlayButton icon="play-arrow" label={`Play the video of ${entry.name}`} onPress={actions.video} />
-      </View>
+      {hasVideo(entry.selfVideo) ? (
+        <View style={styles.center} pointerEvents="box-none">
+          <PlayButton icon="play-arrow" label={`Play the video of ${entry.name}`} onPress={actions.video} />
+        </View>
+      ) : null}
     </>
   );
 }

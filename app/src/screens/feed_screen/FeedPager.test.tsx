@@ -16,8 +16,10 @@ const layOut = (height = H) =>
 const scrollEvent = (y: number, count: number) => ({
   nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: count * H }, layoutMeasurement: { width: 390, height: H } },
 });
-/** The pages built, in the document's order (slot order). */
-const inDocument = () => screen.queryAllByTestId('page').map((t) => Number(String(t.props.children).slice(5)));
+/** The pages built, in the document's order (slot order), whether screen readers see them or not. */
+const inDocument = () => screen.queryAllByTestId('page', { includeHiddenElements: true }).map((t) => Number(String(t.props.children).slice(5)));
+/** The pages a screen reader finds. */
+const readable = () => screen.queryAllByTestId('page').map((t) => Number(String(t.props.children).slice(5)));
 /** The pages built, by index. */
 const builtPages = () => inDocument().sort((a, b) => a - b);
 
@@ -52,6 +54,14 @@ test('only the page on screen and two on each side are built, however long the f
   expect(built()).toEqual([48, 49, 50, 51, 52]);
   scrollTo(199 * H);
   expect(built()).toEqual([197, 198, 199]);
+});
+
+test('only the page on screen is in the accessibility tree; the built ones around it are hidden', () => {
+  const { scrollTo, built } = setup();
+  scrollTo(50 * H);
+  expect([built(), readable()]).toEqual([[48, 49, 50, 51, 52], [50]]);
+  scrollTo(51 * H);
+  expect(readable()).toEqual([51]);
 });
 
 test('the pages ahead are built once the swipe comes to rest, at once when it runs past them', () => {
@@ -123,6 +133,42 @@ test('jumps and the accessibility moves go through the same page change', () => 
   expect(built()).toEqual([197, 198, 199]);
 });
 
+test("a move asked for keeps its page on screen through its first frames, which still read the page it leaves", () => {
+  const { ref, scrollTo, scrollOnly, changes } = setup();
+  scrollTo(10 * H);
+  act(() => ref.current!.next());
+  expect(readable()).toEqual([11]);
+  // The animated move's first frame is still within a pixel of page 10.
+  scrollOnly(10 * H + 0.4);
+  act(() => jest.advanceTimersByTime(10));
+  expect([readable(), changes]).toEqual([[11], [10]]);
+  scrollOnly(10.5 * H);
+  scrollTo(11 * H);
+  expect([readable(), changes]).toEqual([[11], [10, 11]]);
+});
+
+test('two quick moves keep the page they go to on screen while the scroll is still near the start', () => {
+  const { ref, scrollTo, scrollOnly } = setup();
+  scrollTo(0);
+  act(() => ref.current!.next());
+  scrollOnly(20);
+  act(() => ref.current!.next());
+  scrollOnly(30);
+  expect(readable()).toEqual([2]);
+  scrollOnly(H * 1.5);
+  scrollTo(2 * H);
+  expect(readable()).toEqual([2]);
+});
+
+test('a move stopped on another page by a finger is followed once the move has had its time', () => {
+  const { ref, scrollTo, scrollOnly, changes } = setup();
+  scrollTo(10 * H);
+  act(() => ref.current!.next());
+  scrollOnly(10 * H);
+  act(() => jest.advanceTimersByTime(2000));
+  expect([readable(), changes]).toEqual([[10], [10]]);
+});
+
 test('a pager built for a later entry starts there without reporting a change', () => {
   const { built, changes } = setup(10, 6);
   expect(built()).toEqual([4, 5, 6, 7, 8]);
@@ -183,5 +229,5 @@ test('after a notification only the built pages whose value changed are drawn ag
   versions.set(30, 1);
   act(() => feed.notifyListeners());
   expect(draws).toEqual([11]);
-  expect(screen.getByText('page 11 v1')).toBeTruthy();
+  expect(screen.getByText('page 11 v1', { includeHiddenElements: true })).toBeTruthy();
 });

@@ -1,5 +1,6 @@
 import React, { forwardRef, memo, startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useOffScreen } from './offScreen';
 
 /** Pages kept built on each side of the page on screen. */
 export const NEIGHBOURS = 2;
@@ -8,6 +9,8 @@ export const NEIGHBOURS = 2;
  * to the page entering at the other, so a swipe updates a built page instead of building one.
  */
 const SLOTS = 2 * NEIGHBOURS + 1;
+/** How long a move asked for may take before a rest elsewhere counts again. */
+const HEADING_MS = 1500;
 
 export interface PageSize {
   width: number;
@@ -66,6 +69,8 @@ interface SlotProps {
   index: number;
   size: PageSize;
   nearby: boolean;
+  /** The page the pager rests on (or a move is going to): the others are out of the focus order. */
+  onScreen: boolean;
   pageVersion: unknown;
   look: unknown;
   version: React.RefObject<FeedPagerProps['pageVersion']>;
@@ -77,7 +82,7 @@ const noNotifications = () => () => undefined;
 
 /** One built page, at its place in the scroll extent. */
 const Slot = memo(
-  function Slot({ index, size, nearby, version, subscribe, render }: SlotProps) {
+  function Slot({ index, size, nearby, onScreen, version, subscribe, render }: SlotProps) {
     // A notification redraws the page as a transition: the task that changed the entry (a page
     // change, an answer) stays short, and React draws the page in slices between frames.
     const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -94,14 +99,22 @@ const Slot = memo(
       check();
       return unsubscribe;
     }, [subscribe, version, index]);
+    const slot = useRef<View>(null);
+    const hidden = useOffScreen(slot, onScreen);
     return (
-      <View style={[styles.slot, { top: index * size.height, width: size.width, height: size.height }, webSnap]}>
+      <View ref={slot} style={[styles.slot, { top: index * size.height, width: size.width, height: size.height }, webSnap]} {...hidden}>
         {render.current(index, size, nearby)}
       </View>
     );
   },
   (a, b) =>
-    a.index === b.index && a.size === b.size && a.nearby === b.nearby && a.pageVersion === b.pageVersion && a.look === b.look && a.subscribe === b.subscribe,
+    a.index === b.index &&
+    a.size === b.size &&
+    a.nearby === b.nearby &&
+    a.onScreen === b.onScreen &&
+    a.pageVersion === b.pageVersion &&
+    a.look === b.look &&
+    a.subscribe === b.subscribe,
 );
 
 // Scroll snapping on the web: every page is a snap point and a fling never skips one. No scroll
@@ -122,6 +135,9 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
   const [size, setSize] = useState<PageSize>({ width: 0, height: 0 });
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, count - 1));
   const [centre, setCentre] = useState(start);
+  // The page on screen, or the one a move asked for is going to: the only one in the focus order.
+  // (The window of built pages may run ahead of it during a move.)
+  const [shown, setShown] = useState(start);
   const reported = useRef(start);
   const target = useRef(start);
   const offset = useRef(0);
@@ -145,12 +161,28 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
     [size.height],
   );
 
+  // A move asked for (a key, "next"): until it arrives, a scroll position on another page is one of
+  // its first frames, still reading the page it leaves, and no rest there. Bounded in time, so a
+  // finger that stops the move elsewhere is followed all the same.
+  const heading = useRef<number | null>(null);
+  const headingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(headingTimer.current), []);
+
   const goTo = useCallback(
     (index: number, animated: boolean) => {
       if (count === 0) return;
       const clamped = Math.min(Math.max(0, index), count - 1);
       target.current = clamped;
       setCentre(clamped);
+      setShown(clamped);
+      clearTimeout(headingTimer.current);
+      heading.current = animated ? clamped : null;
+      if (animated) {
+        headingTimer.current = setTimeout(() => {
+          heading.current = null;
+          settleRef.current(offset.current);
+        }, HEADING_MS);
+      }
       scrollToPage(clamped, animated);
     },
     [count, scrollToPage],
@@ -182,9 +214,20 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
     // Two pages on, the next one is not built yet and is needed now. Otherwise the pages ahead
     // wait until the swipe has come to rest, so its frames are left to the scroll.
     if (Math.abs(live - centre) >= NEIGHBOURS) setCentre(live);
+    settle(y);
+  };
+
+  /** The pager at rest on a page: it becomes the page on screen, and its change is reported once. */
+  const settle = (y: number) => {
     const settled = settledPage(y, size.height);
     if (settled === null || settled >= count) return;
+    if (heading.current !== null) {
+      if (settled !== heading.current) return;
+      heading.current = null;
+      clearTimeout(headingTimer.current);
+    }
     target.current = settled;
+    setShown(settled);
     // Drawn in slices, between frames, as a transition.
     if (settled !== centre) startTransition(() => setCentre(settled));
     if (settled !== reported.current) {
@@ -198,6 +241,8 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
       reports.current.push(timer);
     }
   };
+  const settleRef = useRef(settle);
+  settleRef.current = settle;
 
   // Keyboard paging on the web: arrows and Page Up / Page Down.
   useEffect(() => {
@@ -236,7 +281,18 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
     const last = Math.min(count - 1, centre + NEIGHBOURS);
     for (let i = Math.max(0, centre - NEIGHBOURS); i <= last; i++) {
       slots[i % SLOTS] = (
-        <Slot key={i % SLOTS} index={i} size={size} nearby={Math.abs(i - centre) <= 1} pageVersion={pageVersion(i)} look={look} version={versionRef} subscribe={subscribe} render={renderRef} />
+        <Slot
+          key={i % SLOTS}
+          index={i}
+          size={size}
+          nearby={Math.abs(i - centre) <= 1}
+          onScreen={i === shown}
+          pageVersion={pageVersion(i)}
+          look={look}
+          version={versionRef}
+          subscribe={subscribe}
+          render={renderRef}
+        />
       );
     }
   }

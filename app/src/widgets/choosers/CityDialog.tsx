@@ -38,6 +38,8 @@ export function CityDialog({
           placeholder="Search Cities"
           placeholderTextColor="#8a8a8a"
           accessibilityLabel="Search Cities"
+          // The dialog is for finding a city: the keyboard starts in the search.
+          autoFocus
           autoCorrect={false}
           style={styles.input}
         />
