@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 import { REPO_ROOT, launchBrowser, type AppSession } from '../harness.ts';
 import { appDeviceId, appWithOrder, defaults, tab, topFeedPageText, waitForTopProduct } from './webHelpers.ts';
 
@@ -65,24 +64,34 @@ describe('rating', () => {
     await page.getByRole('button', { name: 'Rate Us', exact: true }).click();
     const rating = page.getByTestId('menu-webview');
     await rating.frameLocator('iframe').getByRole('link', { name: `${stars} star${stars > 1 ? 's' : ''}`, exact: true }).click();
-    await rating.waitFor({ state: 'detached' });
+    return rating;
   }
 
-  test('4 stars just closes the page; 5 stars opens the store page first', async () => {
-    const opened: Page[] = [];
-    app.context.on('page', (p) => opened.push(p));
+  test('every rating is offered the store page alike; a low one then stays to let the customer tell the shop', async () => {
     await app.context.route(`${new URL(defaults.storePageUrl).origin}/**`, (r) => r.fulfill({ body: 'store', contentType: 'text/plain' }));
-
-    await rate(4);
-    await new Promise((r) => setTimeout(r, 500));
-    assert.equal(opened.length, 0);
+    for (const stars of [4, 5]) {
+      const store = app.context.waitForEvent('page');
+      const rating = await rate(stars);
+      const popup = await store;
+      await popup.waitForURL(defaults.storePageUrl);
+      await popup.close();
+      await rating.waitFor({ state: 'detached' });
+    }
 
     const store = app.context.waitForEvent('page');
-    await rate(5);
+    const rating = await rate(2);
     const popup = await store;
     await popup.waitForURL(defaults.storePageUrl);
-    assert.equal(opened.length, 1);
     await popup.close();
+    const frame = rating.frameLocator('iframe');
+    await frame.getByText('You rated us 2 stars. We are sorry it is not better yet.').waitFor();
+    await frame.getByLabel(/^Tell us what went wrong/).fill('The video of the kurta did not play');
+    await app.shot('rating-low');
+    await frame.getByRole('button', { name: 'Send to the shop' }).click();
+    await frame.getByText(/We received your message/).waitFor();
+    assert.ok(await rating.isVisible(), 'the page stays until the customer leaves it');
+    await rating.getByRole('button', { name: 'Back' }).click();
+    await rating.waitFor({ state: 'detached' });
   });
 });
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addMessage, openConversation } from '../src/chat/store.js';
 import { getItem } from '../src/catalog/store.js';
+import { moveOrder } from '../src/orders/moves.js';
 import { orderReference } from '../src/pages/views/shopPages.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { newDevice as fixtureDevice, placeOrder as fixtureOrder } from './pagesFixtures.js';
@@ -52,6 +53,28 @@ describe('the orders page', () => {
     assert.ok(html.includes(`Rs. ${total.toLocaleString('en-US')}`), 'order total with delivery');
   });
 
+  it('a cancelled order says why and offers the chat instead of a problem report; the others keep theirs', async () => {
+    const device = await newDevice();
+    const cancelled = await placeOrder(device);
+    const silent = await placeOrder(device, '82413');
+    const open = await placeOrder(device, '82401');
+    moveOrder(server.ctx, cancelled, 'cancelled', { staff: 'test', reason: 'The fabric ran out <b>today</b>' });
+    moveOrder(server.ctx, silent, 'cancelled', { staff: 'test' });
+    const path = `/pages/my_orders.php?device_id=${device}`;
+    const { html } = await page(path);
+    const card = (id: number) => html.split('<div class="card" data-order="').find((c) => c.startsWith(`${id}"`)) ?? '';
+    const chat = (id: number) => `${server.url}/shop/webapp/native_chat.php?order=${id}&temp_id=${orderReference(id)}`;
+    const report = (id: number) => `${server.url}/pages/report_problem.php?order_id=${id}`;
+    assert.match(card(cancelled), /The shop cancelled this order: The fabric ran out &#60;b&#62;today&#60;\/b&#62;/);
+    assert.match(card(silent), /The shop cancelled this order\./);
+    for (const id of [cancelled, silent]) {
+      assert.match(card(id), /Ask us about this cancellation/);
+      assert.deepEqual(links(card(id), path), [chat(id)]);
+    }
+    assert.deepEqual(links(card(open), path), [chat(open), report(open)]);
+    assert.doesNotMatch(card(open), /cancelled this order/);
+  });
+
   it('shows an empty list for a device without orders, and for no device at all', async () => {
     for (const path of [`/pages/my_orders.php?device_id=${await newDevice()}`, '/pages/my_orders.php']) {
       const { status, html } = await page(path);
@@ -83,6 +106,31 @@ describe('rating', () => {
       hrefs,
       [1, 2, 3, 4, 5].map((n) => `${server.url}/pages/rated.php?rate=${n}&phone=%2B92%20300&device_id=dev1`),
     );
+  });
+
+  it('every rating may review on the store page; a low one is offered a way to tell the shop, which reaches support', async () => {
+    const rate = (await page('/pages/rateus.php')).html;
+    assert.doesNotMatch(rate, /Five stars/);
+    assert.match(rate, /The store page opens next/);
+    assert.doesNotMatch((await page('/pages/rated.php?rate=4')).html, /<form/);
+    const device = await newDevice();
+    const low = await page(`/pages/rated.php?rate=2&phone=%2B923001234567&device_id=${device}`);
+    assert.match(low.html, /<form class="card" method="post" action="rated.php">/);
+    for (const [k, v] of [['rate', '2'], ['phone', '+923001234567'], ['device_id', device]]) assert.ok(low.html.includes(`name="${k}" value="${v}"`), k);
+
+    const send = (form: Record<string, string>) =>
+      fetch(`${server.url}/pages/rated.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form) });
+    const form = { rate: '2', phone: '+923001234567', device_id: device, feedback: 'The video did not play' };
+    const sent = await send(form);
+    assert.equal(sent.status, 200);
+    assert.match(await sent.text(), /We received your message/);
+    const messages = db()
+      .prepare('SELECT m.message, m.sender FROM chat_messages m JOIN chat_conversations c ON c.id = m.conversation_id WHERE c.device_id = ?')
+      .all(device) as Array<{ message: string; sender: string }>;
+    assert.deepEqual(messages.at(-1), { message: 'Feedback with a 2-star rating: The video did not play', sender: 'customer' });
+    for (const [bad, status] of [[{ ...form, feedback: ' ' }, 400], [{ ...form, feedback: 'x'.repeat(2001) }, 400], [{ ...form, rate: '9' }, 400], [{ ...form, device_id: 'unknown' }, 403]] as const) {
+      assert.equal((await send(bad)).status, status, JSON.stringify(bad).slice(0, 80));
+    }
   });
 
   it('stores a rating of 1 to 5 and refuses anything else', async () => {

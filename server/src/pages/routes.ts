@@ -7,10 +7,11 @@ import { isIssuedDeviceId } from '../devices/store.js';
 import { requestOrigin } from '../origin.js';
 import { asObject, checkIdentification } from '../validate.js';
 import { balanceAnswer } from './balance.js';
-import { addProblemReport, addRating } from './store.js';
+import { addProblemReport, addRating, addRatingFeedback } from './store.js';
 import { PRIVACY_POLICY, RETURN_POLICY, TERMS } from './views/policies.js';
 import {
   customerSupportPage,
+  feedbackReceived,
   landingPage,
   myOrdersPage,
   myProfilePage,
@@ -121,7 +122,30 @@ export const pagesModule: ServerModule = {
       else {
         addRating(ctx.db, { deviceId: text(q, 'device_id'), phone: text(q, 'phone', 20), rate }, new Date(ctx.now()).toISOString());
       }
-      return ratedPage(rate);
+      return ratedPage(rate, { phone: text(q, 'phone', 20), deviceId: text(q, 'device_id') });
+    });
+
+    app.post('/pages/rated.php', async (req, reply) => {
+      html(reply);
+      const raw = text(req.body, 'rate', 3);
+      const rate = /^[1-5]$/.test(raw) ? Number(raw) : null;
+      const rater = { phone: text(req.body, 'phone', 20), deviceId: text(req.body, 'device_id') };
+      const feedback = text(req.body, 'feedback', MAX_PROBLEM + 1).trim();
+      if (rate === null) {
+        reply.code(400);
+        return ratedPage(null);
+      }
+      if (feedback === '' || feedback.length > MAX_PROBLEM) {
+        reply.code(400);
+        return ratedPage(rate, rater, '<div class="card"><p><strong>Please write what went wrong (up to 2000 characters).</strong></p></div>');
+      }
+      if (!isIssuedDeviceId(ctx.db, rater.deviceId)) {
+        reply.code(403);
+        return ratedPage(rate, rater, '<div class="card"><p><strong>Please send it from the Quilmar app.</strong></p></div>');
+      }
+      addRatingFeedback(ctx.db, { ...rater, rate, feedback });
+      ctx.say(`feedback with a ${rate}-star rating`);
+      return feedbackReceived();
     });
 
     app.get('/shop/item/single_item_webview.php', async (req, reply) => {

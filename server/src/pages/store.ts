@@ -28,6 +28,21 @@ export function addRating(db: Database.Database, r: { deviceId: string; phone: s
   db.prepare('INSERT INTO ratings (device_id, phone, rate, created_at) VALUES (?, ?, ?, ?)').run(r.deviceId, r.phone, r.rate, now);
 }
 
+/** What a customer who rated low wrote to the shop: it goes into their conversation with support. */
+export function addRatingFeedback(db: Database.Database, f: { deviceId: string; phone: string; rate: number; feedback: string }): void {
+  db.transaction(() => {
+    const conversation = openConversation(db, f.deviceId, f.phone);
+    addMessage(db, {
+      conversation_id: conversation.id,
+      sender: 'customer',
+      message_type: 'text',
+      message: `Feedback with a ${f.rate}-star rating: ${f.feedback}`,
+      order_id: '',
+      complaint_id: '',
+    });
+  })();
+}
+
 export interface ProblemReport {
   orderId: string;
   deviceId: string;

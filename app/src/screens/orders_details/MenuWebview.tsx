@@ -8,7 +8,7 @@ import { ports } from '../../platform/ports';
 import { AppWebView } from '../../platform/webView';
 import { TitleBar } from '../../widgets/TitleBar';
 import { loggedFilter, webLog } from './webLog';
-import { menuAddressAction, menuAllows, opensStore } from './webPageRules';
+import { afterRating, menuAddressAction, menuAllows } from './webPageRules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MenuWebview'>;
 
@@ -37,7 +37,8 @@ export function MenuWebview({ navigation, route }: Props) {
       if (action.kind !== 'rated') return;
       log('Base URL: ', action.base);
       log('Rate Parameter Value: ', action.rate);
-      if (!opensStore(action.rate)) {
+      const next = afterRating(action.rate);
+      if (!next.store) {
         close();
         return;
       }
@@ -45,7 +46,7 @@ export function MenuWebview({ navigation, route }: Props) {
         try {
           if (!(await ports().urls.canOpen(s.storePageUrl))) return;
           await ports().urls.openInAppBrowser(s.storePageUrl);
-          close();
+          if (!next.stay) close();
         } catch {
           // the rating page stays open
         }

@@ -4,10 +4,10 @@ import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { FeedViewModel } from '../../view_model/FeedViewModel';
 import { runOrdersAction } from './ordersActions';
 import {
+  afterRating,
   itemAllows,
   menuAddressAction,
   menuAllows,
-  opensStore,
   ordersAddressAction,
   ordersPageUrl,
   reportProblemOrderId,
@@ -69,15 +69,27 @@ describe('orders page: request filter and pages', () => {
 
 describe('titled page and item page', () => {
   test.each([
-    [`${P}/rated.php?rate=5`, { kind: 'rated', base: 'https://shop.test/pages/rated.php', rate: '5' }, true],
-    [`${P}/rated.php?rate=4&phone=1`, { kind: 'rated', base: 'https://shop.test/pages/rated.php', rate: '4' }, false],
-    [`${P}/rated.php?rate=`, { kind: 'rated', base: 'https://shop.test/pages/rated.php', rate: '' }, false],
-    [`${P}/rateus.php?phone=1`, { kind: 'none' }, false],
-    ['https://other.test/pages/rated.php?rate=5', { kind: 'none' }, false],
-  ])('%s', (url, expected, store) => {
-    const action = menuAddressAction(url, S);
-    expect(action).toEqual(expected);
-    expect(action.kind === 'rated' && opensStore(action.rate)).toBe(store);
+    [`${P}/rated.php?rate=5`, { kind: 'rated', base: 'https://shop.test/pages/rated.php', rate: '5' }],
+    [`${P}/rated.php?rate=4&phone=1`, { kind: 'rated', base: 'https://shop.test/pages/rated.php', rate: '4' }],
+    [`${P}/rated.php?rate=`, { kind: 'rated', base: 'https://shop.test/pages/rated.php', rate: '' }],
+    [`${P}/rateus.php?phone=1`, { kind: 'none' }],
+    ['https://other.test/pages/rated.php?rate=5', { kind: 'none' }],
+  ])('%s', (url, expected) => {
+    expect(menuAddressAction(url, S)).toEqual(expected);
+  });
+
+  // Every rating is offered the store page alike; a low one keeps the page that asks what went wrong.
+  test.each([
+    ['5', { store: true, stay: false }],
+    ['4', { store: true, stay: false }],
+    ['3', { store: true, stay: true }],
+    ['1', { store: true, stay: true }],
+    ['', { store: false, stay: false }],
+    ['0', { store: false, stay: false }],
+    ['6', { store: false, stay: false }],
+    ['4.5', { store: false, stay: false }],
+  ])('rating %j → %j', (rate, next) => {
+    expect(afterRating(rate)).toEqual(next);
   });
 
   test('base keeps scheme, host and path, without port or query', () => {

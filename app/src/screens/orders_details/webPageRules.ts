@@ -92,8 +92,15 @@ export function menuAddressAction(url: string, s: PageSettings): MenuAddressActi
   return { kind: 'rated', base, rate: u?.searchParams.get('rate') ?? '' };
 }
 
-/** Only the top rating leads to the store page; every other rating just closes the page. */
-export const opensStore = (rate: string): boolean => rate === '5';
+/**
+ * What a rating leads to. Every rating (1 to 5) is offered the store page alike, since who reviews
+ * there must not be steered; a low one then keeps the shop's page open, which offers to tell the
+ * shop what went wrong. Anything else just closes the page.
+ */
+export function afterRating(rate: string): { store: boolean; stay: boolean } {
+  if (!/^[1-5]$/.test(rate)) return { store: false, stay: false };
+  return { store: true, stay: Number(rate) <= 3 };
+}
 
 // ---- OrderDetailsWithWebview ------------------------------------------------------------------
 

@@ -30,6 +30,7 @@ a{color:${THEME}}
 .line img{width:46px;height:46px;border-radius:8px;object-fit:cover;background:#222}
 .line .name{flex:1;font-size:15px}
 .total{font-weight:700}
+.cancelled{margin:12px 0 0;padding:10px 12px;border-radius:10px;background:#3a1d1d;color:#ffd7d2}
 textarea,input{width:100%;font:inherit;color:#f4f4f4;background:#0d0d0d;border:1px solid #333;border-radius:10px;padding:10px}
 textarea{min-height:110px}
 label{display:block;margin:10px 0 4px;color:#ccc;font-size:14px}

@@ -21,14 +21,21 @@ function orderCard(o: StoredOrder): string {
     ['order', String(o.id)],
     ['temp_id', orderReference(o.id)],
   ])}`;
+  // A cancelled order has no problem left to report: it says why, and the chat is the way to ask.
+  const cancelled = o.status === 'cancelled';
+  const reason = o.cancelReason?.trim() ?? '';
+  const actions = cancelled
+    ? `<p class="cancelled" data-cancel-reason>${reason ? `The shop cancelled this order: ${esc(reason)}` : 'The shop cancelled this order.'}</p>
+<a class="btn" href="${esc(chat)}">Ask us about this cancellation</a>`
+    : `<a class="btn" href="${esc(chat)}">Chat with us about this order</a>
+<a class="btn ghost" href="report_problem.php${esc(query([['order_id', String(o.id)]]))}">Report a problem</a>`;
   return `<div class="card" data-order="${o.id}">
 <div class="row"><strong>Order ${esc(orderReference(o.id))}</strong><span class="badge ${esc(o.status)}">${esc(statusLabel(o.status))}</span></div>
 <p class="muted">${esc(shortDate(o.createdAt))} · ${esc(o.city)}</p>
 ${lines}
 <div class="line"><span class="name muted">Delivery</span><span class="muted">${money(delivery)}</span></div>
 <div class="row"><span class="total">Total</span><span class="total">${money(o.itemsTotal + delivery)}</span></div>
-<a class="btn" href="${esc(chat)}">Chat with us about this order</a>
-<a class="btn ghost" href="report_problem.php${esc(query([['order_id', String(o.id)]]))}">Report a problem</a>
+${actions}
 </div>`;
 }
 
@@ -73,18 +80,42 @@ export function rateUsPage(phone: string, deviceId: string): string {
     .join('');
   return phonePage(
     'Rate Us',
-    `<div class="hero"><h1>How do you like Quilmar?</h1><p class="muted">Tap a star to rate the app. Five stars take you to the store page, where a review helps us a lot.</p></div>
+    `<div class="hero"><h1>How do you like Quilmar?</h1><p class="muted">Tap a star to rate the app. The store page opens next, where you can review the app too if you like. If something is not right, you can tell us after rating.</p></div>
 <div class="stars">${stars}</div>`,
   );
 }
 
-export function ratedPage(rate: number | null): string {
-  const body =
-    rate === null
-      ? '<p>Please choose between one and five stars.</p><a class="btn ghost" href="rateus.php">Rate again</a>'
-      : `<p>You rated us ${rate} star${rate > 1 ? 's' : ''}. ${rate >= 4 ? 'We are glad you like the app!' : 'We are sorry it is not better yet — tell us what to improve in the support chat.'}</p>`;
-  return phonePage('Thank you', `<div class="hero"><h1>Thank you!</h1>${body}</div>`);
+/** Who rated, carried by the feedback form of a low rating. */
+export interface Rater {
+  phone: string;
+  deviceId: string;
 }
+
+/** The answer to a rating; a low one also offers a way to tell the shop what went wrong. */
+export function ratedPage(rate: number | null, rater: Rater = { phone: '', deviceId: '' }, notice = ''): string {
+  if (rate === null) {
+    return phonePage('Thank you', '<div class="hero"><h1>Thank you!</h1><p>Please choose between one and five stars.</p><a class="btn ghost" href="rateus.php">Rate again</a></div>');
+  }
+  const stars = `${rate} star${rate > 1 ? 's' : ''}`;
+  if (rate >= 4) return phonePage('Thank you', `<div class="hero"><h1>Thank you!</h1><p>You rated us ${stars}. We are glad you like the app!</p></div>`);
+  const hidden = ([['rate', String(rate)], ['phone', rater.phone], ['device_id', rater.deviceId]] as const)
+    .map(([k, v]) => `<input type="hidden" name="${k}" value="${esc(v)}">`)
+    .join('');
+  return phonePage(
+    'Thank you',
+    `<div class="hero"><h1>Thank you!</h1><p>You rated us ${stars}. We are sorry it is not better yet.</p></div>${notice}
+<form class="card" method="post" action="rated.php">${hidden}
+<label for="feedback">Tell us what went wrong, and our support team will answer you in the app's chat.</label>
+<textarea id="feedback" name="feedback" maxlength="2000" required placeholder="For example: the cart lost my items, the video did not play"></textarea>
+<button class="btn" type="submit">Send to the shop</button></form>`,
+  );
+}
+
+export const feedbackReceived = () =>
+  phonePage(
+    'Thank you',
+    `<div class="hero"><h1>Thank you!</h1><p>We received your message. Our support team will answer you in the app's chat.</p></div>`,
+  );
 
 export interface SupportForm {
   name: string;
