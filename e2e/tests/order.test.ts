@@ -54,7 +54,7 @@ async function addProducts(page: Page, count: number): Promise<string[]> {
   const names: string[] = [];
   for (let step = 0; names.length < count && step < 20; step++) {
     const current = await currentPage(page);
-    const done = current.locator.getByRole('button', { name: 'Done, add to cart', exact: true });
+    const done = current.locator.getByRole('button', { name: `Done, add ${current.name} to cart`, exact: true });
     if ((await done.count()) > 0) {
       await done.click();
       names.push(current.name);
@@ -125,6 +125,7 @@ test('an order goes from the feed through the cart page to the shop and on to th
     await page.getByTestId('delivery-charges').getByText('250', { exact: true }).waitFor();
     await amountToPay(page, total + 250);
     await field(page, 'Address').fill('12 Mall Road, Gulberg');
+    await field(page, 'Notes (Optional)').fill('Call before coming, deliver after 5 pm');
     await page.getByTestId('cart-line').first().scrollIntoViewIfNeeded();
     await app.shot('cart-lines');
     await page.getByRole('link', { name: 'Confirm Order' }).scrollIntoViewIfNeeded();
@@ -187,6 +188,10 @@ test('an order goes from the feed through the cart page to the shop and on to th
       stored.map((l) => [l.item_id, l.item_price, l.qty, l.name, l.weight, l.created, l.video, l.thumbnail, l.disp_name, l.available, l.collection_name]),
       lines.map((l) => [l.id, l.itemPrice, l.qty, l.name, l.weight, l.created, l.video_, l.thumbnail_, l.dispName, l.available, l.collection_name]),
     );
+    // The notes reach the shop as the first text in the order's chat.
+    const note = () => shopDb.prepare('SELECT message FROM chat_messages WHERE order_id = ?').all(String(row.id)) as Array<{ message: string }>;
+    await until(() => note().length > 0, "the note in the order's chat");
+    assert.deepEqual(note(), [{ message: 'Note for this order: Call before coming, deliver after 5 pm' }]);
     // The stored cart is gone with the order.
     assert.equal(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('cartItems')).length), 0);
   } catch (e) {
@@ -301,7 +306,7 @@ test('a toast about the stock lets a tap through to "Place Order" beneath it', a
     await goToPage(page, 4);
     const entry = feedPage(page, 4);
     await entry.getByText('Kurta - 25th March').waitFor();
-    await entry.getByRole('button', { name: /^Done, add/ }).click();
+    await entry.getByRole('button', { name: 'Done, add Kurta - 25th March to cart' }).click();
     await entry.getByLabel('Quantity 1').waitFor();
     await entry.getByRole('button', { name: /^Increase quantity/ }).click();
     const toast = page.getByTestId('toast');

@@ -11,7 +11,9 @@ import { locator } from '../locator';
 import { Product } from '../model/Product';
 import { startShopServer, type RunningServer } from '../testing/serverProcess';
 import { flush, installTestPorts, type TestWorld } from '../testing/testPorts';
+import { until } from '../testing/until';
 import { CartViewModel, ORDER_NOT_TAKEN, ORDER_OUTCOME_UNKNOWN, ORDER_PLACED, type OrderPageContext } from './CartViewModel';
+import { ChatViewModel } from './ChatViewModel';
 import { FeedViewModel } from './FeedViewModel';
 
 let server: RunningServer;
@@ -247,6 +249,31 @@ describe('sending the order', () => {
     expect([feed.isFeedScreen, feed.actualScreen]).toEqual([false, 1]);
     // The outcome is told, and replaces whatever an earlier attempt left on screen.
     expect(world.toasts).toEqual([{ text: ORDER_PLACED, kind: 'success', duration: 'long' }]);
+  });
+
+  test('notes reach the shop as the first text in the chat of the order placed; the order itself is sent as ever', async () => {
+    const { vm, page } = await startShop();
+    locator.registerSingleton(ChatViewModel, new ChatViewModel());
+    const sent = jest.spyOn(Api, 'postCart');
+    vm.notesController.text = '  Call before coming, deliver after 5 pm ';
+    await vm.postCart([await catalogLine('30002', 1)], page);
+    const order = lastOrder();
+    expect(Object.keys(sent.mock.calls[0][0].toJson())).not.toContain('notes');
+    const notes = () => shopDb.prepare('SELECT message FROM chat_messages WHERE order_id = ?').all(String(order?.id)) as Array<{ message: string }>;
+    await until(() => notes().length > 0, 'the note in the order chat');
+    expect(notes()).toEqual([{ message: 'Note for this order: Call before coming, deliver after 5 pm' }]);
+    // The field is empty for the next order; an order without notes writes nothing.
+    expect(vm.notesController.text).toBe('');
+    await vm.postCart([await catalogLine('82401', 1)], page);
+    await flush(20);
+    expect(shopDb.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE order_id = ?').get(String(lastOrder()?.id))).toEqual({ n: 0 });
+  });
+
+  test('a refused order keeps the notes in their field', async () => {
+    const { vm, page } = await startShop();
+    vm.notesController.text = 'Ring twice';
+    await vm.postCart([await catalogLine('82403', 1)], page);
+    expect(vm.notesController.text).toBe('Ring twice');
   });
 
   test('a city other than LAHORE is charged 250', async () => {

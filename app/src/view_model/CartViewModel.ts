@@ -15,7 +15,8 @@ import { ports } from '../platform/ports';
 import { FormKey } from './FormKey';
 import * as account from './cart/accountOps';
 import { citiesOf, COUNTRIES, filterCities, HOME_COUNTRY, isFirstStart, leadWith, NO_CITY, NO_COUNTRY } from './cart/cityList';
-import { buildPostCart, createCartProductList } from './cart/orderRules';
+import { buildPostCart, createCartProductList, orderNote, placedOrderId } from './cart/orderRules';
+import { ChatViewModel } from './ChatViewModel';
 import { FeedViewModel } from './FeedViewModel';
 import { TextController } from './TextController';
 import { ViewModel } from './ViewModel';
@@ -245,7 +246,7 @@ export class CartViewModel extends ViewModel {
         log('Not SUccess');
       } else if (answer.status === 200) {
         log('Cart SUccess');
-        await this.finishOrder(context);
+        await this.finishOrder(context, answer);
       }
     } catch (e) {
       log('Not SUccess Catch: ', String(e));
@@ -262,8 +263,12 @@ export class CartViewModel extends ViewModel {
     }
   }
 
-  /** After a placed order: empty cart, cart page closed, feed stopped, "Orders" tab shown. */
-  private async finishOrder(context: OrderPageContext): Promise<void> {
+  /**
+   * After a placed order: its notes on their way to the shop, empty cart, cart page closed, feed
+   * stopped, "Orders" tab shown.
+   */
+  private async finishOrder(context: OrderPageContext, answer: Record<string, unknown>): Promise<void> {
+    this.sendOrderNote(answer);
     const feed = locator.get(FeedViewModel);
     feed.dclearCacheCartAndResetItemsCount();
     // The outcome replaces whatever an earlier attempt left on screen.
@@ -276,6 +281,18 @@ export class CartViewModel extends ViewModel {
     } catch (e) {
       this.showCustomeToast(errorText(e));
     }
+  }
+
+  /**
+   * "Notes (Optional)" reach the shop as the first text in the chat of the order just placed (the
+   * chat keeps it until it is delivered, across restarts); the field is then empty for the next order.
+   */
+  private sendOrderNote(answer: Record<string, unknown>): void {
+    const note = orderNote(this.notesController.text);
+    if (note === null) return;
+    const chat = locator.get(ChatViewModel);
+    chat.sendAbout(placedOrderId(answer, chat.orderId), note);
+    this.notesController.clear();
   }
 
   /** The registry keeps this view model for the life of the process; tests let it go. */

@@ -167,6 +167,11 @@ export class ChatViewModel extends ViewModel {
     this.addOutgoing(Message.outgoing('text', text, localIsoNow()), onSent);
   }
 
+  /** A text about another order than the chat's own (the note of an order just placed), sent like any other. */
+  sendAbout(orderId: string, text: string): void {
+    void this.outbox.add(Message.outgoing('text', text, localIsoNow()), orderId);
+  }
+
   setMessageAudio(path: string, onSent: () => void): void {
     this.addOutgoing(Message.outgoing('voice', path, localIsoNow()), onSent);
   }

@@ -1,6 +1,6 @@
 import { postCartToJson } from '../../model/PostCart';
 import { Product } from '../../model/Product';
-import { amountToPay, buildPostCart, deliveryCharges, formatTotal } from './orderRules';
+import { amountToPay, buildPostCart, deliveryCharges, formatTotal, orderNote, placedOrderId } from './orderRules';
 
 const line = (id: string, price: number, qty: number, extra: Record<string, unknown> = {}) =>
   Product.fromJson({
@@ -112,4 +112,23 @@ test('the order request carries every member in order, the lines in cart order',
   ]);
   // A null member is written, not left out.
   expect(json).toContain('"collection_name":null');
+});
+
+describe('the notes of an order and the order they belong to', () => {
+  test.each([
+    ['Call before coming', 'Note for this order: Call before coming'],
+    ['  deliver after 5 pm\n', 'Note for this order: deliver after 5 pm'],
+    ['', null],
+    [' \n ', null],
+  ])('%j → %j', (notes, text) => expect(orderNote(notes)).toBe(text));
+
+  test.each<[Record<string, unknown>, string]>([
+    [{ status: 200, order_id: 31 }, '31'],
+    [{ status: 200, order_id: 'QM-31' }, 'QM-31'],
+    // An answer that names no order (or names it oddly) leaves the note with the chat's order.
+    [{ status: 200 }, '7'],
+    [{ status: 200, order_id: 0 }, '7'],
+    [{ status: 200, order_id: 'a b/../c' }, '7'],
+    [{ status: 200, order_id: { id: 31 } }, '7'],
+  ])('%j → order %s', (answer, id) => expect(placedOrderId(answer, '7')).toBe(id));
 });

@@ -54,3 +54,20 @@ export function buildPostCart(details: OrderDetails, lines: readonly Product[]):
     data: createCartProductList(lines),
   });
 }
+
+/**
+ * The customer's notes as the first text of the order's chat (the order itself has no member for
+ * them); null when they wrote none.
+ */
+export function orderNote(notes: string): string | null {
+  const text = notes.trim();
+  return text ? `Note for this order: ${text}` : null;
+}
+
+/** The id of the order just placed when the answer names it (`order_id`), else `fallback`. */
+export function placedOrderId(answer: Record<string, unknown>, fallback: string): string {
+  const id = answer.order_id;
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return String(id);
+  if (typeof id === 'string' && /^[A-Za-z0-9_-]{1,40}$/.test(id)) return id;
+  return fallback;
+}
