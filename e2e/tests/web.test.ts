@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { REPO_ROOT, launchBrowser, type AppSession } from '../harness.ts';
-import { appDeviceId, appWithOrder, defaults, tab, topFeedPageText, waitForTopProduct } from './webHelpers.ts';
+import { appDeviceId, appWithOrder, defaults, placeOrder, tab, topFeedPageText, waitForTopProduct } from './webHelpers.ts';
 
 let app: AppSession;
 let orderId: number;
@@ -54,6 +54,29 @@ describe('the orders tab', () => {
     assert.deepEqual(reportRequests, []);
     await support.getByRole('button', { name: 'Back' }).click();
     await support.waitFor({ state: 'detached' });
+  });
+});
+
+describe('a cancelled order', () => {
+  test('says why the shop cancelled it and offers the chat instead of "Report a problem"', async () => {
+    const { page } = app;
+    const cancelled = await placeOrder(app.server, await appDeviceId(app.server), '82401');
+    const moved = await fetch(`${app.url}/console/api/orders/${cancelled}/status`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ status: 'cancelled', reason: 'The fabric ran out before we could cut it' }),
+    });
+    assert.equal(moved.status, 200, await moved.text());
+    await tab(page, 'Menu');
+    await tab(page, 'Orders');
+    const card = page.frameLocator('[data-testid="orders-page"] iframe').locator(`[data-order="${cancelled}"]`);
+    await card.getByText('The shop cancelled this order: The fabric ran out before we could cut it').waitFor();
+    assert.equal(await card.getByRole('link', { name: 'Report a problem' }).count(), 0);
+    await card.scrollIntoViewIfNeeded();
+    await app.shot('orders-cancelled');
+    await card.getByRole('link', { name: 'Ask us about this cancellation' }).click();
+    await page.getByText(`Now chating against order id: ${reference(cancelled)}`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
   });
 });
 
