@@ -194,6 +194,14 @@ test('an order goes from the feed through the cart page to the shop and on to th
     assert.deepEqual(note(), [{ message: 'Note for this order: Call before coming, deliver after 5 pm' }]);
     // The stored cart is gone with the order.
     assert.equal(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('cartItems')).length), 0);
+
+    // The profile offers what was typed for the order (the customer still confirms it there).
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByTestId('signup-page').waitFor();
+    for (const [label, value] of [['Username', 'Ayesha Khan'], ['Phone', '+92 300 123-4567'], ['Address', '12 Mall Road, Gulberg']]) {
+      await until(async () => (await page.getByTestId('signup-page').getByLabel(label, { exact: true }).inputValue()) === value, `the profile's ${label}`);
+    }
+    await app.shot('profile-after-order');
   } catch (e) {
     await app.shot('order-road-failure');
     throw e;

@@ -185,6 +185,18 @@ describe('profile refresh', () => {
     expect(bank.accepted).toBeNull();
   });
 
+  it('a profile the shop holds without an address keeps the address the customer typed for an order', async () => {
+    const { cart } = await freshApp({ storedAddress: '12 Mall Road, Gulberg' });
+    const s = testSettings(server.url);
+    await serverPost('/account/api/v1/signup', {
+      token: s.apiToken, account: s.apiAccount, userName: 'Ayesha Bibi', whatsapp: '+923001234567', phones: [],
+      dialCode: '', city: 'LAHORE', device: 'Android', code: s.signupCode, country: 'Pakistan', device_id: deviceId, firestore: '', address: '',
+    });
+    await cart.getUserProfile();
+    expect([cart.titleController.text, cart.addressController.text]).toEqual(['Ayesha Bibi', '12 Mall Road, Gulberg']);
+    expect(Prefs.getString('storedAddress')).toBe('12 Mall Road, Gulberg');
+  });
+
   it.each<[string, number]>([
     ['Meezan Bank Limited', 23],
     ['A Bank Not In The List', -1],

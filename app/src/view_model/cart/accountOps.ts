@@ -47,14 +47,17 @@ export function signUpPhone(vm: AccountForm): string {
   return vm.phones.some((p) => !p.verified) ? Prefs.getString('defaultPhone') : vm.phone;
 }
 
+/** The server's value, unless it has none: then what the customer typed last (for an order) stays. */
+const orTyped = (server: string, key: 'storedTitle' | 'storedPhone' | 'storedAddress'): string => (server.trim() ? server : Prefs.getString(key));
+
 /** Keeps what both the sign-up and the profile answer say about the customer. */
 async function storeProfile(vm: AccountForm, profile: UserProfile): Promise<void> {
   vm.setUserPhones(profile.phones);
   await Promise.all([
     Prefs.setString('customer_id', String(profile.id)),
-    Prefs.setString('storedTitle', profile.username),
-    Prefs.setString('storedPhone', profile.phone),
-    Prefs.setString('storedAddress', profile.address),
+    Prefs.setString('storedTitle', orTyped(profile.username, 'storedTitle')),
+    Prefs.setString('storedPhone', orTyped(profile.phone, 'storedPhone')),
+    Prefs.setString('storedAddress', orTyped(profile.address, 'storedAddress')),
   ]);
 }
 
