@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../../widgets/icons';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../consts/AppColors';
 import type { Message } from '../../model/Message';
 import { speedText, textRightMargin, voiceProgress, type MediaSource, type Side } from '../../view_model/chat/chatRules';
@@ -51,6 +51,12 @@ function TimeRow({ time, message, onRetry }: { time: string; message: Message; o
     </View>
   );
 }
+
+/**
+ * On the web a cell out of view is not laid out, painted or hit-tested (it keeps the height it was
+ * last drawn with), so a long conversation scrolls at the cost of what is on screen.
+ */
+const offScreenSkipped = Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 64px' } as object) : null;
 
 function alignOf(side: Side) {
   return side === 'left' ? styles.left : styles.right;
@@ -188,7 +194,7 @@ export function VoiceCell({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 4 },
+  row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 4, ...offScreenSkipped },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },
   card: { borderRadius: 8, padding: 8, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 2, shadowOffset: { width: 0, height: 1 }, elevation: 1 },
