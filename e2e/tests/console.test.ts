@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { RESULTS_DIR, startApp, type AppSession } from '../harness.ts';
 import { openChat, sendText } from './chatHelpers.ts';
-import { deviceOfConversation, placeOrder } from './consoleSteps.ts';
+import { axeFindings, deviceOfConversation, placeOrder } from './consoleSteps.ts';
 
 let app: AppSession;
 let staff: Page;
-const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 before(async () => {
   app = await startApp();
@@ -18,15 +15,6 @@ before(async () => {
   await staff.setViewportSize({ width: 1280, height: 800 });
 });
 after(() => app?.close());
-
-/** axe's serious and critical findings on the page, WCAG A and AA rules. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  const result = (await page.evaluate(() =>
-    (window as unknown as { axe: { run(o: unknown): Promise<unknown> } }).axe.run({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] } }),
-  )) as { violations: Array<{ id: string; impact: string; nodes: unknown[] }> };
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`);
-}
 
 test('a customer\'s new message appears in the open thread without a refresh; a reply stays in view with its confirmation', async () => {
   const { page } = app;

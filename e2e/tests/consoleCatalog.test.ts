@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import yazl from 'yazl';
 import { REPO_ROOT, RESULTS_DIR, startApp, waitForFeed, type AppSession } from '../harness.ts';
+import { axeFindings } from './consoleSteps.ts';
 import { feedPage, swipe } from './feedSteps.ts';
 import { waitForTopProduct } from './webHelpers.ts';
 
 let app: AppSession;
 let staff: Page;
-const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 before(async () => {
   app = await startApp();
@@ -27,14 +26,6 @@ const DEMO_MEDIA = path.join(REPO_ROOT, 'server/media');
 async function newArrivals(prefix: string): Promise<Array<{ id: string; name: string; price: number }>> {
   const doc = (await (await fetch(`${app.url}/shop/admin_menus/new_arrivals.json`)).json()) as { data: Array<{ id: string; name: string; price: number }> };
   return doc.data.filter((i) => i.name.startsWith(prefix));
-}
-
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  const result = (await page.evaluate(() =>
-    (window as unknown as { axe: { run(o: unknown): Promise<unknown> } }).axe.run({ runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21aa'] } }),
-  )) as { violations: Array<{ id: string; impact: string; nodes: unknown[] }> };
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id} (${v.impact}, ${v.nodes.length})`);
 }
 
 test('a shop owner creates a product with three sizes, a picture and a video with the keyboard; a bad price is told beside its field', async () => {

@@ -1,5 +1,6 @@
 import { withFormToken } from '../../console/forms.js';
 import { ConsolePage } from '../../console/views/Layout.js';
+import { MoveButtons, Notices, PostButton } from '../../console/views/PostButton.js';
 import type { ConsoleSection } from '../../state.js';
 import type { CollectionLine, MenuEntry } from '../store.js';
 import { CatalogTabs } from './products.js';
@@ -11,43 +12,6 @@ interface Base {
   token: string;
   notice?: string;
   error?: string;
-}
-
-function Notices({ notice, error }: { notice?: string; error?: string }) {
-  return (
-    <>
-      {notice && (
-        <p role="status" class="notice">
-          {notice}
-        </p>
-      )}
-      {error && (
-        <p role="alert" class="error">
-          {error}
-        </p>
-      )}
-    </>
-  );
-}
-
-function MoveButtons({ action, token, fields, label, first, last }: { action: string; token: string; fields: Record<string, string>; label: string; first: boolean; last: boolean }) {
-  const button = (by: string, text: string) => (
-    <form method="post" action={withFormToken(action, token)}>
-      {Object.entries(fields).map(([k, v]) => (
-        <input type="hidden" name={k} value={v} />
-      ))}
-      <input type="hidden" name="by" value={by} />
-      <button type="submit" class="ghost" aria-label={`Move ${label} ${text.toLowerCase()}`}>
-        {text}
-      </button>
-    </form>
-  );
-  return (
-    <>
-      {!first && button('-1', 'Up')}
-      {!last && button('1', 'Down')}
-    </>
-  );
 }
 
 export function CollectionsPage(p: Base & { collections: CollectionLine[] }) {
@@ -95,12 +59,9 @@ export function CollectionsPage(p: Base & { collections: CollectionLine[] }) {
                       Rename
                     </button>
                   </form>
-                  <form method="post" action={withFormToken('/console/catalog/collections/delete', p.token)}>
-                    <input type="hidden" name="name" value={c.name} />
-                    <button type="submit" class="danger" aria-label={`Delete ${c.title}`}>
-                      Delete
-                    </button>
-                  </form>
+                  <PostButton action="/console/catalog/collections/delete" token={p.token} fields={{ name: c.name }} label={`Delete ${c.title}`} kind="danger">
+                    Delete
+                  </PostButton>
                 </div>
               </td>
             </tr>
@@ -157,12 +118,9 @@ export function MenuPage(p: Base & { entries: MenuEntry[]; collections: Array<re
                 <strong>{e.name}</strong> <span class="meta">{e.showType === 'web' ? `page ${e.url}` : `collection ${e.collectionName}`}</span>
               </span>
               <MoveButtons action="/console/catalog/menu/move" token={p.token} fields={{ id: e.id }} label={e.name} first={i === 0} last={i === p.entries.length - 1} />
-              <form method="post" action={withFormToken('/console/catalog/menu/delete', p.token)}>
-                <input type="hidden" name="id" value={e.id} />
-                <button type="submit" class="danger" aria-label={`Remove ${e.name}`}>
-                  Remove
-                </button>
-              </form>
+              <PostButton action="/console/catalog/menu/delete" token={p.token} fields={{ id: e.id }} label={`Remove ${e.name}`} kind="danger">
+                Remove
+              </PostButton>
             </li>
           ))}
         </ol>

@@ -1,5 +1,6 @@
 import { withFormToken } from '../../console/forms.js';
 import { ConsolePage } from '../../console/views/Layout.js';
+import { MoveButtons, Notices, PostButton } from '../../console/views/PostButton.js';
 import { money } from '../../format.js';
 import type { ConsoleSection } from '../../state.js';
 
@@ -11,11 +12,7 @@ export function CitiesPage(p: { nav: ConsoleSection[]; token: string; cities: Ar
       <section>
         <h1>Cities</h1>
         <p>The app's delivery form lists these cities in this order. Its delivery charge is Rs. 200 for LAHORE and Rs. 250 for every other city; orders are checked against this list.</p>
-        {p.notice && (
-          <p role="status" class="notice">
-            {p.notice}
-          </p>
-        )}
+        <Notices notice={p.notice} />
         <form method="post" action={action('/console/cities')} class="filters">
           <div class={p.error ? 'field invalid' : 'field'}>
             <label for="f-name">New city</label>
@@ -42,30 +39,10 @@ export function CitiesPage(p: { nav: ConsoleSection[]; token: string; cities: Ar
               <td class="n">{money(Number(c.charge))}</td>
               <td>
                 <div class="actions">
-                  {i > 0 && (
-                    <form method="post" action={action('/console/cities/move')}>
-                      <input type="hidden" name="name" value={c.name} />
-                      <input type="hidden" name="by" value="-1" />
-                      <button type="submit" class="ghost" aria-label={`Move ${c.name} up`}>
-                        Up
-                      </button>
-                    </form>
-                  )}
-                  {i < p.cities.length - 1 && (
-                    <form method="post" action={action('/console/cities/move')}>
-                      <input type="hidden" name="name" value={c.name} />
-                      <input type="hidden" name="by" value="1" />
-                      <button type="submit" class="ghost" aria-label={`Move ${c.name} down`}>
-                        Down
-                      </button>
-                    </form>
-                  )}
-                  <form method="post" action={action('/console/cities/delete')}>
-                    <input type="hidden" name="name" value={c.name} />
-                    <button type="submit" class="danger" aria-label={`Remove ${c.name}`}>
-                      Remove
-                    </button>
-                  </form>
+                  <MoveButtons action="/console/cities/move" token={p.token} fields={{ name: c.name }} label={c.name} first={i === 0} last={i === p.cities.length - 1} />
+                  <PostButton action="/console/cities/delete" token={p.token} fields={{ name: c.name }} label={`Remove ${c.name}`} kind="danger">
+                    Remove
+                  </PostButton>
                 </div>
               </td>
             </tr>
