@@ -70,7 +70,7 @@ test('the app shows the new product grouped with its sizes; a new price and a si
   await entry.getByText('Lawn — Ēid édition ~ S').waitFor();
   await entry.getByLabel('Price RS 3200').waitFor();
   const selectSize = async () => {
-    await entry.getByRole('button', { name: 'Sizes', exact: true }).click();
+    await entry.getByRole('button', { name: /^Sizes of Lawn — Ēid édition/ }).click();
     const sheet = page.getByTestId('same-products');
     await sheet.getByText('Select Size').waitFor();
     return sheet;
