@@ -56,6 +56,7 @@ export const MIGRATIONS: Migration[] = [
     version: 4,
     name: 'phone numbers compared by their canonical form',
     up(db) {
+      account.addSqlFunctions(db);
       account.rekeyPhones(db);
       orders.addPhoneKeys(db);
     },
