@@ -178,6 +178,19 @@ describe('a backup made while the shop takes orders and messages', () => {
     }
   });
 
+  it('a restore that runs out of room says so and leaves the data folder as it was', async () => {
+    const target = path.join(top, 'tight');
+    fs.mkdirSync(target);
+    fs.writeFileSync(path.join(target, 'shop.db'), 'the shop as it is');
+    // Below the size of the archive's database: unpacking it fails as on a full disk.
+    const r = await run(['scripts/restore.ts', archive], { QUILMAR_DATA: target }, "trap '' XFSZ; ulimit -f 256;");
+    assert.notEqual(r.code, 0);
+    assert.match(r.out, /no room left to unpack the archive .*Nothing was changed/);
+    assert.deepEqual(listing(target), ['shop.db']);
+    assert.equal(fs.readFileSync(path.join(target, 'shop.db'), 'utf8'), 'the shop as it is');
+    assert.deepEqual(fs.readdirSync(top).filter((f) => f.startsWith('tight.') || f.startsWith('.tight.')), []);
+  });
+
   describe('restoring an archive that is not a whole backup changes nothing', () => {
     const target = path.join(top, 'kept');
     let untouched: string;

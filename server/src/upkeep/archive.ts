@@ -36,6 +36,9 @@ export interface Manifest {
 /** An archive that is not a whole backup of ours; nothing was changed. */
 export class ArchiveError extends Error {}
 
+/** A write that failed for want of room (a full disk or quota, a file-size limit). */
+export const isNoRoom = (e: unknown): boolean => ['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL'].includes((e as NodeJS.ErrnoException)?.code ?? '');
+
 const hashing = (hash: crypto.Hash) =>
   new Transform({
     transform(chunk: Buffer, _enc, done) {
@@ -160,8 +163,9 @@ export async function readArchive(archive: string, dir: string): Promise<Manifes
     await unpacked;
   } catch (e) {
     if (e instanceof ArchiveError) throw e;
+    // No room to unpack it says nothing about the archive.
+    if (isNoRoom(e)) throw e;
     const code = (e as NodeJS.ErrnoException).code;
-    if (code === 'ENOSPC' || code === 'EDQUOT') throw e;
     throw new ArchiveError(code === 'Z_DATA_ERROR' || code === 'Z_BUF_ERROR' ? 'It is not a gzip file, or it is cut short.' : `It cannot be read as a backup (${(e as Error).message}).`);
   }
   if (!manifest) throw new ArchiveError('It has no manifest: it is cut short, or not a Quilmar backup.');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { DB_FILE } from '../db.js';
 import type { MediaStore } from '../media/store.js';
-import { DB_ENTRY, writeArchive } from './archive.js';
+import { DB_ENTRY, isNoRoom, writeArchive } from './archive.js';
 import { claim, release } from './lockFile.js';
 
 /**
@@ -96,12 +96,10 @@ function snapshot(source: string, copy: string, archive: string, at: Date): Prom
   });
 }
 
-const NO_ROOM = new Set(['ENOSPC', 'EDQUOT', 'EFBIG', 'SQLITE_FULL']);
-
 function explain(e: unknown): BackupError {
   if (e instanceof BackupError) return e;
   const err = e as NodeJS.ErrnoException;
-  if (NO_ROOM.has(err.code ?? '')) return new BackupError(`There is no room left for the backup (${err.message}). The earlier backups are kept.`);
+  if (isNoRoom(err)) return new BackupError(`There is no room left for the backup (${err.message}). The earlier backups are kept.`);
   return new BackupError(`The backup failed: ${err.message}. The earlier backups are kept.`);
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DB_FILE } from '../db.js';
 import { SCHEMA_VERSION } from '../migrations.js';
-import { ArchiveError, readArchive, type Manifest } from './archive.js';
+import { ArchiveError, isNoRoom, readArchive, type Manifest } from './archive.js';
 import { holderOf } from './lockFile.js';
 
 /**
@@ -60,6 +60,9 @@ export async function restoreArchive(archive: string, dataDir: string, now = new
       manifest = await readArchive(archive, staging);
     } catch (e) {
       if (e instanceof ArchiveError) throw new RestoreError(`${archive} is not a whole Quilmar backup: ${e.message} Nothing was changed.`);
+      if (isNoRoom(e)) {
+        throw new RestoreError(`There is no room left to unpack the archive beside ${dataDir} (${(e as Error).message}). Nothing was changed.`);
+      }
       throw e;
     }
     checkDatabase(path.join(staging, DB_FILE));
