@@ -211,6 +211,18 @@ describe('a backup made while the shop takes orders and messages', () => {
         /not a whole Quilmar backup: (It is not a gzip file, or it is cut short|It has no manifest)/,
       ],
       [
+        'cut right after the header of a file',
+        async () => {
+          // The tar inside, ended after the second entry's header: that entry's body never comes.
+          const inside = zlib.gunzipSync(fs.readFileSync(archive));
+          const firstSize = parseInt(inside.subarray(124, 136).toString('latin1'), 8);
+          const cut = path.join(top, 'cut-at-header.tar.gz');
+          fs.writeFileSync(cut, zlib.gzipSync(inside.subarray(0, 512 + Math.ceil(firstSize / 512) * 512 + 512)));
+          return cut;
+        },
+        /not a whole Quilmar backup: It cannot be read as a backup \(Unexpected end of data\)/,
+      ],
+      [
         'not gzip at all',
         async () => {
           const junk = path.join(top, 'junk.tar.gz');

@@ -116,51 +116,73 @@ function parseManifest(text: string): Manifest {
   return m;
 }
 
+type EntryStream = tar.ExtractEvents['entry'][1];
+
 /**
  * Unpacks an archive into `dir` (which must be empty) and checks it against its manifest: every
  * file named, whole and unaltered, nothing else in it. Answers the manifest.
  */
 export async function readArchive(archive: string, dir: string): Promise<Manifest> {
-  const extract = tar.extract();
-  const unpacked = pipeline(fs.createReadStream(archive), zlib.createGunzip(), extract);
-  unpacked.catch(() => undefined);
   const found = new Map<string, ArchivedFile>();
-  let manifest: Manifest | null = null;
-  try {
-    for await (const entry of extract) {
-      const { name, type } = entry.header;
-      if (manifest) throw new ArchiveError('It holds files after its manifest.');
-      if (type !== 'file' || found.has(name)) throw new ArchiveError(`It holds an entry a backup never has (${JSON.stringify(name).slice(0, 80)}).`);
-      if (name === MANIFEST) {
-        const chunks: Buffer[] = [];
-        let size = 0;
-        for await (const c of entry as AsyncIterable<Buffer>) {
-          size += c.length;
-          if (size > MAX_MANIFEST) throw new ArchiveError('Its manifest is too large.');
-          chunks.push(c);
-        }
-        manifest = parseManifest(Buffer.concat(chunks).toString('utf8'));
-        continue;
-      }
-      if (name !== DB_ENTRY && !isMediaKey(name)) throw new ArchiveError(`It holds a file a backup never has (${JSON.stringify(name).slice(0, 80)}).`);
-      const target = path.join(dir, ...name.split('/'));
-      await fs.promises.mkdir(path.dirname(target), { recursive: true });
-      const hash = crypto.createHash('sha256');
+  // Set by `take`, which the checker does not follow.
+  let manifest = null as Manifest | null;
+
+  const take = async ({ name, type }: tar.Header, entry: EntryStream): Promise<void> => {
+    if (manifest) throw new ArchiveError('It holds files after its manifest.');
+    if (type !== 'file' || found.has(name)) throw new ArchiveError(`It holds an entry a backup never has (${JSON.stringify(name).slice(0, 80)}).`);
+    if (name === MANIFEST) {
+      const chunks: Buffer[] = [];
       let size = 0;
-      await pipeline(
-        entry,
-        new Transform({
-          transform(chunk: Buffer, _enc, done) {
-            size += chunk.length;
-            hash.update(chunk);
-            done(null, chunk);
-          },
-        }),
-        fs.createWriteStream(target, { flags: 'wx' }),
-      );
-      found.set(name, { name, size, sha256: hash.digest('hex') });
+      for await (const c of entry as AsyncIterable<Buffer>) {
+        size += c.length;
+        if (size > MAX_MANIFEST) throw new ArchiveError('Its manifest is too large.');
+        chunks.push(c);
+      }
+      manifest = parseManifest(Buffer.concat(chunks).toString('utf8'));
+      return;
     }
-    await unpacked;
+    if (name !== DB_ENTRY && !isMediaKey(name)) throw new ArchiveError(`It holds a file a backup never has (${JSON.stringify(name).slice(0, 80)}).`);
+    const target = path.join(dir, ...name.split('/'));
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    const hash = crypto.createHash('sha256');
+    let size = 0;
+    await pipeline(
+      entry,
+      new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          size += chunk.length;
+          hash.update(chunk);
+          done(null, chunk);
+        },
+      }),
+      fs.createWriteStream(target, { flags: 'wx' }),
+    );
+    found.set(name, { name, size, sha256: hash.digest('hex') });
+  };
+
+  try {
+    // One entry at a time as the archive is read. Either side failing ends the whole: an archive
+    // cut inside an entry's header leaves that entry waiting for its body for ever.
+    await new Promise<void>((resolve, reject) => {
+      const extract = tar.extract();
+      let current: EntryStream | null = null;
+      extract.on('entry', (header, entry, next) => {
+        current = entry;
+        // Its failure is told by the unpacking or by `take`, also while nothing reads it yet.
+        entry.on('error', () => undefined);
+        take(header, entry).then(
+          () => next(),
+          (e: unknown) => {
+            reject(e);
+            extract.destroy(e as Error);
+          },
+        );
+      });
+      pipeline(fs.createReadStream(archive), zlib.createGunzip(), extract).then(resolve, (e: Error) => {
+        reject(e);
+        current?.destroy(e);
+      });
+    });
   } catch (e) {
     if (e instanceof ArchiveError) throw e;
     // No room to unpack it says nothing about the archive.
