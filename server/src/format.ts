@@ -19,6 +19,9 @@ export function orderReference(orderId: number | string): string {
   return Number.isSafeInteger(n) && n > 0 ? `QM${String(n).padStart(5, '0')}` : String(orderId);
 }
 
+/** "1 order", "3 orders": a count with its word. */
+export const countText = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;
+
 /** How long ago, shortly: "5 min", "3 h", "2 d". */
 export function ageText(iso: string, nowMs: number): string {
   const ms = Math.max(0, nowMs - new Date(iso).getTime());

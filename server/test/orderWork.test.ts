@@ -101,7 +101,7 @@ describe('an order\'s page', () => {
     assert.match(timeline, /Confirmed by shop machine/);
     assert.match(timeline, /Dispatched by shop machine: TCS 4411/);
     assert.match(timeline, /note by shop machine: Customer asked to call before delivery/);
-    assert.match(html, /<textarea id="note"[^>]*>Customer asked to call before delivery<\/textarea>/);
+    assert.match(html, /<textarea id="f-note"[^>]*>Customer asked to call before delivery<\/textarea>/);
     assert.match(html, /Courier: TCS 4411/);
     assert.match(html, /The customer&#39;s chat|The customer's chat/);
     assert.match(html, /is on its way\. Courier: TCS 4411\./, 'the shop\'s line is in the chat beside it');

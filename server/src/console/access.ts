@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import { HttpError, type ServerContext } from '../context.js';
+import { countText } from '../format.js';
 import { nextAllowed, type Limit } from '../account/limits.js';
 import { isLoopbackHost, isTrustedHost, ownOrigin } from '../origin.js';
 import { can, permissionFor } from '../staff/roles.js';
@@ -206,7 +207,7 @@ function checkNotLocked(req: FastifyRequest, ctx: ServerContext, account: string
   const waits = counted.map(([key, limit]) => nextAllowed(failedLogins.get(key) ?? [], limit, now)).filter((t): t is number => t !== null);
   if (waits.length > 0) {
     const minutes = Math.ceil((Math.max(...waits) - now) / 60_000);
-    throw new HttpError(429, `Too many wrong passwords. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`, minutes * 60);
+    throw new HttpError(429, `Too many wrong passwords. Please try again in ${countText(minutes, 'minute')}.`, minutes * 60);
   }
   return counted;
 }

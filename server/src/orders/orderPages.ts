@@ -11,6 +11,7 @@ import { renderPage } from '../render.js';
 import { ordersCsv } from './csv.js';
 import { moveOrder } from './moves.js';
 import { ORDER_STATUSES, isOrderStatus, nextStatuses } from './statuses.js';
+import { NOTE_FORM } from './forms.js';
 import { cityList, orderEvents, orderList, ordersForExport, ReasonMissing, setStaffNote, StatusRefused, type OrderFilter, type OrderLine } from './store.js';
 import { OrderDetailPage, OrderListPage } from './views/orderPages.js';
 
@@ -30,7 +31,6 @@ const ORDER_STATUS_FORM = {
   from: choice({ label: 'Status seen', options: STATUS_OPTIONS, required: false }),
   back: text({ label: 'Back to', max: 200 }),
 };
-const NOTE_FORM = { note: text({ label: 'Note', max: 2000, multiline: true }) };
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 

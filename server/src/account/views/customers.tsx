@@ -1,10 +1,11 @@
 import { withFormToken } from '../../console/forms.js';
 import { ConsolePage } from '../../console/views/Layout.js';
+import { Notices } from '../../console/views/PostButton.js';
 import { MessageItem } from '../../console/views/chat.js';
 import { consoleTime, OrdersTable } from '../../console/views/orders.js';
 import { Pager } from '../../console/views/Pager.js';
 import { FieldRow, FormProblems } from '../../forms/FieldRow.js';
-import { money } from '../../format.js';
+import { countText, money } from '../../format.js';
 import type { MessageRow } from '../../chat/store.js';
 import type { OrderStats, StoredOrder } from '../../orders/store.js';
 import type { ConsoleSection } from '../../state.js';
@@ -46,9 +47,7 @@ export function CustomerListPage(p: Frame & { q: string; page: number; perPage: 
           </div>
           <button type="submit">Search</button>
         </form>
-        <p>
-          {p.total} customer{p.total === 1 ? '' : 's'}
-        </p>
+        <p>{countText(p.total, 'customer')}</p>
         <table>
           <tr>
             <th scope="col">Name</th>
@@ -102,11 +101,7 @@ export function CustomerPage(
     <ConsolePage title={c.username || `Customer ${c.id}`} nav={p.nav} current="/console/customers">
       <section>
         <h1>{c.username || `Customer ${c.id}`}</h1>
-        {p.notice && (
-          <p role="status" class="notice">
-            {p.notice}
-          </p>
-        )}
+        <Notices notice={p.notice} />
         <Phones phones={c.phones} />
         <p>{[c.address, c.city, c.country].filter(Boolean).join(', ')}</p>
         <p class="meta">

@@ -1,7 +1,8 @@
 import { ConsolePage } from '../../console/views/Layout.js';
+import { Notices } from '../../console/views/PostButton.js';
 import { withFormToken } from '../../console/forms.js';
 import { FieldRow, FormProblems } from '../../forms/FieldRow.js';
-import { money } from '../../format.js';
+import { countText, money } from '../../format.js';
 import type { ConsoleSection } from '../../state.js';
 import { isDispatchReady, itemName, ONCE_A_DAY_ITEM, priceBands } from '../appRules.js';
 import { PRODUCT_FORM } from '../productForm.js';
@@ -47,11 +48,7 @@ export function ProductListPage(p: CatalogNav & { query: ProductQuery; lines: Pr
       <section>
         <h1>Catalog</h1>
         <CatalogTabs current="/console/catalog" />
-        {p.notice && (
-          <p role="status" class="notice">
-            {p.notice}
-          </p>
-        )}
+        <Notices notice={p.notice} />
         <form method="get" action="/console/catalog" class="filters" role="search">
           <div>
             <label for="q">Search by name</label>
@@ -85,7 +82,7 @@ export function ProductListPage(p: CatalogNav & { query: ProductQuery; lines: Pr
           </a>
         </form>
         <p class="meta">
-          {p.total} product{p.total === 1 ? '' : 's'}
+          {countText(p.total, 'product')}
           {pages > 1 ? ` · page ${q.page} of ${pages}` : ''}
         </p>
         {p.lines.length === 0 ? (

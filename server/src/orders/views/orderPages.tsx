@@ -1,11 +1,14 @@
 import { withFormToken } from '../../console/forms.js';
 import { ConsolePage } from '../../console/views/Layout.js';
+import { Notices } from '../../console/views/PostButton.js';
 import { MessageItem } from '../../console/views/chat.js';
 import { consoleTime, OrderCard, OrdersTable, StatusBadge } from '../../console/views/orders.js';
 import { Pager } from '../../console/views/Pager.js';
 import type { MessageRow } from '../../chat/store.js';
-import { orderReference } from '../../format.js';
+import { countText, orderReference } from '../../format.js';
+import { FieldRow } from '../../forms/FieldRow.js';
 import type { ConsoleSection } from '../../state.js';
+import { NOTE_FORM } from '../forms.js';
 import { ORDER_STATUSES, statusLabel } from '../statuses.js';
 import type { OrderEvent, OrderFilter, OrderLine } from '../store.js';
 
@@ -67,7 +70,7 @@ export function OrderListPage(p: Frame & { filter: OrderFilter; orders: OrderLin
           <button type="submit">Filter</button>
         </form>
         <p>
-          {p.total} order{p.total === 1 ? '' : 's'} · <a href={`/console/orders.csv?${params}`}>Download these as CSV</a> (for the courier)
+          {countText(p.total, 'order')} · <a href={`/console/orders.csv?${params}`}>Download these as CSV</a> (for the courier)
         </p>
         <OrdersTable orders={p.orders} />
         <Pager page={f.page} total={p.total} perPage={f.perPage} link={link} />
@@ -87,11 +90,7 @@ export function OrderDetailPage(
       <div class="grid2">
         <section>
           <h2>Order {ref}</h2>
-          {p.error && (
-            <p role="alert" class="error">
-              {p.error}
-            </p>
-          )}
+          <Notices error={p.error} />
           <OrderCard order={o} next={p.next} token={p.token} back={back} />
           <h3>Timeline</h3>
           <ol class="timeline">
@@ -108,17 +107,7 @@ export function OrderDetailPage(
           {!p.canWork && <p>{o.staffNote || 'None.'}</p>}
           {p.canWork && (
           <form method="post" action={withFormToken(`/console/orders/${o.id}/note`, p.token)} class="stack">
-            <div class={p.noteError ? 'field invalid' : 'field'}>
-              <label for="note">Note for the staff (the customer never sees it)</label>
-              <textarea id="note" name="note" maxLength={2000} aria-invalid={p.noteError ? 'true' : undefined} aria-describedby={p.noteError ? 'note-error' : undefined}>
-                {p.typedNote ?? o.staffNote}
-              </textarea>
-              {p.noteError && (
-                <p class="error" id="note-error">
-                  Note {p.noteError}
-                </p>
-              )}
-            </div>
+            <FieldRow name="note" field={NOTE_FORM.note} value={p.typedNote ?? o.staffNote} error={p.noteError} />
             <button type="submit">Save note</button>
           </form>
           )}

@@ -1,6 +1,8 @@
 import { withFormToken } from '../../console/forms.js';
 import { ConsolePage } from '../../console/views/Layout.js';
+import { Notices } from '../../console/views/PostButton.js';
 import { consoleTime } from '../../console/views/orders.js';
+import { countText } from '../../format.js';
 import { Pager } from '../../console/views/Pager.js';
 import { FieldRow, FormProblems } from '../../forms/FieldRow.js';
 import type { ConsoleSection } from '../../state.js';
@@ -23,16 +25,7 @@ export function StaffPage(p: Frame & { staff: StaffAccount[]; values: Record<str
     <ConsolePage title="Staff" nav={p.nav} current="/console/staff">
       <section>
         <h1>Staff accounts</h1>
-        {p.notice && (
-          <p role="status" class="notice">
-            {p.notice}
-          </p>
-        )}
-        {p.problem && (
-          <p role="alert" class="error">
-            {p.problem}
-          </p>
-        )}
+        <Notices notice={p.notice} error={p.problem} />
         <ul>
           {ROLES.map((r) => (
             <li>
@@ -143,9 +136,7 @@ export function AuditPage(p: Frame & { query: AuditQuery; entries: AuditEntry[];
           </div>
           <button type="submit">Filter</button>
         </form>
-        <p>
-          {p.total} change{p.total === 1 ? '' : 's'}
-        </p>
+        <p>{countText(p.total, 'change')}</p>
         <table>
           <tr>
             <th scope="col">When</th>
