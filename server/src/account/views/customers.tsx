@@ -48,31 +48,39 @@ export function CustomerListPage(p: Frame & { q: string; page: number; perPage: 
           <button type="submit">Search</button>
         </form>
         <p>{countText(p.total, 'customer')}</p>
-        <table>
-          <tr>
-            <th scope="col">Name</th>
-            <th scope="col">Phones</th>
-            <th scope="col" class="n">Orders</th>
-            <th scope="col" class="n">Spent</th>
-            <th scope="col">Last order</th>
-            <th scope="col">Last message</th>
-          </tr>
-          {p.customers.map((c) => (
+        {p.customers.length === 0 ? (
+          <p>{p.q ? 'No customer has that name or phone.' : 'No customer has signed up yet.'}</p>
+        ) : (
+          <table>
             <tr>
-              <td>
-                <a href={`/console/customers/${c.id}`}>{c.username || `Customer ${c.id}`}</a>
-                <div class="meta">{c.city}</div>
-              </td>
-              <td>
-                <Phones phones={c.phones} />
-              </td>
-              <td class="n">{c.stats.orders}</td>
-              <td class="n">{money(c.stats.spent)}</td>
-              <td>{consoleTime(c.stats.lastOrderAt)}</td>
-              <td>{consoleTime(c.lastMessageAt)}</td>
+              <th scope="col">Name</th>
+              <th scope="col">Phones</th>
+              <th scope="col" class="n">
+                Orders · spent
+              </th>
+              <th scope="col">Last order · message</th>
             </tr>
-          ))}
-        </table>
+            {p.customers.map((c) => (
+              <tr>
+                <td>
+                  <a href={`/console/customers/${c.id}`}>{c.username || `Customer ${c.id}`}</a>
+                  <div class="meta">{c.city}</div>
+                </td>
+                <td>
+                  <Phones phones={c.phones} />
+                </td>
+                <td class="n">
+                  {c.stats.orders}
+                  <div class="meta">{money(c.stats.spent)}</div>
+                </td>
+                <td>
+                  {c.stats.lastOrderAt ? consoleTime(c.stats.lastOrderAt) : 'no order'}
+                  <div class="meta">{c.lastMessageAt ? consoleTime(c.lastMessageAt) : 'no message'}</div>
+                </td>
+              </tr>
+            ))}
+          </table>
+        )}
         <Pager page={p.page} total={p.total} perPage={p.perPage} link={link} />
       </section>
     </ConsolePage>
@@ -149,17 +157,18 @@ export function CustomerPage(
         {p.banks.length ? (
           <table>
             <tr>
-              <th scope="col">Bank</th>
+              <th scope="col">Bank · given</th>
               <th scope="col">Title</th>
               <th scope="col">Account</th>
-              <th scope="col">Given</th>
             </tr>
             {p.banks.map((b) => (
               <tr>
-                <td>{b.bankName}</td>
+                <td>
+                  {b.bankName}
+                  <div class="meta">{consoleTime(b.createdAt)}</div>
+                </td>
                 <td>{b.accountTitle}</td>
                 <td>{b.accountNumber}</td>
-                <td>{consoleTime(b.createdAt)}</td>
               </tr>
             ))}
           </table>

@@ -92,6 +92,7 @@ export function OrderCard({ order: o, next, token, back }: { order: StoredOrder;
   );
 }
 
+/** Orders as a table narrow enough for a phone: the state under the reference, the city under the customer. */
 export function OrdersTable({ orders }: { orders: StoredOrder[] }) {
   if (orders.length === 0) return <p>No orders yet.</p>;
   return (
@@ -100,25 +101,26 @@ export function OrdersTable({ orders }: { orders: StoredOrder[] }) {
         <th scope="col">Order</th>
         <th scope="col">Placed</th>
         <th scope="col">Customer</th>
-        <th scope="col">City</th>
-        <th scope="col">Total</th>
-        <th scope="col">Status</th>
+        <th scope="col" class="n">
+          Total
+        </th>
       </tr>
       {orders.map((o) => (
         <tr>
           <td>
             <a href={`/console/orders/${o.id}`}>{orderReference(o.id)}</a>
+            <div>
+              <StatusBadge status={o.status} />
+            </div>
           </td>
           <td>{consoleTime(o.createdAt)}</td>
           <td>
             {o.userName}
-            <div class="meta">{o.phone}</div>
+            <div class="meta">
+              {o.phone} · {o.city}
+            </div>
           </td>
-          <td>{o.city}</td>
-          <td>{money(orderTotal(o))}</td>
-          <td>
-            <StatusBadge status={o.status} />
-          </td>
+          <td class="n">{money(orderTotal(o))}</td>
         </tr>
       ))}
     </table>

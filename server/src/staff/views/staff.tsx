@@ -33,55 +33,59 @@ export function StaffPage(p: Frame & { staff: StaffAccount[]; values: Record<str
             </li>
           ))}
         </ul>
-        <table>
-          <tr>
-            <th scope="col">Name</th>
-            <th scope="col">Role</th>
-            <th scope="col">Since</th>
-            <th scope="col">Change</th>
-          </tr>
-          {p.staff.map((s) => (
+        {p.staff.length === 0 && <p>No staff account yet: only this machine opens the console, as the owner. Add an owner below so that staff can sign in from elsewhere.</p>}
+        {p.staff.length > 0 && (
+          <table>
             <tr>
-              <td>{s.name}</td>
-              <td>
-                <form method="post" action={action(`/console/staff/${s.id}/role`)} class="actions">
-                  <label class="sr" for={`role-${s.id}`}>
-                    Role of {s.name}
-                  </label>
-                  <select id={`role-${s.id}`} name="role">
-                    {ROLES.map((r) => (
-                      <option value={r} selected={r === s.role}>
-                        {r}
-                      </option>
-                    ))}
-                  </select>
-                  <button type="submit" class="ghost">
-                    Set role
-                  </button>
-                </form>
-              </td>
-              <td>{consoleTime(s.createdAt)}</td>
-              <td>
-                <div class="actions">
-                  <form method="post" action={action(`/console/staff/${s.id}/password`)} class="actions">
-                    <label class="sr" for={`pw-${s.id}`}>
-                      New password for {s.name}
-                    </label>
-                    <input id={`pw-${s.id}`} name="password" type="password" autocomplete="new-password" placeholder="New password" minLength={10} maxLength={200} required />
-                    <button type="submit" class="ghost">
-                      Set password
-                    </button>
-                  </form>
-                  <form method="post" action={action(`/console/staff/${s.id}/delete`)}>
-                    <button type="submit" class="danger" aria-label={`Remove ${s.name}`}>
-                      Remove
-                    </button>
-                  </form>
-                </div>
-              </td>
+              <th scope="col">Name · since</th>
+              <th scope="col">Role</th>
+              <th scope="col">Change</th>
             </tr>
-          ))}
-        </table>
+            {p.staff.map((s) => (
+              <tr>
+                <td>
+                  {s.name}
+                  <div class="meta">{consoleTime(s.createdAt)}</div>
+                </td>
+                <td>
+                  <form method="post" action={action(`/console/staff/${s.id}/role`)} class="actions">
+                    <label class="sr" for={`role-${s.id}`}>
+                      Role of {s.name}
+                    </label>
+                    <select id={`role-${s.id}`} name="role">
+                      {ROLES.map((r) => (
+                        <option value={r} selected={r === s.role}>
+                          {r}
+                        </option>
+                      ))}
+                    </select>
+                    <button type="submit" class="ghost">
+                      Set role
+                    </button>
+                  </form>
+                </td>
+                <td>
+                  <div class="actions">
+                    <form method="post" action={action(`/console/staff/${s.id}/password`)} class="actions">
+                      <label class="sr" for={`pw-${s.id}`}>
+                        New password for {s.name}
+                      </label>
+                      <input id={`pw-${s.id}`} name="password" type="password" autocomplete="new-password" placeholder="New password" size={14} minLength={10} maxLength={200} required />
+                      <button type="submit" class="ghost">
+                        Set password
+                      </button>
+                    </form>
+                    <form method="post" action={action(`/console/staff/${s.id}/delete`)}>
+                      <button type="submit" class="danger" aria-label={`Remove ${s.name}`}>
+                        Remove
+                      </button>
+                    </form>
+                  </div>
+                </td>
+              </tr>
+            ))}
+          </table>
+        )}
       </section>
       <section>
         <h2>Add a member of staff</h2>
@@ -139,23 +143,23 @@ export function AuditPage(p: Frame & { query: AuditQuery; entries: AuditEntry[];
         <p>{countText(p.total, 'change')}</p>
         <table>
           <tr>
-            <th scope="col">When</th>
-            <th scope="col">Who</th>
-            <th scope="col">Area</th>
-            <th scope="col">What</th>
-            <th scope="col">Before</th>
-            <th scope="col">After</th>
+            <th scope="col">When · who</th>
+            <th scope="col">What · area</th>
+            <th scope="col">Before → after</th>
           </tr>
           {p.entries.map((e) => (
             <tr>
-              <td>{consoleTime(e.createdAt)}</td>
-              <td>{e.staff}</td>
-              <td>{e.area}</td>
+              <td>
+                {consoleTime(e.createdAt)}
+                <div class="meta">{e.staff}</div>
+              </td>
               <td>
                 {e.subject} · {e.action}
+                <div class="meta">{e.area}</div>
               </td>
-              <td>{e.before}</td>
-              <td>{e.after}</td>
+              <td>
+                {e.before || '—'} → {e.after || '—'}
+              </td>
             </tr>
           ))}
         </table>
