@@ -1,6 +1,6 @@
 import { withFormToken } from '../../console/forms.js';
 import { ConsolePage } from '../../console/views/Layout.js';
-import { Notices } from '../../console/views/PostButton.js';
+import { Notices, PostButton } from '../../console/views/PostButton.js';
 import { consoleTime } from '../../console/views/orders.js';
 import { countText } from '../../format.js';
 import { Pager } from '../../console/views/Pager.js';
@@ -75,11 +75,9 @@ export function StaffPage(p: Frame & { staff: StaffAccount[]; values: Record<str
                         Set password
                       </button>
                     </form>
-                    <form method="post" action={action(`/console/staff/${s.id}/delete`)}>
-                      <button type="submit" class="danger" aria-label={`Remove ${s.name}`}>
-                        Remove
-                      </button>
-                    </form>
+                    <PostButton action={`/console/staff/${s.id}/delete`} token={p.token} fields={{}} label={`Remove ${s.name}`} kind="danger">
+                      Remove
+                    </PostButton>
                   </div>
                 </td>
               </tr>
