@@ -275,6 +275,29 @@ describe('collections, menu and cities in the console', () => {
     assert.equal(doc[0].name, menu[1].name);
   });
 
+  it('changes a menu entry in its place; an entry that opens no collection or no page is refused', async () => {
+    const entries = async () => ((await (await fetch(`${server.url}/console/api/catalog/menu`)).json()) as { entries: Array<{ id: string; name: string }> }).entries;
+    const before = await entries();
+    const id = before[1].id;
+    const edit = (body: Record<string, string>) => api('/catalog/menu/edit', { id, name: 'Eid picks', show_type: 'collection', collection_name: 'lawn_collection', url: '', image: '/media/icons/new.png', ...body });
+    assert.equal((await edit({})).status, 200);
+    const doc = ((await (await fetch(`${server.url}/shop/admin_menus/webapp_menu.json`)).json()) as { data: Array<Record<string, unknown>> }).data;
+    assert.deepEqual([doc[1].name, doc[1].collection_name, doc[1].show_type], ['Eid picks', 'lawn_collection', 'collection']);
+    assert.deepEqual((await entries()).map((e) => e.id), before.map((e) => e.id));
+    for (const [body, status, field] of [
+      [{ collection_name: 'no_such' }, 400, 'collection_name'],
+      [{ show_type: 'web', url: '' }, 400, 'url'],
+      [{ id: '999999' }, 404, 'id'],
+    ] as const) {
+      const res = await edit(body);
+      assert.equal(res.status, status, JSON.stringify(body));
+      assert.ok(((await res.json()) as { errors: Record<string, string> }).errors[field], field);
+    }
+    assert.equal((await edit({ show_type: 'web', url: 'https://shop.example.com/eid' })).status, 200);
+    const page = ((await (await fetch(`${server.url}/shop/admin_menus/webapp_menu.json`)).json()) as { data: Array<Record<string, unknown>> }).data[1];
+    assert.deepEqual([page.show_type, page.url, page.collection_name], ['web', 'https://shop.example.com/eid', '']);
+  });
+
   it('edits the city list, which the app reads and orders are checked against', async () => {
     assert.equal((await api('/cities', { name: 'CHITRAL' })).status, 200);
     assert.equal((await api('/cities', { name: 'CHITRAL' })).status, 400);

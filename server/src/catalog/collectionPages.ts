@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { VNode } from 'preact';
 import { audited, registerAction } from '../console/actions.js';
@@ -18,6 +19,8 @@ import {
   moveMenuEntry,
   removeMenuEntry,
   renameCollection,
+  updateMenuEntry,
+  type MenuEntry,
 } from './store.js';
 import { CollectionOrderPage, CollectionsPage, MenuPage } from './views/collections.js';
 
@@ -34,6 +37,17 @@ const MENU_FORM = {
   url: text({ label: 'Address', max: 500, pattern: ADDRESS }),
   image: text({ label: 'Icon', max: 500, pattern: ADDRESS }),
 };
+
+const ENTRY_ID = text({ label: 'Entry', max: 20, required: true });
+
+type MenuValues = { name: string; show_type: string; collection_name: string; url: string; image: string };
+
+/** What a menu entry's form gives, checked against the shop: a collection entry opens a collection, a page entry an address. */
+function menuEntryOf(db: Database.Database, v: MenuValues): Omit<MenuEntry, 'id' | 'position'> {
+  if (v.show_type === 'collection' && !collectionExists(db, v.collection_name)) throw new FieldErrors({ collection_name: 'choose a collection for a collection entry' });
+  if (v.show_type === 'web' && !v.url) throw new FieldErrors({ url: 'is required for a web page entry' });
+  return { name: v.name, showType: v.show_type, collectionName: v.show_type === 'web' ? '' : v.collection_name, url: v.show_type === 'web' ? v.url : '', image: v.image };
+}
 
 export function registerCollectionConsole(app: FastifyInstance, ctx: ServerContext): void {
   const base = (req: FastifyRequest, error?: string) => ({
@@ -115,18 +129,27 @@ export function registerCollectionConsole(app: FastifyInstance, ctx: ServerConte
     api: '/console/api/catalog/menu',
     schema: MENU_FORM,
     run(v) {
-      if (v.show_type === 'collection' && !collectionExists(ctx.db, v.collection_name)) throw new FieldErrors({ collection_name: 'choose a collection for a collection entry' });
-      if (v.show_type === 'web' && !v.url) throw new FieldErrors({ url: 'is required for a web page entry' });
-      addMenuEntry(ctx.db, { name: v.name, showType: v.show_type, collectionName: v.show_type === 'web' ? '' : v.collection_name, url: v.show_type === 'web' ? v.url : '', image: v.image });
+      addMenuEntry(ctx.db, menuEntryOf(ctx.db, v));
       return { entries: menuEntries(ctx.db) };
     },
     done: () => notice('/console/catalog/menu', 'Entry added.'),
     redraw: (_t, e, req) => menu(req, firstError(e)),
   }));
   registerAction(app, ctx, audited(ctx, 'catalog', (v) => `menu entry ${v.id}`, {
+    form: '/console/catalog/menu/edit',
+    api: '/console/api/catalog/menu/edit',
+    schema: { id: ENTRY_ID, ...MENU_FORM },
+    run(v) {
+      if (!updateMenuEntry(ctx.db, v.id, menuEntryOf(ctx.db, v))) throw new FieldErrors({ id: 'no such entry' }, 404);
+      return { entries: menuEntries(ctx.db) };
+    },
+    done: () => notice('/console/catalog/menu', 'Entry saved.'),
+    redraw: (_t, e, req) => menu(req, firstError(e)),
+  }));
+  registerAction(app, ctx, audited(ctx, 'catalog', (v) => `menu entry ${v.id}`, {
     form: '/console/catalog/menu/delete',
     api: '/console/api/catalog/menu/delete',
-    schema: { id: text({ label: 'Entry', max: 20, required: true }) },
+    schema: { id: ENTRY_ID },
     run(v) {
       if (!removeMenuEntry(ctx.db, v.id)) throw new FieldErrors({ id: 'no such entry' }, 404);
       return { entries: menuEntries(ctx.db) };
@@ -137,7 +160,7 @@ export function registerCollectionConsole(app: FastifyInstance, ctx: ServerConte
   registerAction(app, ctx, audited(ctx, 'catalog', (v) => `menu entry ${v.id}`, {
     form: '/console/catalog/menu/move',
     api: '/console/api/catalog/menu/move',
-    schema: { id: text({ label: 'Entry', max: 20, required: true }), by: BY },
+    schema: { id: ENTRY_ID, by: BY },
     run(v) {
       if (!moveMenuEntry(ctx.db, v.id, v.by === '-1' ? -1 : 1)) throw new FieldErrors({ id: 'cannot move that way' });
       return { entries: menuEntries(ctx.db) };

@@ -354,6 +354,10 @@ export function addMenuEntry(db: Database.Database, e: Omit<MenuEntry, 'id' | 'p
   })();
 }
 
+/** Changes an entry's fields, keeping its place; false when there is no such entry. */
+export const updateMenuEntry = (db: Database.Database, id: string, e: Omit<MenuEntry, 'id' | 'position'>): boolean =>
+  db.prepare('UPDATE menu_entries SET name = ?, collection_name = ?, image = ?, show_type = ?, url = ? WHERE id = ?').run(e.name, e.collectionName, e.image, e.showType, e.url, id).changes === 1;
+
 export const removeMenuEntry = (db: Database.Database, id: string): boolean => db.prepare('DELETE FROM menu_entries WHERE id = ?').run(id).changes === 1;
 
 export function moveMenuEntry(db: Database.Database, id: string, by: -1 | 1): boolean {

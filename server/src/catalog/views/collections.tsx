@@ -121,44 +121,64 @@ export function MenuPage(p: Base & { entries: MenuEntry[]; collections: Array<re
               <PostButton action="/console/catalog/menu/delete" token={p.token} fields={{ id: e.id }} label={`Remove ${e.name}`} kind="danger">
                 Remove
               </PostButton>
+              <details class="entry-edit">
+                <summary aria-label={`Edit ${e.name}`}>Edit</summary>
+                <EntryForm action="/console/catalog/menu/edit" token={p.token} collections={p.collections} prefix={`m${e.id}`} entry={e} submit="Save entry" />
+              </details>
             </li>
           ))}
         </ol>
         <h2>Add an entry</h2>
-        <form method="post" action={withFormToken('/console/catalog/menu', p.token)} class="stack">
-          <div class="field">
-            <label for="m-name">Name</label>
-            <input id="m-name" name="name" maxLength={60} required />
-          </div>
-          <div class="field">
-            <label for="m-kind">Kind</label>
-            <select id="m-kind" name="show_type">
-              <option value="collection">A collection</option>
-              <option value="web">A web page</option>
-            </select>
-          </div>
-          <div class="field">
-            <label for="m-collection">Collection</label>
-            <select id="m-collection" name="collection_name">
-              <option value="">None</option>
-              {p.collections.map(([v, l]) => (
-                <option value={v}>{l}</option>
-              ))}
-            </select>
-          </div>
-          <div class="field">
-            <label for="m-url">Address of the page</label>
-            <input id="m-url" name="url" maxLength={500} />
-          </div>
-          <div class="field">
-            <label for="m-image">Icon address</label>
-            <input id="m-image" name="image" maxLength={500} placeholder="/media/icons/new.png" />
-          </div>
-          <p>
-            <button type="submit">Add entry</button>
-          </p>
-        </form>
+        <EntryForm action="/console/catalog/menu" token={p.token} collections={p.collections} prefix="m" submit="Add entry" />
       </section>
     </ConsolePage>
+  );
+}
+
+/** A menu entry's fields: empty to add one, or an entry's own to change it. */
+function EntryForm(p: { action: string; token: string; collections: Array<readonly [string, string]>; prefix: string; entry?: MenuEntry; submit: string }) {
+  const e = p.entry;
+  const id = (field: string) => `${p.prefix}-${field}`;
+  return (
+    <form method="post" action={withFormToken(p.action, p.token)} class="stack">
+      {e && <input type="hidden" name="id" value={e.id} />}
+      <div class="field">
+        <label for={id('name')}>Name</label>
+        <input id={id('name')} name="name" value={e?.name ?? ''} maxLength={60} required />
+      </div>
+      <div class="field">
+        <label for={id('kind')}>Kind</label>
+        <select id={id('kind')} name="show_type">
+          <option value="collection" selected={e?.showType !== 'web'}>
+            A collection
+          </option>
+          <option value="web" selected={e?.showType === 'web'}>
+            A web page
+          </option>
+        </select>
+      </div>
+      <div class="field">
+        <label for={id('collection')}>Collection</label>
+        <select id={id('collection')} name="collection_name">
+          <option value="">None</option>
+          {p.collections.map(([v, l]) => (
+            <option value={v} selected={e?.collectionName === v}>
+              {l}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div class="field">
+        <label for={id('url')}>Address of the page</label>
+        <input id={id('url')} name="url" value={e?.url ?? ''} maxLength={500} />
+      </div>
+      <div class="field">
+        <label for={id('image')}>Icon address</label>
+        <input id={id('image')} name="image" value={e?.image ?? ''} maxLength={500} placeholder="/media/icons/new.png" />
+      </div>
+      <p>
+        <button type="submit">{p.submit}</button>
+      </p>
+    </form>
   );
 }
