@@ -71,6 +71,7 @@ describe('the customers list', () => {
       last_message_at: 'string',
       balance: 0,
     });
+    for (const at of [line.last_order_at, line.last_message_at]) assert.match(at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/, 'an instant in ISO form');
     const finds: Array<[string, string[]]> = [
       ['bilal', ['Bilal Ahmed']],
       ['0333-111', ['Bilal Ahmed']],

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from './helpers.js';
+import { CONSOLE_STREAM_LIMITS } from '../src/console/live.js';
 import { newDevice, placeOrder } from './pagesFixtures.js';
 
 // An open console hears of new orders and customer messages at once, from the server's events.
@@ -11,15 +12,21 @@ before(async () => {
 });
 after(() => server.close());
 
-/** Reads the console's event stream until `count` events came; answers them as [event, data]. */
-async function events(count: number, during: () => Promise<unknown>): Promise<Array<[string, Record<string, unknown>]>> {
-  const res = await fetch(`${server.url}/console/events`);
+/** Opens the console's event stream (as the shop machine, or with a session cookie) and waits until it is open. */
+async function openStream(cookie?: string): Promise<ReadableStreamDefaultReader<Uint8Array>> {
+  const res = await fetch(`${server.url}/console/events`, { headers: cookie ? { cookie } : {} });
   assert.equal(res.status, 200);
   assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
   const reader = res.body!.getReader();
+  await reader.read(); // the retry line: the stream is open
+  return reader;
+}
+
+/** Reads the console's event stream until `count` events came; answers them as [event, data]. */
+async function events(count: number, during: () => Promise<unknown>, opened?: ReadableStreamDefaultReader<Uint8Array>): Promise<Array<[string, Record<string, unknown>]>> {
+  const reader = opened ?? (await openStream());
   const got: Array<[string, Record<string, unknown>]> = [];
   let text = '';
-  await reader.read(); // the retry line: the stream is open
   await during();
   while (got.length < count) {
     const { value, done } = await reader.read();
@@ -42,6 +49,24 @@ describe('the live console', () => {
     });
     assert.deepEqual(got.map(([e]) => e), ['order', 'message']);
     assert.deepEqual(got[0][1], { id });
+  });
+
+  it('reaches every page of every member of staff, however many pages another keeps open', async () => {
+    const login = await fetch(`${server.url}/console/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ name: 'owner', password: 'live passphrase 1' }),
+      redirect: 'manual',
+    });
+    const cookie = String(login.headers.get('set-cookie')).split(';')[0];
+    const local = [];
+    for (let i = 0; i < CONSOLE_STREAM_LIMITS.perDevice; i++) local.push(await openStream());
+    const owner = await openStream(cookie);
+    const device = await newDevice(server);
+    let id = 0;
+    const got = await events(1, async () => (id = await placeOrder(server, device)), owner);
+    assert.deepEqual(got, [['order', { id }]]);
+    for (const reader of local) assert.deepEqual(await events(1, async () => undefined, reader), [['order', { id }]], 'the shop machine\'s pages still follow');
   });
 
   it('is for staff only, and every console page but the login page follows it', async () => {

@@ -79,7 +79,8 @@ export function registerCustomersConsole(app: FastifyInstance, ctx: ServerContex
         orders: c.stats.orders,
         spent: c.stats.spent,
         last_order_at: c.stats.lastOrderAt,
-        last_message_at: c.lastMessageAt,
+        // Chat times are the shop's local time without a zone; scripts get an instant like last_order_at.
+        last_message_at: c.lastMessageAt && new Date(c.lastMessageAt).toISOString(),
         balance: c.balance,
       })),
       total,

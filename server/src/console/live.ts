@@ -23,8 +23,9 @@ export interface OrderEvent {
 
 export function registerLiveConsole(app: FastifyInstance, ctx: ServerContext): void {
   const streams = new PushStreams(CONSOLE_STREAM_LIMITS);
-  const all = 'console';
-  const send = (event: string, data: unknown) => streams.send(all, `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  // Every page of every member of staff hears every event; the bound per member keeps one
+  // person's many tabs from taking the others' places.
+  const send = (event: string, data: unknown) => streams.sendAll(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
   const onChat = (e: ChatEvent) => send('message', { conversation: e.conversationId, id: e.messageId });
   const onOrder = (e: OrderEvent) => send('order', { id: e.orderId });
   ctx.events.on('chat', onChat);
@@ -39,8 +40,8 @@ export function registerLiveConsole(app: FastifyInstance, ctx: ServerContext): v
   });
 
   app.get('/console/events', async (req, reply) => {
-    staffOf(req);
+    const staff = staffOf(req);
     if (!streams.hasRoom()) throw new HttpError(429, 'Too many open console pages. Please close some and reload.', 30);
-    openEventStream(reply, streams, all);
+    openEventStream(reply, streams, `staff ${staff.id}`);
   });
 }
