@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { RESULTS_DIR, startApp, type AppSession } from '../harness.ts';
 import { openChat, sendText } from './chatHelpers.ts';
 import { axeFindings, deviceOfConversation, placeOrder } from './consoleSteps.ts';
+import { RECORD_NOTIFICATIONS } from './webHelpers.ts';
 
 let app: AppSession;
 let staff: Page;
@@ -52,6 +53,41 @@ test('an order of the conversation shows its lines and total by reference, and m
   await staff.screenshot({ path: path.join(RESULTS_DIR, 'console-order.png'), fullPage: true });
   const mine = await (await fetch(`${app.url}/pages/my_orders.php?device_id=${encodeURIComponent(await deviceOfConversation(app.url))}`)).text();
   assert.match(mine, /badge delivered">Delivered/);
+});
+
+test('a console page in the background counts a new order in its title and notifies when staff allowed it', async () => {
+  const away = await app.context.newPage();
+  try {
+    await away.addInitScript({ content: RECORD_NOTIFICATIONS });
+    await away.addInitScript(() => {
+      const Real = window.EventSource;
+      const w = window as unknown as { __streams: EventSource[] };
+      w.__streams = [];
+      window.EventSource = class extends Real {
+        constructor(url: string | URL, init?: EventSourceInit) {
+          super(url, init);
+          w.__streams.push(this);
+        }
+      };
+    });
+    await away.goto(`${app.url}/console/orders`);
+    await away.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = true));
+    // Once the page's event stream is open, an order placed reaches it.
+    await away.waitForFunction(() => (window as unknown as { __streams: EventSource[] }).__streams.some((e) => e.readyState === EventSource.OPEN));
+    const id = await placeOrder(app);
+    const ref = `QM${String(id).padStart(5, '0')}`;
+    await away.waitForFunction(() => document.title.startsWith('(1) '));
+    assert.equal(await away.title(), '(1) Orders · Quilmar console');
+    await away.waitForFunction((text) => (window as unknown as { __shown: Notification[] }).__shown.some((n) => n.body === text), `New order ${ref}.`);
+    await away.getByRole('status').filter({ hasText: `New order ${ref}.` }).getByRole('link', { name: 'Reload to see it' }).waitFor();
+    await away.evaluate(() => {
+      (window as unknown as { __hidden: boolean }).__hidden = false;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    assert.equal(await away.title(), 'Orders · Quilmar console', 'back in view, the count goes');
+  } finally {
+    await away.close();
+  }
 });
 
 test('every console page passes axe with no serious or critical findings', async () => {
