@@ -13,6 +13,7 @@ const fonts = path.join(app, 'assets/fonts');
 const vendor = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons');
 const wanted = JSON.parse(fs.readFileSync(path.join(fonts, 'icons.json'), 'utf8'));
 
+const webFonts = {};
 for (const set of ['MaterialIcons', 'MaterialCommunityIcons']) {
   const full = JSON.parse(fs.readFileSync(path.join(vendor, `glyphmaps/${set}.json`), 'utf8'));
   const names = [...new Set(wanted[set])].sort();
@@ -23,5 +24,18 @@ for (const set of ['MaterialIcons', 'MaterialCommunityIcons']) {
   const font = await subsetFont(fs.readFileSync(path.join(vendor, `Fonts/${set}.ttf`)), text, { targetFormat: 'truetype' });
   fs.writeFileSync(path.join(fonts, `${set}.subset.ttf`), font);
   fs.writeFileSync(path.join(fonts, `${set}.glyphs.json`), `${JSON.stringify(glyphs, null, 2)}\n`);
+  webFonts[set] = `data:font/ttf;base64,${font.toString('base64')}`;
   console.log(`${set}: ${names.length} icons, ${font.length} bytes`);
 }
+
+// On the web the fonts travel inside the app's script: a few KB that spare the first page two requests.
+fs.writeFileSync(
+  path.join(app, 'src/widgets/iconFontFiles.web.ts'),
+  `// Written by scripts/subset-icons.mjs from assets/fonts/*.subset.ttf: do not edit.
+/** The icon fonts as data addresses: the browser has them without asking the network. */
+export const ICON_FONT_FILES = {
+  material: '${webFonts.MaterialIcons}',
+  community: '${webFonts.MaterialCommunityIcons}',
+} satisfies Record<'material' | 'community', number | string>;
+`,
+);

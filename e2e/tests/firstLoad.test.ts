@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { launchBrowser, startServer, waitForFeed, type ShopServer } from '../harness.ts';
+import { launchBrowser, startServer, until, waitForFeed, type ShopServer } from '../harness.ts';
 import { goToPage } from './feedSteps.ts';
 
 let server: ShopServer;
@@ -102,7 +102,8 @@ test('neither a first nor a later start waits for the database engine for its fi
     await waitForFeed(page);
     const onceADay = 'Lawn Kurta – Ruby';
     assert.equal((await productName(page).textContent())?.trim(), onceADay, 'a first visit shows the once-a-day item');
-    assert.ok(held.length > 0, 'the database engine was asked for and held back');
+    // Asked for once the first product is on screen, and held back.
+    await until(() => held.length > 0, 'the database engine to be asked for');
 
     release();
     // Leaving the once-a-day item writes its statistics row and the copy beside it.
@@ -126,7 +127,8 @@ test('neither a first nor a later start waits for the database engine for its fi
     await productName(page).waitFor();
     const first = (await productName(page).textContent())?.trim();
     assert.ok(first && first !== onceADay, `the first product is ${first}, not the item left a moment ago`);
-    assert.ok(held.length > 0, 'the database engine was asked for and held back');
+    // Asked for once the first product is on screen, and held back.
+    await until(() => held.length > 0, 'the database engine to be asked for');
   } finally {
     await browser.close();
   }

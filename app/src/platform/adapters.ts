@@ -7,12 +7,14 @@ import { connectivityAdapter } from './connectivity';
 import { defaultDatabaseDirectory, expoSqliteFactory } from './expoSqlite';
 import { filesAdapter } from './files';
 import { firebaseAdapter } from './firebase';
+import { firstProductGate } from './firstProduct';
 import { imageCacheAdapter } from './imageCache';
 import { keyValueStoreAdapter } from './keyValueStore';
 import { localNotificationsAdapter } from './localNotifications';
 import { pictureMemoryAdapter } from './pictureMemory';
 import type { AppHooks, Ports } from './ports';
 import { keptFilesAdapter } from './keptFiles';
+import { offlineShellAdapter } from './offlineShell';
 import { secureStoreAdapter } from './secureStore';
 import { shareSheetAdapter } from './shareSheet';
 import { toastsAdapter } from './toasts';
@@ -39,6 +41,8 @@ export function realPorts(app: AppHooks): Ports {
     chatMedia: chatMediaAdapter,
     uploads: uploadsAdapter,
     keptFiles: keptFilesAdapter,
+    firstProduct: firstProductGate,
+    offlineShell: offlineShellAdapter,
     databaseDirectory: async () => defaultDatabaseDirectory(),
   };
 }

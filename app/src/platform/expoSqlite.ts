@@ -1,5 +1,6 @@
 import type * as SQLite from 'expo-sqlite';
 import { SerialQueue, type SqlConnection, type SqlConnectionFactory, type SqlValue } from './sql';
+import { loadSqliteEngine } from './sqlEngine';
 import { storageStartsEmpty } from './sqlStorage';
 
 type Params = SQLite.SQLiteBindParams;
@@ -51,8 +52,7 @@ export function expoSqliteFactory(): SqlConnectionFactory {
         const slash = path.lastIndexOf('/');
         const name = path.slice(slash + 1);
         const dir = slash > 0 ? path.slice(0, slash) : undefined;
-        // Fetched on first use: on the web the engine is a bundle of its own next to its wasm.
-        c = loadSqlite()
+        c = loadSqliteEngine()
           .then((sqlite) => sqlite.openDatabaseAsync(name, undefined, dir))
           .then((db) => new ExpoSqlConnection(db));
         open.set(path, c);
@@ -62,6 +62,4 @@ export function expoSqliteFactory(): SqlConnectionFactory {
   };
 }
 
-const loadSqlite = (): Promise<typeof SQLite> => import('expo-sqlite');
-
-export const defaultDatabaseDirectory = async (): Promise<string> => ((await loadSqlite()).defaultDatabaseDirectory as string | undefined) ?? '';
+export const defaultDatabaseDirectory = async (): Promise<string> => ((await loadSqliteEngine()).defaultDatabaseDirectory as string | undefined) ?? '';

@@ -187,6 +187,21 @@ export interface KeptFiles {
 /** Installs what lets a returning customer open the app without a connection (the web's service worker). */
 export type InstallOfflineShell = () => void;
 
+/** What lets a returning customer open the app without a connection (the web's service worker). */
+export interface OfflineShell {
+  /** The pictures of the first pages shown: kept for an offline start too. */
+  keepPictures(urls: string[]): void;
+}
+
+/** The first product on screen: what the first page does not need waits for it. */
+export interface FirstProduct {
+  /** The first product's picture is drawn (or the app gave up waiting for one). */
+  shown(): void;
+  /** Resolves once the first product has shown, or after a while without one. */
+  passed(): Promise<void>;
+  isPassed(): boolean;
+}
+
 export interface Ports {
   sql: SqlConnectionFactory;
   keyValue: KeyValueStore;
@@ -206,6 +221,8 @@ export interface Ports {
   chatMedia: ChatMedia;
   uploads: Uploads;
   keptFiles: KeptFiles;
+  firstProduct: FirstProduct;
+  offlineShell: OfflineShell;
   /** Platform directory for databases (the web build ignores it). */
   databaseDirectory(): Promise<string>;
 }

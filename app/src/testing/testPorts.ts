@@ -107,6 +107,10 @@ export interface TestWorld {
   opened: string[];
   shared: string[];
   downloads: string[];
+  /** How often the app said its first product was on screen. */
+  firstProductShown: number;
+  /** Pictures the app asked to keep for an offline start. */
+  keptForOffline: string[];
 }
 
 /**
@@ -127,6 +131,8 @@ export function installTestPorts(origin = 'http://127.0.0.1:9', initial: Record<
     opened: [],
     shared: [],
     downloads: [],
+    firstProductShown: 0,
+    keptForOffline: [],
     ports: undefined as unknown as Ports,
   };
   const cached = new Set<string>();
@@ -199,6 +205,13 @@ export function installTestPorts(origin = 'http://127.0.0.1:9', initial: Record<
       },
     },
     keptFiles: { keep: async (p) => p, open: async (p) => (fs.existsSync(p) ? p : null), drop: async () => undefined },
+    // Open from the start: what waits for the first product runs as it would once it showed.
+    firstProduct: {
+      shown: () => void (world.firstProductShown += 1),
+      passed: async () => undefined,
+      isPassed: () => true,
+    },
+    offlineShell: { keepPictures: (urls) => void world.keptForOffline.push(...urls) },
     databaseDirectory: async () => '',
   };
   installPorts(world.ports);

@@ -97,7 +97,10 @@ export class CartViewModel extends ViewModel {
     this.cityName = Prefs.getString('cityName') || NO_CITY;
     this.countryIndex = Prefs.getInt('countryIndex');
     this.countryName = Prefs.getString('countryName') || NO_COUNTRY;
-    void this.fetchCitiesLIst();
+    // Asked once the first product is on screen: the delivery form is never on the first page.
+    const gate = ports().firstProduct;
+    if (gate.isPassed()) void this.fetchCitiesLIst();
+    else void gate.passed().then(() => this.fetchCitiesLIst());
   }
 
   /** Name, phone and address as stored, with new field controllers holding them. */

@@ -10,15 +10,19 @@ import { FeedCart } from './feed/FeedCart';
 import { FeedPlayback } from './feed/FeedPlayback';
 import { containsDateOrDispatchTime, selectForFilter } from './feed/filters';
 import { groupProducts as groupEntries } from './feed/grouping';
-import { fetchCollection, fetchDeviceId, slideshowPictures } from './feed/catalogLoad';
+import { fetchCollection, fetchDeviceId, finishCollection, slideshowPictures, type LoadedCollection } from './feed/catalogLoad';
+import { askForFirstPage } from './feed/firstPage';
 import { mayShowItem, ViewingStats } from './feed/onceADayItem';
 import { FeedStock } from './feed/FeedStock';
+import { READY, ReadyAnswers } from './feed/readyAnswers';
 import { putReplacements, Successors } from './feed/replace';
 import { downloadImagesToCache } from './imageCacheManager';
 import { TextController } from './TextController';
 import { ViewModel } from './ViewModel';
 
 const FILTER_DELAY_MS = 300;
+/** The entry on screen and the two below it. */
+const FIRST_PAGES_KEPT = (products: Product[]): string[] => products.slice(0, 3).flatMap((p) => (p.thumbnailUrl ? [p.thumbnailUrl] : []));
 
 /**
  * Catalog, feed, screen and menu state of the app. It owns the catalog and the feed entries (an
@@ -42,7 +46,21 @@ export class FeedViewModel extends ViewModel {
   searchText = '';
   searchController = new TextController();
 
-  private readonly stock = new FeedStock(this);
+  /**
+   * The first product's picture is on screen (or the app stopped waiting for it): the pages
+   * around it may load their pictures now.
+   */
+  firstProductShown = false;
+
+  /** What the first page needs, asked for while the splash shows; each answer taken once. */
+  private readonly ready = new ReadyAnswers(() => ports().clock.now());
+  /** Catalog loads begun: after the first, nothing more is asked for ahead of it. */
+  private loadsBegun = 0;
+  private menuLoaded: Promise<void>;
+  private firstPagePrepared = false;
+  private firstFeed: { collectionName: string; load: Promise<boolean> } | null = null;
+  private firstPagesKept = false;
+  private readonly stock = new FeedStock(this, this.ready);
   private readonly playback: FeedPlayback = new FeedPlayback(this, this.stock);
   private readonly cart: FeedCart = new FeedCart(this);
   private readonly successors = new Successors();
@@ -71,38 +89,97 @@ export class FeedViewModel extends ViewModel {
     super();
     this.playback.setAudioPlayer(ports().createAudioPlayer());
     void this._initPrefs();
-    void this.handleGetMenue();
+    this.menuLoaded = this.handleGetMenue();
     void this.load();
+    void ports()
+      .firstProduct.passed()
+      .then(() => this.noteFirstProductShown());
     this.notifyListeners();
   }
 
   async load(): Promise<void> {
+    // The fresh player comes first: the stored device id waits for the database, which may load
+    // only once the first product is on screen, and a player renewed then would cut its sound.
+    await this.playback.renewPlayer();
+    this.notifyListeners();
     const id = await CustomeHelpers.getDeviceID().catch(() => '');
     if (!id) {
       log('deviceId not found!');
       void this.fetchDeviceIdFromApi().catch(() => undefined);
     }
-    await this.playback.renewPlayer();
-    this.notifyListeners();
   }
 
   fetchDeviceIdFromApi(): Promise<void> { return fetchDeviceId(); }
 
-  async handleGetProducts(collectionName: string, options: { itemId?: string } = {}): Promise<boolean> {
+  /**
+   * The splash shows: what the feed's first page needs is asked for now, for the feed to take
+   * ready-made when the splash hands over. The recursion flag goes at once, beside the menu
+   * (it needs no other answer); once the menu has answered, the first page of the collection
+   * the feed will open on (the menu's first, else "new_arrivals").
+   */
+  prepareFirstPage(): void {
+    if (this.firstPagePrepared || this.loadsBegun > 0) return;
+    this.firstPagePrepared = true;
+    this.ready.put(READY.flag, Api.getRecursiveFlag());
+    void this.menuLoaded.then(() => this.askForFirstPage());
+  }
+
+  private askForFirstPage(): void {
+    // The splash has handed over meanwhile: the feed asks for itself.
+    if (this.loadsBegun > 0) return;
+    askForFirstPage(this.collectionName, this.ready, {
+      mayShow: (id) => this.checkItemViews(id),
+      prefetchPictures: (urls) => this.downloadImagesToCache(urls),
+    });
+  }
+
+  /**
+   * The splash hands over: the feed's first load starts now, before the feed screen draws, so
+   * that its first frame already holds the entries asked for during the splash.
+   */
+  startFirstFeed(collectionName: string): void {
+    if (this.loadsBegun > 0) return;
+    this.firstFeed = { collectionName, load: this.handleGetProducts(collectionName) };
+  }
+
+  /** The feed screen's first load: the one the splash started for that collection, else a new one. */
+  loadFirstFeed(collectionName: string): Promise<boolean> {
+    const started = this.firstFeed;
+    this.firstFeed = null;
+    if (started && started.collectionName === collectionName) return started.load;
+    return this.handleGetProducts(collectionName);
+  }
+
+  handleGetProducts(collectionName: string, options: { itemId?: string } = {}): Promise<boolean> {
+    this.loadsBegun++;
+    this.ready.keepScope(collectionName);
     this.isLoading = true;
     this.notifyListeners();
-    this.allProducts = await this.getProducts(collectionName);
-    this.products = this.groupProducts(this.allProducts, options.itemId || undefined);
+    // The collection asked for while the splash showed is here already: shown at once, so the
+    // feed's first frame holds its entries.
+    const arrived = this.ready.takeArrived<LoadedCollection>(READY.collection(collectionName));
+    if (arrived) {
+      this.showCollection(finishCollection(arrived.value, collectionName, this.cartItems), options.itemId);
+      return Promise.resolve(true);
+    }
+    return this.getProducts(collectionName).then((products) => {
+      this.showCollection(products, options.itemId);
+      return true;
+    });
+  }
+
+  private showCollection(products: Product[], itemId?: string): void {
+    this.allProducts = products;
+    this.products = this.groupProducts(this.allProducts, itemId || undefined);
     this.playback.feedReplaced(this.isFeedScreen, true);
     // The spinner always ends with the load, also while "More" keeps the feed marked hidden.
     this.isLoading = false;
     this.notifyListeners();
-    return true;
   }
 
   /** Fetches and annotates a collection; never fails (an empty list on failure). */
   getProducts(collectionName: string): Promise<Product[]> {
-    return fetchCollection(collectionName, this.cartItems, (id) => this.checkItemViews(id));
+    return fetchCollection(collectionName, this.cartItems, (id) => this.checkItemViews(id), this.ready);
   }
 
   checkItemViews(itemId: number): Promise<boolean> { return mayShowItem(this.statsDb, itemId, () => ports().clock.now()); }
@@ -143,7 +220,7 @@ export class FeedViewModel extends ViewModel {
     try {
       const list = this.products;
       const entry = list[index];
-      const kept = await slideshowPictures(audioJson);
+      const kept = await slideshowPictures(audioJson, this.ready);
       if (kept === null) return;
       void this.getFirstFourUrls(kept);
       if (this.products !== list || !entry) return;
@@ -156,6 +233,24 @@ export class FeedViewModel extends ViewModel {
 
   async getFirstFourUrls(list: AudioInfo[]): Promise<void> { await downloadImagesToCache(list.slice(0, 5).map((a) => a.url)); }
   async downloadImagesToCache(urls: string[]): Promise<void> { await downloadImagesToCache(urls); }
+
+  /**
+   * A feed page's picture is on screen. The first time, what waited for the first product goes
+   * ahead, and the first pages' pictures are kept for a start without a connection.
+   */
+  pictureShown(): void {
+    ports().firstProduct.shown();
+    this.noteFirstProductShown();
+    if (this.firstPagesKept || this.products.length === 0) return;
+    this.firstPagesKept = true;
+    ports().offlineShell.keepPictures(FIRST_PAGES_KEPT(this.products));
+  }
+
+  private noteFirstProductShown(): void {
+    if (this.firstProductShown) return;
+    this.firstProductShown = true;
+    this.notifyListeners();
+  }
 
   // ---- menu -------------------------------------------------------------------------------
 

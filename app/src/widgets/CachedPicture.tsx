@@ -12,10 +12,12 @@ export interface CachedPictureProps {
   eager?: boolean;
   priority?: 'low' | 'normal' | 'high';
   iconColor?: string;
+  /** Called once the picture is drawn, or its error mark is. */
+  onShown?: () => void;
 }
 
 /** A network picture through the image cache, filling its box; an error icon when it fails. */
-export const CachedPicture = memo(function CachedPicture({ url, label, fit, eager = false, priority = 'normal', iconColor = 'white' }: CachedPictureProps) {
+export const CachedPicture = memo(function CachedPicture({ url, label, fit, eager = false, priority = 'normal', iconColor = 'white', onShown }: CachedPictureProps) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [url]);
   useEffect(() => {
@@ -37,7 +39,11 @@ export const CachedPicture = memo(function CachedPicture({ url, label, fit, eage
       priority={priority}
       cachePolicy="memory-disk"
       transition={null}
-      onError={() => setFailed(true)}
+      onLoad={onShown}
+      onError={() => {
+        setFailed(true);
+        onShown?.();
+      }}
       accessibilityLabel={label}
     />
   );

@@ -45,6 +45,7 @@ interface PageActions {
   placeOrder: () => void;
   video: () => void;
   nameLaidOut: (e: LayoutChangeEvent) => void;
+  pictureShown: () => void;
 }
 
 /**
@@ -82,12 +83,14 @@ export function FeedPage(props: FeedPageProps) {
       placeOrder: () => latest.current.onPlaceOrder(),
       video: () => latest.current.onVideo(latest.current.entry),
       nameLaidOut: (e) => setNameHeight(Math.round(e.nativeEvent.layout.height)),
+      // After the frame that draws it: what waits for the first product never holds up its paint.
+      pictureShown: () => requestAnimationFrame(() => setTimeout(() => latest.current.model.pictureShown(), 0)),
     }),
     [],
   );
   return (
     <View style={[styles.page, { width: size.width, height: size.height }]} testID="feed-page" nativeID={`feed-page-${index}`}>
-      <PageMedia entry={entry} model={model} priority={priority} nameFont={nameFont} nameHeight={nameHeight} actions={actions} />
+      <PageMedia entry={entry} index={index} model={model} priority={priority} nameFont={nameFont} nameHeight={nameHeight} actions={actions} />
       {complete || nearby ? (
         <>
           <PageSound entry={entry} index={index} model={model} nameHeight={nameHeight} actions={actions} />
@@ -104,14 +107,18 @@ interface LayerProps {
   actions: PageActions;
 }
 
-function PageMedia({ entry, model, priority, nameFont, nameHeight, actions }: LayerProps & { priority: 'high' | 'low'; nameFont?: string; nameHeight: number }) {
+function PageMedia({ entry, index, model, priority, nameFont, nameHeight, actions }: LayerProps & { index: number; priority: 'high' | 'low'; nameFont?: string; nameHeight: number }) {
   const slideshow = entry.videoStatus === VideoInitializationStatus.initialized && entry.audioInfos.length > 0;
+  // Until the first product is on screen the link is its picture's: the pages around it wait.
+  const pictureMayLoad = useViewModelSelect(model, (m) => m.firstProductShown || index === m.currentIndex);
   return (
     <>
       {/* The pictures sit below the name bar, so no part of them is hidden behind it. */}
       <View style={[styles.pictures, { top: nameHeight }]}>
         {/* Keyed, so a page given another entry never shows the last entry's picture or slide. */}
-        <CachedPicture key={entry.thumbnailUrl} url={entry.thumbnailUrl} label={entry.name} fit="contain" eager priority={priority} />
+        {pictureMayLoad ? (
+          <CachedPicture key={entry.thumbnailUrl} url={entry.thumbnailUrl} label={entry.name} fit="contain" eager priority={priority} onShown={actions.pictureShown} />
+        ) : null}
         {slideshow ? <ProductView key={entry.id} product={entry} model={model} /> : null}
       </View>
       <View style={styles.nameBar} onLayout={actions.nameLaidOut}>

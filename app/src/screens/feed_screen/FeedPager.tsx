@@ -274,6 +274,15 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
     if (width !== size.width || height !== size.height) setSize({ width, height });
   };
 
+  // In a browser the size is read before the first frame, so the pages are drawn in the same
+  // frame as the pager (onLayout reports after a frame has gone out, with the pager still empty).
+  const box = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const rect = (box.current as unknown as { getBoundingClientRect?: () => DOMRect } | null)?.getBoundingClientRect?.();
+    if (rect && rect.width > 0 && rect.height > 0) setSize((now) => (now.height > 0 ? now : { width: rect.width, height: rect.height }));
+  }, []);
+
   // Each slot keeps its place among its siblings and only its position changes: a page moved in
   // the document loses the browser's hold on the snap point and the feed can rest off a page.
   const slots: React.ReactNode[] = [];
@@ -298,7 +307,7 @@ export const FeedPager = forwardRef<FeedPagerHandle, FeedPagerProps>(function Fe
   }
 
   return (
-    <View style={styles.fill} onLayout={onLayout} testID="feed-pager">
+    <View ref={box} style={styles.fill} onLayout={onLayout} testID="feed-pager">
       <ScrollView
         ref={scroller}
         style={[styles.fill, webScroller]}

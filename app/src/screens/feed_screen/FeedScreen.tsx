@@ -82,7 +82,7 @@ export function FeedScreen({ route, navigation }: Props) {
     let shown = true;
     const timer = setTimeout(() => {
       // Kept on purpose: the bare 'object' console line marks the first load's end in the log.
-      if (shown) void model.handleGetProducts(model.collectionName).then(() => log('object'));
+      if (shown) void model.loadFirstFeed(model.collectionName).then(() => log('object'));
     }, 0);
     void CustomeHelpers.getDeviceID().then(
       (id) => shown && setDeviceId(id),

@@ -20,3 +20,13 @@ export function muteInlineSplash(): void {
 export function removeInlineSplash(): void {
   inlineElement()?.remove();
 }
+
+/**
+ * The page's copy of the logo as a picture address, so the app's splash draws the same logo
+ * without fetching it again (null where the page has none).
+ */
+export function inlineLogoSource(): { uri: string } | null {
+  const svg = inlineElement()?.querySelector('svg');
+  return svg ? { uri: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.outerHTML)}` } : null;
+}
+

@@ -1,6 +1,7 @@
 import { Api } from '../../data/Api';
 import { log } from '../../logger';
 import type { Product } from '../../model/Product';
+import { READY, type ReadyAnswers } from './readyAnswers';
 import { restock, stockIds } from './stock';
 
 /** What the stock refresh reads of the feed and how it hands its answer back. */
@@ -18,7 +19,11 @@ export interface StockHost {
  * entry and its variants by copies holding the new counts, through the feed that holds them.
  */
 export class FeedStock {
-  constructor(private readonly host: StockHost) {}
+  constructor(
+    private readonly host: StockHost,
+    /** Stock asked for while the splash showed, taken by the first refresh of that entry. */
+    private readonly ready?: ReadyAnswers,
+  ) {}
 
   async fetchInventory(index: number): Promise<void> {
     const host = this.host;
@@ -26,7 +31,7 @@ export class FeedStock {
     const entry = list[index];
     if (!entry) return;
     const ids = stockIds(entry);
-    const answer = await Api.fetchInventory(ids);
+    const answer = await (this.ready?.take<Record<string, unknown> | null>(READY.stock(ids)) ?? Api.fetchInventory(ids));
     log('inventoryObj.toString()');
     log(answer === null ? 'null' : answer);
     // The feed was replaced meanwhile: its answer no longer belongs on screen.
