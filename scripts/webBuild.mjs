@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,10 +49,41 @@ export function buildWeb({ force = false, outDir = dist, env = process.env, clea
     ['export', '--platform', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])],
     { cwd: app, stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'], env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } },
   );
+  nameFaviconByHash(outDir);
   writeOfflineFiles(outDir);
+  stampWorker(outDir);
   precompress(outDir);
   fs.writeFileSync(path.join(outDir, '.build-settings'), settingsStamp(env));
   return true;
+}
+
+/**
+ * The page names its icon by a copy named by its hash, which the server lets browsers keep for
+ * good: a returning browser never asks for it again. The plain name stays for anyone asking.
+ */
+export function nameFaviconByHash(dir) {
+  const plain = path.join(dir, 'favicon.ico');
+  const index = path.join(dir, 'index.html');
+  if (!fs.existsSync(plain) || !fs.existsSync(index)) return;
+  const bytes = fs.readFileSync(plain);
+  const hashed = `favicon.${crypto.createHash('md5').update(bytes).digest('hex')}.ico`;
+  fs.writeFileSync(path.join(dir, hashed), bytes);
+  fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('href="/favicon.ico"', `href="/${hashed}"`));
+}
+
+/**
+ * Writes the build's identity into its service worker, so that each build is a new worker: it
+ * installs with its own page and keeps its own files (public/sw.js, BUILD).
+ */
+export function stampWorker(dir) {
+  const worker = path.join(dir, 'sw.js');
+  if (!fs.existsSync(worker)) return;
+  const identity = crypto.createHash('sha256');
+  for (const f of ['index.html', 'offline-files.json']) if (fs.existsSync(path.join(dir, f))) identity.update(fs.readFileSync(path.join(dir, f)));
+  const source = fs.readFileSync(worker, 'utf8');
+  const stamped = source.replace("const BUILD = 'development';", `const BUILD = '${identity.digest('hex').slice(0, 16)}';`);
+  if (stamped === source) throw new Error('sw.js has no BUILD line to stamp');
+  fs.writeFileSync(worker, stamped);
 }
 
 /** Folders of the export whose files are named by their content's hash. */

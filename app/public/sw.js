@@ -1,9 +1,14 @@
-// The app's offline shell: a returning customer on a bad connection gets the page at once, the
-// last catalog documents seen with their product pictures, and every page of the app, also one
-// never opened before (its files are fetched once a product picture has shown). Only the page,
-// the export's hashed files, the catalog documents and the pictures those documents name are
-// handled; everything else (stock, posts, accounts, chat and its uploads, orders, the console,
-// the event stream) goes to the network untouched.
+// The app's offline shell: a returning customer gets the page, the catalog documents and the
+// product pictures from the worker's copies at once, and every page of the app works offline,
+// also one never opened before (its files are fetched once the first product has shown). The
+// documents (and pictures whose address may show other bytes later) are fetched again in the
+// background once the first product is on screen, for the next load; a second ask from the same
+// page (pull-to-refresh) goes to the network. Pictures the server marks immutable are never
+// asked for again. Only the page, the export's hashed files, the catalog documents and the
+// pictures those documents name are handled; everything else (stock, posts, accounts, chat and
+// its uploads, orders, the console, the event stream) goes to the network untouched.
+/** The build this worker came with (written by the build); a new build is a new worker. */
+const BUILD = 'development';
 const SHELL = 'quilmar-shell-v1';
 const STATIC = 'quilmar-static-v1';
 const DOCUMENTS = 'quilmar-documents-v1';
@@ -13,8 +18,10 @@ const KEPT = [SHELL, STATIC, DOCUMENTS, PICTURES];
 const SHELL_KEY = '/';
 /** The build's list of its hashed files (scripts of every page, fonts, pictures, wasm). */
 const APP_FILES = '/offline-files.json';
-/** How long a page load waits for the network before the cached page is shown. */
-const NAVIGATION_WAIT_MS = 3000;
+/** Set on the kept page once every file of its build is kept. */
+const APP_KEPT = 'x-quilmar-app-kept';
+/** Background refreshes wait for the first product, or this long after the first copy shown. */
+const REFRESH_AFTER_MS = 10_000;
 /** Old builds' hashed files go once the cache holds more than this. */
 const STATIC_LIMIT = 400;
 /** Product pictures kept for offline use; the least recently seen go first. */
@@ -22,7 +29,7 @@ const PICTURE_LIMIT = { count: 300, bytes: 30 * 1024 * 1024 };
 /** When a kept picture was last seen and its size, so both survive the worker being stopped. */
 const SEEN_AT = 'x-quilmar-seen-at';
 const BYTES = 'x-quilmar-bytes';
-/** How long after a product picture first shows the rest of the app is fetched, so it never competes with the first page. */
+/** How long after the first product shows the rest of the app is fetched, so it never competes with the first page. */
 const KEEP_APP_DELAY_MS = 5000;
 /**
  * The app's own page addresses: its start and its item links. Every other page of the origin
@@ -56,16 +63,13 @@ async function put(cacheName, key, response) {
   for (const old of keys.slice(0, Math.max(0, keys.length - STATIC_LIMIT))) await cache.delete(old);
 }
 
+/** The kept page at once (the worker's install kept its build's page); the network only without one. */
 async function page(event) {
-  const network = fetch(event.request).then((response) => {
-    if (keepable(response)) event.waitUntil(put(SHELL, SHELL_KEY, response.clone()));
-    return response;
-  });
-  network.catch(() => undefined);
   const cached = await caches.match(SHELL_KEY, { cacheName: SHELL, ignoreVary: true });
-  if (!cached) return network;
-  const late = new Promise((resolve) => setTimeout(() => resolve(cached), NAVIGATION_WAIT_MS));
-  return Promise.race([network.catch(() => cached), late]);
+  if (cached) return cached;
+  const response = await fetch(event.request);
+  if (keepable(response)) event.waitUntil(put(SHELL, SHELL_KEY, response.clone()));
+  return response;
 }
 
 async function hashedFile(event) {
@@ -86,6 +90,79 @@ async function networkFirst(event, cacheName, keep) {
     const cached = await caches.match(event.request.url, { cacheName, ignoreVary: true });
     if (cached) return cached;
     throw error;
+  }
+}
+
+/** Whether a kept answer may stand for its address for good: the server said it never changes. */
+const immutable = (response) => /\bimmutable\b/i.test(response.headers.get('cache-control') ?? '');
+
+/** Addresses each page was answered, so that its second ask (pull-to-refresh) goes to the network. */
+const asked = new Set();
+const ASKED_LIMIT = 2000;
+
+function firstAsk(event) {
+  const key = `${event.clientId} ${event.request.url}`;
+  if (asked.has(key)) return false;
+  if (asked.size >= ASKED_LIMIT) asked.clear();
+  asked.add(key);
+  return true;
+}
+
+/**
+ * The kept copy at once when there is one (and, when `check` says so, still reads), fetched
+ * again in the background for the next load unless it is immutable; the network when nothing
+ * usable is kept, and with `askedAgain` for a page's second ask of the same address.
+ */
+async function copyFirst(event, cacheName, keep, { check = async () => true, askedAgain = false } = {}) {
+  const fromCopy = !askedAgain || firstAsk(event);
+  const cached = fromCopy ? await caches.match(event.request.url, { cacheName, ignoreVary: true }) : undefined;
+  if (cached && (await check(cached))) {
+    if (!immutable(cached)) event.waitUntil(refreshLater(event.request.url, keep));
+    return cached;
+  }
+  // A copy that no longer reads is dropped, never shown.
+  if (cached) await caches.open(cacheName).then((c) => c.delete(event.request.url));
+  return networkFirst(event, cacheName, keep);
+}
+
+const readsAsJson = (response) =>
+  response
+    .clone()
+    .json()
+    .then(
+      () => true,
+      () => false,
+    );
+
+/** Addresses shown from copies, to fetch again once the first product is on screen. */
+const stale = new Map();
+let refreshed = null;
+let refreshNow = null;
+
+function refreshLater(url, keep) {
+  stale.set(url, keep);
+  refreshed ??= new Promise((resolve) => {
+    const timer = setTimeout(resolve, REFRESH_AFTER_MS);
+    refreshNow = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  })
+    .then(refreshStale)
+    .finally(() => {
+      refreshed = null;
+      refreshNow = null;
+    });
+  return refreshed;
+}
+
+/** One after the other, each revalidated against the browser's copy; a failure keeps the old one. */
+async function refreshStale() {
+  const due = [...stale];
+  stale.clear();
+  for (const [url, keep] of due) {
+    const response = await fetch(url, { cache: 'no-cache' }).catch(() => null);
+    if (response && keepable(response)) await keep(url, response);
   }
 }
 
@@ -211,8 +288,13 @@ function keepAppSoon() {
   return appKept;
 }
 
-/** Fetches, one at a time, the build's hashed files not kept yet: pages never opened work offline. */
+/**
+ * Fetches, one at a time, the build's hashed files not kept yet: pages never opened work
+ * offline. Once done for the kept page's build it is not done again (nor is the list asked for).
+ */
 async function keepApp() {
+  const shell = await caches.match(SHELL_KEY, { cacheName: SHELL, ignoreVary: true });
+  if (shell?.headers.get(APP_KEPT) === BUILD) return true;
   const list = await fetch(APP_FILES, { cache: 'no-cache' }).catch(() => null);
   // A build without the list: its files are still kept as they are first fetched.
   if (!list || !keepable(list)) return list !== null;
@@ -228,7 +310,15 @@ async function keepApp() {
     if (response && keepable(response)) await put(STATIC, request, response);
     else complete = false;
   }
+  if (complete && shell) await markAppKept(shell);
   return complete;
+}
+
+/** The kept page, marked as having its whole build kept beside it. */
+async function markAppKept(shell) {
+  const headers = new Headers(shell.headers);
+  headers.set(APP_KEPT, BUILD);
+  await put(SHELL, SHELL_KEY, new Response(await shell.blob(), { status: shell.status, statusText: shell.statusText, headers }));
 }
 
 /** The files a first visit loaded before the worker took over; pictures once the documents are in. */
@@ -253,11 +343,23 @@ async function keepLoaded(urls) {
   await Promise.all(requests.filter((r) => names.has(r.url)).map((request) => fetchKept(request, PICTURES, keepPicture, local)));
 }
 
+/** Pictures of the first pages, kept for offline use from the browser's copy or the network. */
+async function keepPictures(urls) {
+  await documentWrites;
+  const names = await catalogPictureNames();
+  for (const url of urls.slice(0, 10)) {
+    if (typeof url !== 'string' || !names.has(url) || (await caches.match(url, { cacheName: PICTURES, ignoreVary: true }))) continue;
+    const response = await fetch(url, { mode: 'same-origin' }).catch(() => null);
+    if (response && keepable(response)) await keepPicture(url, response);
+  }
+}
+
 const HANDLERS = {
   page,
   static: hashedFile,
-  document: (event) => networkFirst(event, DOCUMENTS, keepDocument),
-  picture: (event) => networkFirst(event, PICTURES, keepPicture),
+  // A document asked again by the same page is its pull-to-refresh: that one comes fresh.
+  document: (event) => copyFirst(event, DOCUMENTS, keepDocument, { check: readsAsJson, askedAgain: true }),
+  picture: (event) => copyFirst(event, PICTURES, keepPicture),
 };
 
 self.addEventListener('install', (event) => {
@@ -285,4 +387,10 @@ self.addEventListener('fetch', (event) => {
 self.addEventListener('message', (event) => {
   const data = event.data || {};
   if (data.type === 'loaded' && Array.isArray(data.urls)) event.waitUntil(keepLoaded(data.urls));
+  // The page's first product is on screen: the link is free for what waited for it.
+  if (data.type === 'shown') {
+    refreshNow?.();
+    event.waitUntil(Promise.all([refreshed, keepAppSoon()]));
+  }
+  if (data.type === 'keep' && Array.isArray(data.urls)) event.waitUntil(keepPictures(data.urls));
 });
