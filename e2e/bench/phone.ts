@@ -14,8 +14,10 @@ export async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
 }
 
-// Runs in the page from its first byte: the moments the splash and the first product became
-// visible, every long task and every frame's start. A plain script, as the harness explains.
+// Runs in the page from its first byte: the moments the splash showed and left and the first
+// product became visible, every long task and every frame's start. Probing is kept cheap (no
+// hit test, style read only for pictures that have loaded), as it runs in every frame of the
+// measured page. A plain script, as the harness explains.
 const MARKS = `
 (() => {
   const m = { splash: 0, splashGone: 0, product: 0, longTasks: [], frames: [] };
@@ -25,32 +27,33 @@ const MARKS = `
       .observe({ type: 'longtask', buffered: true });
   } catch (e) {}
   const SPLASH = 'rgb(243, 211, 115)';
-  const background = (el) => {
-    for (; el; el = el.parentElement) {
-      const c = getComputedStyle(el).backgroundColor;
-      if (c && c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c;
+  // The page's own splash and the app's: shown while one of them covers the middle of the screen.
+  const splashShown = () => {
+    for (const el of document.querySelectorAll('#inline-splash, [data-testid="splash"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.top <= innerHeight / 2 && r.bottom >= innerHeight / 2 && getComputedStyle(el).backgroundColor === SPLASH) return true;
     }
-    return '';
+    return false;
   };
   const productShown = () => {
-    for (const p of document.querySelectorAll('[data-testid="feed-page"]')) {
-      const r = p.getBoundingClientRect();
-      if (r.bottom <= 1 || r.top >= innerHeight - 1 || !p.textContent.trim()) continue;
-      for (const img of p.querySelectorAll('img')) {
-        const b = img.getBoundingClientRect();
-        if (img.complete && img.naturalWidth > 0 && b.width > 100 && b.bottom > 0 && b.top < innerHeight && getComputedStyle(img).opacity !== '0') return true;
-      }
+    for (const img of document.querySelectorAll('[data-testid="feed-page"] img')) {
+      if (!img.complete || img.naturalWidth === 0) continue;
+      const b = img.getBoundingClientRect();
+      if (b.width <= 100 || b.bottom <= 0 || b.top >= innerHeight || getComputedStyle(img).opacity === '0') continue;
+      const p = img.closest('[data-testid="feed-page"]');
+      if (p && p.textContent.trim()) return true;
     }
     return false;
   };
   const tick = (t) => {
     m.frames.push(t);
-    // Once the product shows, a splash can no longer come first: stop probing every frame.
+    // Once the product shows, a splash can no longer come first: stop probing.
     if (!m.product && document.body) {
-      const onSplash = background(document.elementFromPoint(innerWidth / 2, innerHeight / 2)) === SPLASH;
+      const onSplash = splashShown();
       if (!m.splash && onSplash) m.splash = performance.now();
       if (m.splash && !m.splashGone && !onSplash) m.splashGone = performance.now();
-      if (productShown()) {
+      // A product under a splash is not shown yet.
+      if (!onSplash && productShown()) {
         m.product = performance.now();
         if (m.splash && !m.splashGone) m.splashGone = m.product;
       }

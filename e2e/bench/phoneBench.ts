@@ -21,6 +21,7 @@ const SWIPES = 80;
 const SIZE_SWIPES = 6;
 const SIZES = [260, 1000, 3000];
 const SWIPE_CATALOG = 260;
+const SPLASH_MS = 4000;
 /** The targets the app is held to. */
 const BOUNDS = {
   splashMs: 1500,
@@ -94,8 +95,8 @@ async function onCatalog(browser: Browser, server: ShopServer, size: number, swi
 interface Starts {
   cold: Start;
   warm: Start;
-  /** Requests of the return that asked again for what the first visit was given. */
-  revalidated: DoorRequest[];
+  /** Requests of the return that asked again for what the first visit was given, until its first product and after. */
+  revalidated: { before: DoorRequest[]; after: DoorRequest[] };
 }
 
 /** A first visit on the phone's link, and once everything it started has gone quiet, a return. */
@@ -108,7 +109,9 @@ async function starts(browser: Browser, door: Door): Promise<Starts> {
     await door.quiet(3000, 180_000);
     const earlier = [...door.requests];
     const second = await startOnPhone(context, door, door.url + '/');
-    return { cold: first.result, warm: second.result, revalidated: revalidations(second.result.all, earlier) };
+    const again = revalidations(second.result.all, earlier);
+    const before = new Set(second.result.beforeProduct);
+    return { cold: first.result, warm: second.result, revalidated: { before: again.filter((r) => before.has(r)), after: again.filter((r) => !before.has(r)) } };
   } finally {
     await context.close();
   }
@@ -171,6 +174,7 @@ function table(app: Side, ref: Side): { lines: string[]; failed: boolean } {
     line('first product name + picture visible', sec(a.productMs), sec(r.productMs));
     const after = a.productMs - a.splashGoneMs;
     judged('first product after the splash left', sec(after), '-', a.splashGoneMs > 0 && after <= BOUNDS.productAfterSplashMs, `<= ${sec(BOUNDS.productAfterSplashMs)}`);
+    line("first product after the splash's 4 s", sec(a.productMs - a.splashMs - SPLASH_MS), '-');
     judged('requests before the first product (at the door)', String(a.beforeProduct.length), String(r.beforeProduct.length), a.beforeProduct.length <= BOUNDS.requestsBeforeProduct, `<= ${BOUNDS.requestsBeforeProduct}`);
     const js = bytesOf(a.beforeProduct, 'js');
     judged('js before the first product, on the wire', kb(js), kb(bytesOf(r.beforeProduct, 'js')), js <= BOUNDS.jsBeforeProductKb * 1024, `<= ${BOUNDS.jsBeforeProductKb} KB`);
@@ -184,8 +188,14 @@ function table(app: Side, ref: Side): { lines: string[]; failed: boolean } {
     line('return: requests at the door (to 3 s after)', String(wa.all.length), String(wr.all.length));
     line('return: bytes at the door (to 3 s after)', kb(wa.all.reduce((n, x) => n + x.bytes, 0)), kb(wr.all.reduce((n, x) => n + x.bytes, 0)));
     const ra = app.starts.revalidated;
-    judged('return: revalidations at the door', String(ra.length), String(ref.starts.revalidated.length), ra.length <= BOUNDS.warmRevalidations, `<= ${BOUNDS.warmRevalidations}`);
-    lines.push(`        app revalidated: ${ra.map((x) => `${x.path.slice(0, 60)} ${x.status}`).join(', ') || 'nothing'}`);
+    const rr = ref.starts.revalidated;
+    const listed = (rs: DoorRequest[]) => rs.map((x) => `${x.path.slice(0, 50)} ${x.status}`).join(', ') || 'nothing';
+    line('return: requests before the first product', String(wa.beforeProduct.length), String(wr.beforeProduct.length));
+    judged('return: revalidations before the first product', String(ra.before.length), String(rr.before.length), ra.before.length <= BOUNDS.warmRevalidations, `<= ${BOUNDS.warmRevalidations}`);
+    lines.push(`        app: ${listed(ra.before)}`);
+    // The copies shown at once are fetched again once the product is on screen, for the next load.
+    line('return: revalidations after it (to 3 s after)', String(ra.after.length), String(rr.after.length));
+    lines.push(`        app: ${listed(ra.after)}`);
   }
   if (app.swipes && ref.swipes) {
     const a = app.swipes.run;
