@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 import { startApp, until, WAIT_MS, waitForFeed, type AppSession } from '../harness.ts';
-import { feedPage } from './feedSteps.ts';
+import { feedPage, goToPage } from './feedSteps.ts';
 
 // The one session that lets the app's service worker run.
 let app: AppSession;
@@ -114,6 +114,90 @@ test('offline, a tab never opened before loads from the worker: Orders shows its
   await page.getByTestId('orders-offline').getByRole('button', { name: 'Retry' }).click();
   await page.getByTestId('orders-page').locator('iframe').waitFor();
   await page.getByRole('tab', { name: 'Menu' }).click();
+});
+
+/** The picture of feed page `index` has arrived and drawn. */
+const pagePictureShown = (page: Page, index: number) =>
+  page.waitForFunction(
+    (i) => [...document.querySelectorAll(`#feed-page-${i} img`)].some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 100),
+    index,
+    { timeout: WAIT_MS, polling: 250 },
+  );
+
+test('a return online: the documents and the pictures come from the worker at once, the documents are fetched again behind the first product, an immutable picture never; a copy that no longer reads is dropped', async () => {
+  const { page } = app;
+  await waitUntilKept(page, ['/shop/admin_menus/new_arrivals.json', FIRST_PICTURE]);
+  // What the worker itself fetches, and which of the page's answers it gave.
+  const byWorker: string[] = [];
+  const pageAnswers: Array<{ path: string; fromWorker: boolean }> = [];
+  const onRequest = (r: Request) => {
+    if (r.serviceWorker()) byWorker.push(new URL(r.url()).pathname);
+  };
+  const onResponse = (r: Response) => {
+    if (!r.request().serviceWorker()) pageAnswers.push({ path: new URL(r.url()).pathname, fromWorker: r.fromServiceWorker() });
+  };
+  app.context.on('request', onRequest);
+  page.on('response', onResponse);
+  try {
+    await page.reload();
+    await waitForFeed(page);
+    await firstPictureShown(page);
+    for (const path of ['/shop/admin_menus/new_arrivals.json', FIRST_PICTURE]) {
+      assert.equal(pageAnswers.find((r) => r.path === path)?.fromWorker, true, `${path} is answered by the worker`);
+    }
+    // The copy was answered at once; the fresh one is fetched behind the first product, for the next load.
+    await until(() => byWorker.includes('/shop/admin_menus/new_arrivals.json'), 'the document fetched again in the background');
+    assert.ok(!byWorker.includes(FIRST_PICTURE), 'a picture the server marks immutable is never asked for again');
+  } finally {
+    app.context.off('request', onRequest);
+    page.off('response', onResponse);
+  }
+
+  // A kept document that no longer reads is dropped and never shown: the feed shows the network's.
+  await page.evaluate(async () => {
+    const cache = await caches.open('quilmar-documents-v1');
+    const key = (await cache.keys()).find((r) => r.url.endsWith('/shop/admin_menus/new_arrivals.json'));
+    if (key) await cache.put(key, new Response('{"data": [', { headers: { 'content-type': 'application/json' } }));
+  });
+  await page.reload();
+  await waitForFeed(page);
+  await feedPage(page, 0).getByText(FIRST_PRODUCT).waitFor();
+  await until(
+    () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('quilmar-documents-v1');
+        const key = (await cache.keys()).find((r) => r.url.endsWith('/shop/admin_menus/new_arrivals.json'));
+        const copy = key ? await cache.match(key) : undefined;
+        return !!copy && (await copy.json().then(() => true, () => false));
+      }),
+    'a copy that reads again',
+  );
+});
+
+test('a first visit keeps the pictures of the two products below the first for offline use too', async () => {
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.url + '/');
+    await waitForFeed(page);
+    await pagePictureShown(page, 0);
+    const pictures = () => page.evaluate(async () => (await (await caches.open('quilmar-pictures-v1')).keys()).length);
+    await until(async () => (await pictures()) >= 3, 'the first three pictures kept');
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await waitForFeed(page);
+      await pagePictureShown(page, 0);
+      for (const index of [1, 2]) {
+        await goToPage(page, index);
+        await pagePictureShown(page, index);
+      }
+    } finally {
+      await context.setOffline(false);
+    }
+  } finally {
+    await context.close();
+  }
 });
 
 test('the worker keeps only product pictures, never chat uploads, other media, the API, the console or posts', async () => {

@@ -2,16 +2,18 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { RESULTS_DIR, startApp, waitForFeed, type AppSession } from '../harness.ts';
-import { appDeviceId, appDist, defaults, placeOrder, RECORD_NOTIFICATIONS } from './webHelpers.ts';
+import { appDeviceId, appDist, defaults, placeOrder, pushStreamOpen, RECORD_NOTIFICATIONS } from './webHelpers.ts';
 
 // Staff move the app's order on in the console; the open app hears of it and shows the shop's line in that order's chat.
 
 let app: AppSession;
 let orderId: number;
+let listening: Promise<unknown>;
 let device: string;
 before(async () => {
   app = await startApp({ appDist, path: '/pages/landing.php' });
   await app.page.addInitScript({ content: RECORD_NOTIFICATIONS });
+  listening = pushStreamOpen(app.page);
   await app.page.goto(app.url);
   await waitForFeed(app.page);
   device = await appDeviceId(app.server);
@@ -24,7 +26,8 @@ const shown = () => app.page.evaluate(() => (window as unknown as { __shown: Not
 
 test('an order moved to "dispatched" with a courier text shows a push in the open app and the shop\'s line in that order\'s chat', async () => {
   const { page } = app;
-  await page.waitForFunction(() => performance.now() > 3000);
+  // The app has asked for permission (2 s after its start) and listens to its push stream.
+  await listening;
   await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = true));
   const staff = await app.context.newPage();
   await staff.setViewportSize({ width: 390, height: 844 });

@@ -3,13 +3,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, test } from 'node:test';
 import { startApp, until, waitForFeed, type AppSession } from '../harness.ts';
-import { appDeviceId, appDist, placeOrder, RECORD_NOTIFICATIONS } from './webHelpers.ts';
+import { appDeviceId, appDist, placeOrder, pushStreamOpen, RECORD_NOTIFICATIONS } from './webHelpers.ts';
 
 let app: AppSession;
 let orderId: number;
+let listening: Promise<unknown>;
 before(async () => {
   app = await startApp({ appDist, path: '/pages/landing.php' });
   await app.page.addInitScript({ content: RECORD_NOTIFICATIONS });
+  listening = pushStreamOpen(app.page);
   await app.page.goto(app.url);
   await waitForFeed(app.page);
   orderId = await placeOrder(app.server, await appDeviceId(app.server));
@@ -36,8 +38,8 @@ async function sendFromConsole(title: string, body: string): Promise<void> {
 
 test('a push from the support console, clicked while the app is in the background, opens the chat of that order', async () => {
   const { page } = app;
-  // The app has asked for permission and is listening by now.
-  await page.waitForFunction(() => performance.now() > 3000);
+  // The app has asked for permission (2 s after its start) and listens to its push stream.
+  await listening;
   await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = true));
   await sendFromConsole('Your order', 'We have replied about your order.');
   await page.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length === 1);

@@ -4,11 +4,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { REPO_ROOT, startApp, until, waitForFeed, type AppSession, type ShopServer } from '../harness.ts';
+import { REPO_ROOT, startApp, until, WAIT_MS, waitForFeed, type AppSession, type ShopServer } from '../harness.ts';
 
 export const defaults = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'config/defaults.json'), 'utf8'));
 
 export const appDist = process.env.QUILMAR_APP_DIST;
+
+/**
+ * Resolves once the app listens to its push stream (the server has answered it). Asked for before
+ * the app's page opens: the app listens once it has its device id, which waits for its database.
+ */
+export const pushStreamOpen = (page: Page): Promise<unknown> =>
+  page.waitForResponse((r) => new URL(r.url()).pathname === '/webapp/push/stream', { timeout: WAIT_MS });
 
 export const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true }).click();
 

@@ -56,6 +56,9 @@ export function expoSqliteFactory(): SqlConnectionFactory {
           .then((sqlite) => sqlite.openDatabaseAsync(name, undefined, dir))
           .then((db) => new ExpoSqlConnection(db));
         open.set(path, c);
+        // The engine's code may not have arrived (offline before the first product): the next use tries again.
+        const failed = c;
+        void failed.catch(() => open.get(path) === failed && open.delete(path));
       }
       return c;
     },
