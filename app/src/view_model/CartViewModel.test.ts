@@ -269,6 +269,21 @@ describe('sending the order', () => {
     expect(shopDb.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE order_id = ?').get(String(lastOrder()?.id))).toEqual({ n: 0 });
   });
 
+  test('an answer that names no order: the note goes to the order the shop names next, not the one the chat knew before', async () => {
+    const { vm, page } = await startShop();
+    const chat = new ChatViewModel();
+    chat.setOrderId('1');
+    locator.registerSingleton(ChatViewModel, chat);
+    const place = Api.postCart.bind(Api);
+    jest.spyOn(Api, 'postCart').mockImplementation(async (order) => ({ status: (await place(order)).status }));
+    vm.notesController.text = 'Ring twice';
+    await vm.postCart([await catalogLine('30002', 1)], page);
+    const id = String(lastOrder()?.id);
+    const notes = () => shopDb.prepare('SELECT order_id, message FROM chat_messages WHERE message = ?').all('Note for this order: Ring twice');
+    await until(() => notes().length > 0, 'the note in a chat');
+    expect(notes()).toEqual([{ order_id: id, message: 'Note for this order: Ring twice' }]);
+  });
+
   test('a refused order keeps the notes in their field', async () => {
     const { vm, page } = await startShop();
     vm.notesController.text = 'Ring twice';

@@ -293,9 +293,8 @@ export class CartViewModel extends ViewModel {
   private sendOrderNote(answer: Record<string, unknown>): void {
     const note = orderNote(this.notesController.text);
     if (note === null) return;
-    const chat = locator.get(ChatViewModel);
-    chat.sendAbout(placedOrderId(answer, chat.orderId), note);
     this.notesController.clear();
+    void placedOrder(answer).then((orderId) => locator.get(ChatViewModel).sendAbout(orderId, note));
   }
 
   /** The registry keeps this view model for the life of the process; tests let it go. */
@@ -326,4 +325,21 @@ export class CartViewModel extends ViewModel {
   async loadFormDataAtGetProfile(): Promise<void> {
     this.loadStoredContact();
   }
+}
+
+/**
+ * The order just placed: as the answer names it, else as the shop's chat names the customer's
+ * newest order (asked once more now, since the order the chat knew is from before this one).
+ */
+async function placedOrder(answer: Record<string, unknown>): Promise<string> {
+  const named = placedOrderId(answer);
+  if (named !== null) return named;
+  const chat = locator.get(ChatViewModel);
+  try {
+    const permissions = await Api.checkChatPermissions();
+    if (permissions) chat.setOrderId(permissions.orderId);
+  } catch (e) {
+    log('chat permissions ', String(e));
+  }
+  return chat.orderId;
 }

@@ -122,13 +122,13 @@ describe('the notes of an order and the order they belong to', () => {
     [' \n ', null],
   ])('%j → %j', (notes, text) => expect(orderNote(notes)).toBe(text));
 
-  test.each<[Record<string, unknown>, string]>([
+  test.each<[Record<string, unknown>, string | null]>([
     [{ status: 200, order_id: 31 }, '31'],
     [{ status: 200, order_id: 'QM-31' }, 'QM-31'],
-    // An answer that names no order (or names it oddly) leaves the note with the chat's order.
-    [{ status: 200 }, '7'],
-    [{ status: 200, order_id: 0 }, '7'],
-    [{ status: 200, order_id: 'a b/../c' }, '7'],
-    [{ status: 200, order_id: { id: 31 } }, '7'],
-  ])('%j → order %s', (answer, id) => expect(placedOrderId(answer, '7')).toBe(id));
+    // An answer that names no order (or names it oddly) leaves the shop to be asked which it is.
+    [{ status: 200 }, null],
+    [{ status: 200, order_id: 0 }, null],
+    [{ status: 200, order_id: 'a b/../c' }, null],
+    [{ status: 200, order_id: { id: 31 } }, null],
+  ])('%j → order %s', (answer, id) => expect(placedOrderId(answer)).toBe(id));
 });

@@ -64,10 +64,10 @@ export function orderNote(notes: string): string | null {
   return text ? `Note for this order: ${text}` : null;
 }
 
-/** The id of the order just placed when the answer names it (`order_id`), else `fallback`. */
-export function placedOrderId(answer: Record<string, unknown>, fallback: string): string {
+/** The id of the order just placed when the answer names it (`order_id`), else null. */
+export function placedOrderId(answer: Record<string, unknown>): string | null {
   const id = answer.order_id;
   if (typeof id === 'number' && Number.isSafeInteger(id) && id > 0) return String(id);
   if (typeof id === 'string' && /^[A-Za-z0-9_-]{1,40}$/.test(id)) return id;
-  return fallback;
+  return null;
 }
