@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { PinOutbox } from './account/pinOutbox.js';
 import type { FcmSender } from './push/fcm.js';
-import { PushStreams } from './push/streams.js';
+import { CONSOLE_STREAM_LIMITS, PushStreams } from './push/streams.js';
 
 /**
  * Everything one server process keeps in memory rather than in the database, in one place on its
@@ -29,7 +29,12 @@ export interface ConsoleState {
   formToken: string;
   /** Links on the front page, in the order they were added. */
   sections: ConsoleSection[];
+  /** Open pages following the server's events, per member of staff (`consoleStreamKey`). */
+  streams: PushStreams;
 }
+
+/** Whose open console pages a stream counts among. */
+export const consoleStreamKey = (staffId: number): string => `staff ${staffId}`;
 
 /** A backup this process made, or tried to. */
 export interface BackupOutcome {
@@ -75,6 +80,7 @@ export function createProcessState(now: () => number): ProcessState {
       headerLogins: new Map(),
       failedLogins: new Map(),
       formToken: crypto.randomBytes(16).toString('hex'),
+      streams: new PushStreams(CONSOLE_STREAM_LIMITS),
       sections: [],
     },
     catalogImport: { running: false },

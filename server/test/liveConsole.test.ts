@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer } from './helpers.js';
-import { CONSOLE_STREAM_LIMITS } from '../src/console/live.js';
+import { CONSOLE_STREAM_LIMITS } from '../src/push/streams.js';
 import { newDevice, placeOrder } from './pagesFixtures.js';
 
 // An open console hears of new orders and customer messages at once, from the server's events.

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { permissionFor, can } from '../src/staff/roles.js';
+import { consoleStreamKey } from '../src/state.js';
 import { startTestServer, type TestServer } from './helpers.js';
+import { until } from './rawHttp.js';
 import { newDevice, placeOrder } from './pagesFixtures.js';
 
 // Staff sign in with their own name; their role decides what they may change; the owner sees who changed what.
@@ -90,7 +92,10 @@ describe('staff accounts', () => {
   it('end a removed member\'s sessions at once, and never remove or demote the last owner', async () => {
     const gone = await addStaff('Bilal', 'orders');
     assert.equal((await ask({ url: '/console', cookie: gone.cookie })).statusCode, 200);
+    const open = ask({ url: '/console/events', cookie: gone.cookie });
+    await until('their page to follow the events', () => server.ctx.state.console.streams.openFor(consoleStreamKey(gone.id)) === 1);
     assert.equal((await asOwner({ url: `/console/api/staff/${gone.id}/delete`, json: {} })).statusCode, 200);
+    assert.equal((await open).statusCode, 200, 'the page they kept open stops following the shop\'s events');
     assert.equal((await ask({ url: '/console', cookie: gone.cookie })).statusCode, 403, 'the old cookie opens nothing');
     const owner = (JSON.parse((await asOwner({ url: '/console/api/staff' })).body) as { staff: Array<{ id: number; name: string }> }).staff.find((s) => s.name === 'owner')!;
     const removeLast = await asOwner({ url: `/console/api/staff/${owner.id}/delete`, json: {} });

@@ -6,6 +6,7 @@ import { nextAllowed, type Limit } from '../account/limits.js';
 import { isLoopbackHost, isTrustedHost, ownOrigin } from '../origin.js';
 import { can, permissionFor } from '../staff/roles.js';
 import { checkStaffPassword, firstOwner, staffById, staffCount, type Role, type StaffAccount } from '../staff/store.js';
+import { consoleStreamKey } from '../state.js';
 import { carriesFormToken } from './forms.js';
 
 /**
@@ -58,6 +59,8 @@ export function endSessionsOf(ctx: ServerContext, staffId: number): void {
   const { sessions, headerLogins } = stateOf(ctx);
   for (const [key, s] of sessions) if (s.staffId === staffId) sessions.delete(key);
   headerLogins.clear();
+  // Pages they keep open stop following the shop's events too.
+  stateOf(ctx).streams.endFor(consoleStreamKey(staffId));
 }
 
 /** A member of staff whose role does not allow the request. */

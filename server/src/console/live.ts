@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, type ServerContext } from '../context.js';
-import { openEventStream, PushStreams } from '../push/streams.js';
+import { openEventStream } from '../push/streams.js';
+import { consoleStreamKey } from '../state.js';
 import { staffOf } from './access.js';
 
 /**
@@ -9,7 +10,6 @@ import { staffOf } from './access.js';
  * app's: per member of staff, in all, and by what a slow reader leaves queued.
  */
 
-export const CONSOLE_STREAM_LIMITS = { perDevice: 12, total: 300, maxQueuedBytes: 64 * 1024 };
 const KEEP_ALIVE_MS = 25_000;
 
 /** The server's events that the console follows: a customer's message, an order placed. */
@@ -22,7 +22,7 @@ export interface OrderEvent {
 }
 
 export function registerLiveConsole(app: FastifyInstance, ctx: ServerContext): void {
-  const streams = new PushStreams(CONSOLE_STREAM_LIMITS);
+  const { streams } = ctx.state.console;
   // Every page of every member of staff hears every event; the bound per member keeps one
   // person's many tabs from taking the others' places.
   const send = (event: string, data: unknown) => streams.sendAll(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
@@ -42,6 +42,6 @@ export function registerLiveConsole(app: FastifyInstance, ctx: ServerContext): v
   app.get('/console/events', async (req, reply) => {
     const staff = staffOf(req);
     if (!streams.hasRoom()) throw new HttpError(429, 'Too many open console pages. Please close some and reload.', 30);
-    openEventStream(reply, streams, `staff ${staff.id}`);
+    openEventStream(reply, streams, consoleStreamKey(staff.id));
   });
 }

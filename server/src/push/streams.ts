@@ -20,6 +20,8 @@ export interface StreamLimits {
 }
 
 export const STREAM_LIMITS: StreamLimits = { perDevice: 4, total: 2000, maxQueuedBytes: 256 * 1024 };
+/** The console's pages: per member of staff, in all, and what a slow reader may leave queued. */
+export const CONSOLE_STREAM_LIMITS: StreamLimits = { perDevice: 12, total: 300, maxQueuedBytes: 64 * 1024 };
 
 export class PushStreams {
   private readonly byDevice = new Map<string, PushStream[]>();
@@ -65,6 +67,11 @@ export class PushStreams {
   /** Writes to every stream (a keep-alive line). */
   sendAll(text: string): void {
     for (const [deviceId, list] of [...this.byDevice]) for (const s of list) this.write(deviceId, s, text);
+  }
+
+  /** Ends every stream of one key (a member of staff who was removed). */
+  endFor(deviceId: string): void {
+    for (const s of this.byDevice.get(deviceId) ?? []) this.drop(deviceId, s);
   }
 
   endAll(): void {
