@@ -186,6 +186,34 @@ describe('the audit log of the catalog', () => {
   });
 });
 
+describe('the orders role and the catalog', () => {
+  it('keeps stock up to date, and is refused prices, product details and new products with nothing changed', async () => {
+    const clerk = await addStaff('Yusuf', 'orders');
+    const product = { name: 'Stocked Kurta', price: 2800, video: '/media/video/clip-1.webm', picture: '/media/pictures/p01.jpg', sizes: [{ size: 'S', stock: 2 }], collections: ['new_arrivals'] };
+    const made = JSON.parse((await asOwner({ url: '/console/api/catalog/products', json: product })).body) as { id: number; revision: number; sizes: Array<{ id: string; size: string; stock: number }> };
+    const read = async () => JSON.parse((await asOwner({ url: `/console/api/catalog/products/${made.id}` })).body) as { price: number; name: string; revision: number; sizes: Array<{ id: string; size: string; stock: number }> };
+    const save = async (change: Record<string, unknown>) => {
+      const now = await read();
+      return ask({ url: `/console/api/catalog/products/${made.id}`, cookie: clerk.cookie, json: { ...product, sizes: now.sizes, revision: now.revision, ...change } });
+    };
+    const refused: Array<[string, () => Promise<{ statusCode: number }>]> = [
+      ['a new price', () => save({ price: 2500 })],
+      ['a new name', () => save({ name: 'Renamed Kurta' })],
+      ['a new size', async () => save({ sizes: [...(await read()).sizes, { size: 'M', stock: 1 }] })],
+      ['a bulk price change', () => ask({ url: '/console/api/catalog/bulk', cookie: clerk.cookie, json: { products: [String(made.id)], price_percent: 10 } })],
+      ['a new product', () => ask({ url: '/console/api/catalog/products', cookie: clerk.cookie, json: { ...product, name: 'Another Kurta' } })],
+    ];
+    for (const [what, run] of refused) assert.equal((await run()).statusCode, 403, what);
+    assert.deepEqual(await read().then((p) => [p.name, p.price, p.sizes.map((x) => [x.size, x.stock])]), ['Stocked Kurta', 2800, [['S', 2]]], 'nothing changed');
+    const restock = await save({ sizes: made.sizes.map((x) => ({ ...x, stock: 9 })) });
+    assert.equal(restock.statusCode, 200, restock.body);
+    assert.equal((await ask({ url: '/console/api/catalog/bulk', cookie: clerk.cookie, json: { products: [String(made.id)], stock: 4 } })).statusCode, 200);
+    assert.deepEqual((await read()).sizes.map((x) => x.stock), [4]);
+    const log = JSON.parse((await asOwner({ url: '/console/api/audit?staff=Yusuf' })).body) as { entries: Array<Record<string, string>> };
+    assert.deepEqual(log.entries.map((e) => [e.area, e.before, e.after]), [['stock', '9', '4'], ['stock', '2', '9']]);
+  });
+});
+
 describe('what a role may do', () => {
   it('follows the table: reading for all, each change for its roles, the rest for the owner', () => {
     const cases: Array<[string, string, string[]]> = [
@@ -197,6 +225,12 @@ describe('what a role may do', () => {
       ['POST', '/console/api/orders/QM00003/status', ['owner', 'orders']],
       ['POST', '/console/api/customers/7/balance', ['owner', 'orders']],
       ['POST', '/console/api/catalog/bulk', ['owner', 'orders']],
+      ['POST', '/console/catalog/products/12', ['owner', 'orders']],
+      ['POST', '/console/api/catalog/low-stock', ['owner', 'orders']],
+      ['POST', '/console/api/catalog/products', ['owner']],
+      ['POST', '/console/api/catalog/products/12/delete', ['owner']],
+      ['POST', '/console/api/catalog/collections', ['owner']],
+      ['POST', '/console/api/cities', ['owner']],
       ['POST', '/console/logout', ['owner', 'orders', 'support']],
       ['POST', '/console/something-new', ['owner']],
     ];

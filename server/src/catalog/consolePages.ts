@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { staffName } from '../console/access.js';
+import { RoleRefused, staffName, staffOf } from '../console/access.js';
 import { registerAction } from '../console/actions.js';
 import { recordAudit } from '../staff/auditStore.js';
+import { can, stockOnly } from '../staff/roles.js';
 import { productChanges } from './productAudit.js';
 import { FieldErrors, HttpError, type ServerContext } from '../context.js';
 import { whole, type Errors } from '../forms/schema.js';
@@ -146,9 +147,10 @@ export function registerCatalogConsole(app: FastifyInstance, ctx: ServerContext)
     ctx.db.transaction(() => {
       const { result, before, after } = work();
       const ids = new Set([...before, ...after].map((p) => p.id));
-      for (const id of ids) {
-        for (const change of productChanges(staffName(req), before.find((p) => p.id === id), after.find((p) => p.id === id))) recordAudit(ctx.db, change, new Date(ctx.now()));
-      }
+      const changes = [...ids].flatMap((id) => productChanges(staffName(req), before.find((p) => p.id === id), after.find((p) => p.id === id)));
+      // The orders role keeps stock up to date; prices and the rest of a product are the owner's.
+      if (!can(staffOf(req).role, 'catalog') && !stockOnly(changes)) throw new RoleRefused('Your role may change stock only; ask the shop\'s owner to change prices or products');
+      for (const change of changes) recordAudit(ctx.db, change, new Date(ctx.now()));
       return result;
     })();
 
