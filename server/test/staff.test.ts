@@ -214,6 +214,32 @@ describe('the orders role and the catalog', () => {
   });
 });
 
+describe('the forms a role is shown', () => {
+  it('leave out every action the role may not take', async () => {
+    const clerk = await addStaff('Zainab', 'orders');
+    const helper = await addStaff('Kiran', 'support');
+    const product = (JSON.parse((await asOwner({ url: '/console/api/catalog/products' })).body) as { lines: Array<{ id: number }> }).lines[0].id;
+    const order = await placeOrder(server, await newDevice(server));
+    const actions = async (url: string, cookie?: string) => {
+      const html = (cookie ? await ask({ url, cookie }) : await asOwner({ url })).body;
+      return [...html.matchAll(/<form method="post" action="([^"?]*)/g)].map((m) => m[1]);
+    };
+    const cases: Array<[string, string, string | undefined, string[], string[]]> = [
+      ['the owner, a product', `/console/catalog/products/${product}`, undefined, [`/console/catalog/products/${product}`, `/console/catalog/products/${product}/delete`], []],
+      ['orders, a product', `/console/catalog/products/${product}`, clerk.cookie, [`/console/catalog/products/${product}`], [`/console/catalog/products/${product}/delete`]],
+      ['support, a product', `/console/catalog/products/${product}`, helper.cookie, [], [`/console/catalog/products/${product}`, `/console/catalog/products/${product}/delete`]],
+      ['orders, the cities', '/console/cities', clerk.cookie, [], ['/console/cities', '/console/cities/delete']],
+      ['support, an order', `/console/orders/${order}`, helper.cookie, [], [`/console/orders/${order}/status`, `/console/orders/${order}/note`]],
+      ['support, the front page', '/console', helper.cookie, ['/console/settings', '/console/logout'], []],
+    ];
+    for (const [what, url, cookie, shown, left] of cases) {
+      const found = await actions(url, cookie);
+      for (const a of shown) assert.ok(found.includes(a), `${what}: ${a} is drawn`);
+      for (const a of left) assert.ok(!found.includes(a), `${what}: ${a} is left out`);
+    }
+  });
+});
+
 describe('what a role may do', () => {
   it('follows the table: reading for all, each change for its roles, the rest for the owner', () => {
     const cases: Array<[string, string, string[]]> = [

@@ -79,6 +79,9 @@ export function staffOf(req: FastifyRequest): StaffAccount {
   return staff;
 }
 
+/** The member of staff of a request whose access was checked, or undefined (the login page). */
+export const staffIfKnown = (req: FastifyRequest): StaffAccount | undefined => asking.get(req);
+
 /** Who of the staff asks, as the order timeline and the audit log name them. */
 export const staffName = (req: FastifyRequest, _ctx?: ServerContext): string => staffOf(req).name;
 

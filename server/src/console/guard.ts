@@ -5,7 +5,8 @@ import { acceptMultipart, type PartLimits } from '../chat/multipart.js';
 import { uploadsTmp } from '../chat/uploads.js';
 import type { ServerContext } from '../context.js';
 import type { ConsoleSection } from '../state.js';
-import { checkFormToken, checkHost, checkSameOrigin, checkStaff, remoteOff, RoleRefused } from './access.js';
+import { checkFormToken, checkHost, checkSameOrigin, checkStaff, remoteOff, RoleRefused, staffIfKnown } from './access.js';
+import { withoutRefusedForms } from './roleForms.js';
 import { parseUrlEncoded } from './forms.js';
 import { loginNeededPage } from './loginPage.js';
 
@@ -42,6 +43,11 @@ export function guardConsole(app: FastifyInstance, ctx: ServerContext, opts: Gua
       return reply.code(403).type('text/html; charset=utf-8').send(loginNeededPage(req.url, remoteOff(ctx)));
     }
     if (!SAFE_METHODS.has(req.method)) checkFormToken(req, ctx);
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    const staff = staffIfKnown(req);
+    if (!staff || typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    return withoutRefusedForms(payload, staff.role);
   });
   acceptMultipart(app, uploadsTmp(ctx), opts.limitFor ?? (() => ({ bytes: MEDIA_LIMITS.image, tooLarge: () => tooLargeText('image') })));
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => done(null, parseUrlEncoded(String(body))));
