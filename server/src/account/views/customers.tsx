@@ -1,4 +1,5 @@
 import { withFormToken } from '../../console/forms.js';
+import { FilterText } from '../../console/views/Filters.js';
 import { ConsolePage } from '../../console/views/Layout.js';
 import { Notices } from '../../console/views/PostButton.js';
 import { MessageItem } from '../../console/views/chat.js';
@@ -41,10 +42,7 @@ export function CustomerListPage(p: Frame & { q: string; page: number; perPage: 
       <section>
         <h1>Customers</h1>
         <form method="get" action="/console/customers" class="filters" role="search">
-          <div>
-            <label for="q">Name or phone</label>
-            <input id="q" name="q" value={p.q} maxLength={100} />
-          </div>
+          <FilterText name="q" label="Name or phone" value={p.q} />
           <button type="submit">Search</button>
         </form>
         <p>{countText(p.total, 'customer')}</p>

@@ -1,3 +1,4 @@
+import { FilterSelect, FilterText } from '../../console/views/Filters.js';
 import { ConsolePage } from '../../console/views/Layout.js';
 import { Notices } from '../../console/views/PostButton.js';
 import { withFormToken } from '../../console/forms.js';
@@ -50,32 +51,9 @@ export function ProductListPage(p: CatalogNav & { query: ProductQuery; lines: Pr
         <CatalogTabs current="/console/catalog" />
         <Notices notice={p.notice} />
         <form method="get" action="/console/catalog" class="filters" role="search">
-          <div>
-            <label for="q">Search by name</label>
-            <input id="q" name="q" value={q.search} maxLength={100} />
-          </div>
-          <div>
-            <label for="collection">Collection</label>
-            <select id="collection" name="collection">
-              <option value="">All collections</option>
-              {p.collections.map(([v, l]) => (
-                <option value={v} selected={q.collection === v}>
-                  {l}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div>
-            <label for="state">Stock</label>
-            <select id="state" name="state">
-              <option value="">Any</option>
-              {(Object.keys(STATE_LABEL) as StockState[]).map((s) => (
-                <option value={s} selected={q.state === s}>
-                  {STATE_LABEL[s]}
-                </option>
-              ))}
-            </select>
-          </div>
+          <FilterText name="q" label="Search by name" value={q.search} />
+          <FilterSelect name="collection" label="Collection" any="All collections" options={p.collections} value={q.collection} />
+          <FilterSelect name="state" label="Stock" any="Any" options={Object.entries(STATE_LABEL)} value={q.state} />
           <button type="submit">Show</button>
           <a class="button ghost" href="/console/catalog/new">
             New product

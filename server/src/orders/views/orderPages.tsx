@@ -1,4 +1,5 @@
 import { withFormToken } from '../../console/forms.js';
+import { FilterSelect, FilterText } from '../../console/views/Filters.js';
 import { ConsolePage } from '../../console/views/Layout.js';
 import { Notices } from '../../console/views/PostButton.js';
 import { MessageItem } from '../../console/views/chat.js';
@@ -33,21 +34,8 @@ export function OrderListPage(p: Frame & { filter: OrderFilter; orders: OrderLin
       <section>
         <h1>Orders</h1>
         <form method="get" action="/console/orders" class="filters" role="search">
-          <div>
-            <label for="q">Reference, phone or name</label>
-            <input id="q" name="q" value={f.q} maxLength={100} />
-          </div>
-          <div>
-            <label for="status">Status</label>
-            <select id="status" name="status">
-              <option value="">Any</option>
-              {ORDER_STATUSES.map((s) => (
-                <option value={s} selected={f.status === s}>
-                  {s}
-                </option>
-              ))}
-            </select>
-          </div>
+          <FilterText name="q" label="Reference, phone or name" value={f.q} />
+          <FilterSelect name="status" label="Status" any="Any" options={ORDER_STATUSES} value={f.status} />
           <div>
             <label for="from">From</label>
             <input id="from" name="from" type="date" value={f.from} />
@@ -56,17 +44,7 @@ export function OrderListPage(p: Frame & { filter: OrderFilter; orders: OrderLin
             <label for="to">To</label>
             <input id="to" name="to" type="date" value={f.to} />
           </div>
-          <div>
-            <label for="city">City</label>
-            <select id="city" name="city">
-              <option value="">Any</option>
-              {p.cities.map((c) => (
-                <option value={c} selected={f.city === c}>
-                  {c}
-                </option>
-              ))}
-            </select>
-          </div>
+          <FilterSelect name="city" label="City" any="Any" options={p.cities} value={f.city} />
           <button type="submit">Filter</button>
         </form>
         <p>

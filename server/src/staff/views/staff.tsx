@@ -1,4 +1,5 @@
 import { withFormToken } from '../../console/forms.js';
+import { FilterSelect, FilterText } from '../../console/views/Filters.js';
 import { ConsolePage } from '../../console/views/Layout.js';
 import { Notices, PostButton } from '../../console/views/PostButton.js';
 import { consoleTime } from '../../console/views/orders.js';
@@ -110,32 +111,9 @@ export function AuditPage(p: Frame & { query: AuditQuery; entries: AuditEntry[];
       <section>
         <h1>Who changed what</h1>
         <form method="get" action="/console/audit" class="filters" role="search">
-          <div>
-            <label for="area">Area</label>
-            <select id="area" name="area">
-              <option value="">All</option>
-              {AUDIT_AREAS.map((a) => (
-                <option value={a} selected={q.area === a}>
-                  {a}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div>
-            <label for="staff">Staff</label>
-            <select id="staff" name="staff">
-              <option value="">Anyone</option>
-              {p.staffNames.map((n) => (
-                <option value={n} selected={q.staff === n}>
-                  {n}
-                </option>
-              ))}
-            </select>
-          </div>
-          <div>
-            <label for="q">Text</label>
-            <input id="q" name="q" value={q.q ?? ''} maxLength={100} />
-          </div>
+          <FilterSelect name="area" label="Area" any="All" options={AUDIT_AREAS} value={q.area} />
+          <FilterSelect name="staff" label="Staff" any="Anyone" options={p.staffNames} value={q.staff} />
+          <FilterText name="q" label="Text" value={q.q} />
           <button type="submit">Filter</button>
         </form>
         <p>{countText(p.total, 'change')}</p>
