@@ -20,6 +20,13 @@ before(async () => {
 });
 after(() => app?.close());
 
+/** The customer pulls the feed down and the collection document is asked for again. */
+async function pullDown(page: Page): Promise<void> {
+  const reload = page.waitForRequest((r) => r.url().endsWith('/shop/admin_menus/new_arrivals.json'));
+  await swipe(await app.context.newCDPSession(page), -260, 120, 300);
+  await reload;
+}
+
 const DEMO_MEDIA = path.join(REPO_ROOT, 'server/media');
 
 /** The items of the app's first collection whose names start with `prefix`, in feed order. */
@@ -63,6 +70,8 @@ test('a shop owner creates a product with three sizes, a picture and a video wit
 test('the app shows the new product grouped with its sizes; a new price and a size set to 0 show after pull-to-refresh', async () => {
   const { page } = app;
   await waitForFeed(page);
+  // The app opened before the product was made: its next catalog load (a pull-down) brings it.
+  await pullDown(page);
   const field = page.getByRole('search', { name: 'Search' });
   await field.fill('Ēid');
   await field.press('Enter');
@@ -88,9 +97,7 @@ test('the app shows the new product grouped with its sizes; a new price and a si
   await staff.getByLabel('Stock of size 2').fill('0');
   await staff.getByRole('button', { name: 'Save product' }).click();
   await staff.getByRole('status').filter({ hasText: 'Saved' }).waitFor();
-  const reload = page.waitForRequest((r) => r.url().endsWith('/shop/admin_menus/new_arrivals.json'));
-  await swipe(await app.context.newCDPSession(page), -260, 120, 300);
-  await reload;
+  await pullDown(page);
   await entry.getByLabel('Price RS 3500').waitFor();
   sheet = await selectSize();
   const tile = (size: string) => sheet.getByTestId('variant-tile').filter({ has: page.getByText(` ${size}`, { exact: true }) });
