@@ -237,6 +237,17 @@ describe('the forms a role is shown', () => {
       for (const a of shown) assert.ok(found.includes(a), `${what}: ${a} is drawn`);
       for (const a of left) assert.ok(!found.includes(a), `${what}: ${a} is left out`);
     }
+    // Links to pages the role cannot open go too: the bar's sections and the catalog's "New product".
+    const links = async (url: string, cookie: string) => [...(await ask({ url, cookie })).body.matchAll(/<a [^>]*href="(\/console[^"?#]*)/g)].map((m) => m[1]);
+    const linkCases: Array<[string, string, string, string[], string[]]> = [
+      ['support, the front page', '/console', helper.cookie, ['/console/orders', '/console/customers', '/console/push'], ['/console/staff', '/console/audit', '/console/backups', '/console/catalog/new']],
+      ['orders, the catalog', '/console/catalog', clerk.cookie, ['/console/catalog', '/console/orders'], ['/console/catalog/new', '/console/catalog/import', '/console/push', '/console/staff', '/console/backups']],
+    ];
+    for (const [what, url, cookie, shown, left] of linkCases) {
+      const found = await links(url, cookie);
+      for (const a of shown) assert.ok(found.includes(a), `${what}: a link to ${a}`);
+      for (const a of left) assert.ok(!found.includes(a), `${what}: no link to ${a}`);
+    }
   });
 });
 
@@ -245,6 +256,8 @@ describe('what a role may do', () => {
     const cases: Array<[string, string, string[]]> = [
       ['GET', '/console/orders/3', ['owner', 'orders', 'support']],
       ['GET', '/console/staff', ['owner']],
+      ['GET', '/console/catalog/new', ['owner']],
+      ['GET', '/console/push', ['owner', 'support']],
       ['GET', '/console/api/audit', ['owner']],
       ['GET', '/console/backups/latest', ['owner']],
       ['POST', '/console/chat/4/reply', ['owner', 'support']],

@@ -30,11 +30,13 @@ const WRITES: Array<[RegExp, Permission]> = [
 ];
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** Pages that are nothing but the form of one change: opened by those who may send it. */
+const FORM_PAGES = /^\/console\/(catalog\/(new|import)|push)$/;
 
 /** The permission a console request needs, from its method and path (without the query). */
 export function permissionFor(method: string, path: string): Permission {
   if (OWNER_PAGES.test(path)) return 'owner';
-  if (SAFE.has(method)) return 'read';
+  if (SAFE.has(method) && !FORM_PAGES.test(path)) return 'read';
   return WRITES.find(([pattern]) => pattern.test(path))?.[1] ?? 'owner';
 }
 
