@@ -12,6 +12,14 @@ import { FeedPage } from './FeedPage';
 let vm: FeedViewModel;
 let world: TestWorld;
 
+/** How often a page drew its controls (its price), counted through the price cell. */
+const mockDraws = { price: 0 };
+jest.mock('../../widgets/PriceCell', () => {
+  const real = jest.requireActual('../../widgets/PriceCell');
+  const { createElement } = jest.requireActual('react');
+  return { ...real, PriceCell: (props: object) => (mockDraws.price++, createElement(real.PriceCell, props)) };
+});
+
 beforeEach(async () => {
   world = installTestPorts();
   await Prefs.init();
@@ -242,4 +250,50 @@ test('a page change shows the sound coming, not paused, until the sound starts o
   (vm.audioPlayer as FakeAudioPlayer).refusePlays = 1;
   await act(() => vm.changeVideo(0, 1));
   expect(screen.getByText('Tap for sound')).toBeTruthy();
+});
+
+test('a page drawn again for a page change beside it (near or not, new handlers) is left as it is; another entry or look redraws it', () => {
+  const [saree, kurta] = [
+    Product.fromJson({ id: '5', name: 'Silk Saree', price: 8900, inventory: 2 }),
+    Product.fromJson({ id: '6', name: 'Lawn Kurta', price: 2450, inventory: 1 }),
+  ];
+  vm.products = [saree, kurta];
+  const size = { width: 390, height: 700 };
+  const page = (entry: Product, nearby: boolean, nameFont?: string) => (
+    <NavigationContainer>
+      <FeedPage
+        entry={entry}
+        index={0}
+        size={size}
+        model={vm}
+        collectionName="new_arrivals"
+        nearby={nearby}
+        nameFont={nameFont}
+        onJump={() => undefined}
+        onNext={() => undefined}
+        onPrevious={() => undefined}
+        onSizes={() => undefined}
+        onPlaceOrder={() => undefined}
+        onVideo={() => undefined}
+      />
+    </NavigationContainer>
+  );
+  const view = render(page(saree, true));
+  const drawn = () => {
+    const n = mockDraws.price;
+    mockDraws.price = 0;
+    return n > 0;
+  };
+  drawn();
+  const cases: Array<[string, Product, boolean, string | undefined, boolean]> = [
+    ['no longer near the page on screen', saree, false, undefined, false],
+    ['near it again', saree, true, undefined, false],
+    ['another entry', kurta, true, undefined, true],
+    ['another typeface', kurta, true, 'Rubik', true],
+  ];
+  for (const [what, entry, nearby, font, redrawn] of cases) {
+    view.rerender(page(entry, nearby, font));
+    expect([what, drawn()]).toEqual([what, redrawn]);
+  }
+  expect(screen.getByText('Lawn Kurta')).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '../../widgets/icons';
-import React, { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent } from 'react-native';
 import { AppColors } from '../../consts/AppColors';
 import { hasVideo, VideoInitializationStatus, type Product } from '../../model/Product';
@@ -54,7 +54,7 @@ interface PageActions {
  * changes); the sound layer and the controls follow their own part of the feed's state, so a page
  * change, which moves the sound from one page to the next, redraws two badges and not two pages.
  */
-export function FeedPage(props: FeedPageProps) {
+export const FeedPage = memo(function FeedPage(props: FeedPageProps) {
   const { entry, index, size, model, nearby, nameFont } = props;
   const [nameHeight, setNameHeight] = useState(0);
   // A page built ahead, off screen, draws its picture and name first and its controls in a task
@@ -99,6 +99,17 @@ export function FeedPage(props: FeedPageProps) {
       ) : null}
     </View>
   );
+}, samePage);
+
+/**
+ * Whether a page drawn with `a` looks the same with `b`. The pager draws a slot again when the page
+ * on screen or the pages next to it change; the page itself only for another entry, place or look.
+ * `nearby` counts only while the page is first built (its picture's priority, its controls at
+ * once), and the handlers are reached through the latest props of a drawn page, all of them calls
+ * on the same model, pager and navigation.
+ */
+function samePage(a: FeedPageProps, b: FeedPageProps): boolean {
+  return a.entry === b.entry && a.index === b.index && a.size === b.size && a.model === b.model && a.collectionName === b.collectionName && a.nameFont === b.nameFont;
 }
 
 interface LayerProps {
