@@ -62,6 +62,29 @@ function renderPage(fields: Record<string, unknown>, calls: string[] = [], nearb
   return entry;
 }
 
+const PAGE_SIZE = { width: 390, height: 700 };
+
+/** A page as the pager draws it, alone, with handlers that do nothing (new ones at every call). */
+const barePage = (entry: Product, index: number, nearby: boolean, nameFont?: string) => (
+  <NavigationContainer>
+    <FeedPage
+      entry={entry}
+      index={index}
+      size={PAGE_SIZE}
+      model={vm}
+      collectionName="new_arrivals"
+      nearby={nearby}
+      nameFont={nameFont}
+      onJump={() => undefined}
+      onNext={() => undefined}
+      onPrevious={() => undefined}
+      onSizes={() => undefined}
+      onPlaceOrder={() => undefined}
+      onVideo={() => undefined}
+    />
+  </NavigationContainer>
+);
+
 test('screen readers move to the next and previous product from the page', () => {
   const calls: string[] = [];
   renderPage({}, calls);
@@ -200,24 +223,7 @@ test('a page given another entry draws that entry whole', () => {
   const saree = Product.fromJson({ id: '5', name: 'Silk Saree', price: 8900, inventory: 2, thumbnail_url: 'https://shop.example/saree.jpg' });
   const kurta = Product.fromJson({ id: '6', name: 'Lawn Kurta', price: 2450, inventory: 0, thumbnail_url: 'https://shop.example/kurta.jpg', self_video: '/media/video/clip-6.webm' });
   vm.products = [saree, kurta];
-  const page = (entry: Product, index: number, nearby: boolean) => (
-    <NavigationContainer>
-      <FeedPage
-        entry={entry}
-        index={index}
-        size={{ width: 390, height: 700 }}
-        model={vm}
-        collectionName="new_arrivals"
-        nearby={nearby}
-        onJump={() => undefined}
-        onNext={() => undefined}
-        onPrevious={() => undefined}
-        onSizes={() => undefined}
-        onPlaceOrder={() => undefined}
-        onVideo={() => undefined}
-      />
-    </NavigationContainer>
-  );
+  const page = barePage;
   const view = render(page(saree, 0, true));
   expect(screen.getByLabelText('Silk Saree').props.priority).toBe('high');
   // Handed on to an entry two pages ahead: nothing of the saree stays, and its picture waits its turn.
@@ -258,26 +264,7 @@ test('a page drawn again for a page change beside it (near or not, new handlers)
     Product.fromJson({ id: '6', name: 'Lawn Kurta', price: 2450, inventory: 1 }),
   ];
   vm.products = [saree, kurta];
-  const size = { width: 390, height: 700 };
-  const page = (entry: Product, nearby: boolean, nameFont?: string) => (
-    <NavigationContainer>
-      <FeedPage
-        entry={entry}
-        index={0}
-        size={size}
-        model={vm}
-        collectionName="new_arrivals"
-        nearby={nearby}
-        nameFont={nameFont}
-        onJump={() => undefined}
-        onNext={() => undefined}
-        onPrevious={() => undefined}
-        onSizes={() => undefined}
-        onPlaceOrder={() => undefined}
-        onVideo={() => undefined}
-      />
-    </NavigationContainer>
-  );
+  const page = (entry: Product, nearby: boolean, nameFont?: string) => barePage(entry, 0, nearby, nameFont);
   const view = render(page(saree, true));
   const drawn = () => {
     const n = mockDraws.price;
