@@ -243,6 +243,12 @@ describe('the forms a role is shown', () => {
       ['support, the front page', '/console', helper.cookie, ['/console/orders', '/console/customers', '/console/push'], ['/console/staff', '/console/audit', '/console/backups', '/console/catalog/new']],
       ['orders, the catalog', '/console/catalog', clerk.cookie, ['/console/catalog', '/console/orders'], ['/console/catalog/new', '/console/catalog/import', '/console/push', '/console/staff', '/console/backups']],
     ];
+    // A form the role may not send still shows what it holds, read-only and without its buttons.
+    const helperView = (await ask({ url: `/console/catalog/products/${product}`, cookie: helper.cookie })).body;
+    assert.match(helperView, /<input disabled [^>]*name="name"[^>]*value="[^"]+"/, "support reads a product's fields");
+    assert.doesNotMatch(helperView, /<button[^>]*type="submit"/, 'support gets no save button');
+    const helperList = (await ask({ url: '/console/catalog', cookie: helper.cookie })).body;
+    assert.ok(helperList.includes(`/console/catalog/products/${product}"`), 'the product list shows its products to support');
     for (const [what, url, cookie, shown, left] of linkCases) {
       const found = await links(url, cookie);
       for (const a of shown) assert.ok(found.includes(a), `${what}: a link to ${a}`);
