@@ -5,7 +5,7 @@
  * on the data folder the server uses (QUILMAR_DATA, else server/data). The server may be running.
  */
 import path from 'node:path';
-import { MODULES, SERVER_ROOT } from '../src/app.js';
+import { dataDirOf, MODULES } from '../src/app.js';
 import { problemText } from '../src/catalog/csvFormat.js';
 import { exportFolder, importFolder } from '../src/catalog/importer.js';
 import { findVideoTool } from '../src/catalog/videoTool.js';
@@ -18,10 +18,11 @@ if (!folder || !['import', 'export'].includes(command) || rest.some((r) => r !==
   console.error(usage);
   process.exit(2);
 }
-const dataDir = process.env.QUILMAR_DATA ?? path.join(SERVER_ROOT, 'data');
+const dataDir = dataDirOf(process.env);
 const { db } = openDatabase(dataDir, (conn) => MODULES.forEach((m) => m.connect?.(conn)));
 const media = new LocalMediaStore(dataDir, path.join(dataDir, 'tmp'));
-const target = path.resolve(folder);
+// npm runs workspace scripts in the workspace's folder; a folder is meant from where the command was typed.
+const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), folder);
 try {
   if (command === 'export') {
     const r = await exportFolder({ db, media }, target);

@@ -2,15 +2,13 @@
 // `password NAME`: staff accounts in the shop's data folder (QUILMAR_DATA, else server/data).
 // A password is read from standard input (typed without echo at a terminal), never from the
 // command line, where other users of the machine could read it.
-import path from 'node:path';
 import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { dataDirOf } from '../src/app.js';
 import { openDatabase } from '../src/db.js';
 import { recordAudit } from '../src/staff/auditStore.js';
 import { addStaff, isRole, removeStaff, setStaffPassword, staffByName, staffList, StaffRefused } from '../src/staff/store.js';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const dataDir = process.env.QUILMAR_DATA ?? path.join(here, '..', 'data');
+const dataDir = dataDirOf(process.env);
 const [command, name, ...rest] = process.argv.slice(2);
 const USAGE = 'usage: npm run staff -w server -- add NAME --role owner|orders|support | password NAME | remove NAME | list';
 const MIN_PASSWORD = 10;

@@ -132,8 +132,13 @@ async function seedFresh(ctx: ServerContext, dataDir: string): Promise<void> {
   }
 }
 
-/** The data folder: QUILMAR_DATA, else server/data. */
-export const dataDirOf = (env: NodeJS.ProcessEnv): string => path.resolve(env.QUILMAR_DATA || path.join(SERVER_ROOT, 'data'));
+/**
+ * The data folder: QUILMAR_DATA, else server/data. A relative QUILMAR_DATA is taken from where npm
+ * was run (npm runs a workspace's scripts in its own folder), so the server and every command of
+ * `-w server` find the same folder.
+ */
+export const dataDirOf = (env: NodeJS.ProcessEnv): string =>
+  env.QUILMAR_DATA ? path.resolve(env.INIT_CWD || process.cwd(), env.QUILMAR_DATA) : path.join(SERVER_ROOT, 'data');
 
 export async function buildServer(opts: ServerOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = opts.dataDir ?? dataDirOf(process.env);
