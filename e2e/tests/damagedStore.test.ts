@@ -28,11 +28,9 @@ test('preferences stored with other types (as an older version could leave them)
   // The sound value is kept, the damaged ones read as empty.
   assert.equal(await page.getByRole('textbox').first().inputValue(), 'Ayesha');
   await app.shot('damaged-store-cart');
-  const reported = app.consoleLines.filter((l) => l.includes('holds another type'));
-  assert.deepEqual(reported.map((l) => l.slice(0, l.indexOf('"', 12) + 1)), [
-    'Preference "storedPhone"',
-    'Preference "cityIndex"',
-    'Preference "countryIndex"',
-    'Preference "cartItems"',
-  ]);
+  // Each damaged value is told once, when it is first read (the city list is read after the first product).
+  const reported = () => app.consoleLines.filter((l) => l.includes('holds another type')).map((l) => l.slice(0, l.indexOf('"', 12) + 1));
+  const damaged = ['Preference "cartItems"', 'Preference "cityIndex"', 'Preference "countryIndex"', 'Preference "storedPhone"'];
+  for (const deadline = Date.now() + 30_000; reported().length < damaged.length && Date.now() < deadline; ) await page.waitForTimeout(100);
+  assert.deepEqual(reported().sort(), damaged);
 });
