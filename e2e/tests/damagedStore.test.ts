@@ -11,6 +11,9 @@ after(() => app?.close());
 test('preferences stored with other types (as an older version could leave them) neither blank the app nor keep the cart page shut', async () => {
   const { page } = app;
   await waitForFeed(page);
+  // A first start stores its city and country once the city list is in (after the first product):
+  // the damaged values go in after that, or it would overwrite them.
+  await page.waitForFunction(() => localStorage.getItem('countryName') !== null && localStorage.getItem('countryIndex') !== null, undefined, { timeout: 60_000 });
   await page.evaluate(() => {
     localStorage.setItem('storedPhone', '3001234567');
     localStorage.setItem('cityIndex', '"two"');
@@ -28,7 +31,7 @@ test('preferences stored with other types (as an older version could leave them)
   // The sound value is kept, the damaged ones read as empty.
   assert.equal(await page.getByRole('textbox').first().inputValue(), 'Ayesha');
   await app.shot('damaged-store-cart');
-  // Each damaged value is told once, when it is first read (the city list is read after the first product).
+  // Each damaged value is told once, when it is first read.
   const reported = () => app.consoleLines.filter((l) => l.includes('holds another type')).map((l) => l.slice(0, l.indexOf('"', 12) + 1));
   const damaged = ['Preference "cartItems"', 'Preference "cityIndex"', 'Preference "countryIndex"', 'Preference "storedPhone"'];
   for (const deadline = Date.now() + 30_000; reported().length < damaged.length && Date.now() < deadline; ) await page.waitForTimeout(100);
