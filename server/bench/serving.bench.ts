@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pino } from 'pino';
 import { buildServer } from '../src/app.js';
+import { orderBody } from '../test/pagesFixtures.js';
 
 const SECONDS = Number(process.env.QUILMAR_BENCH_SECONDS ?? 2);
 /** Each figure is the best of this many runs, the two servers taking turns: a busy machine only slows some of them. */
@@ -112,25 +113,19 @@ async function orders() {
   // Enough stock that no order of the run is refused for want of it.
   setStockForBench(item.id);
   const count = () => (ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-  const body = JSON.stringify({
-    token: ctx.secrets.apiToken,
-    account: ctx.secrets.apiAccount,
-    device_id: deviceId,
-    userName: 'Ayesha Khan',
-    phone: '+923001234567',
-    // Each order's own address makes every body new, so none is answered as a repeat.
-    address: 'House [<id>], Mall Road, Gulberg',
-    city: 'LAHORE',
-    delivery_charges: '200',
-    coupon: '',
-    user_phone_secondary: '+923001234567',
-    pay_advance: false,
-    accountcode: '',
-    country: 'Pakistan',
-    flow: 'new',
-    price_type: 'PKR',
-    data: [{ id: item.id, itemPrice: item.price, qty: 1, name: item.name, weight: '0.5', created: '2025-03-20', video_: '', thumbnail_: '', dispName: item.name, available: 'active', collection_name: 'new_arrivals' }],
-  });
+  const body = JSON.stringify(
+    orderBody({ token: ctx.secrets.apiToken, account: ctx.secrets.apiAccount }, deviceId, {
+      // Each order's own address makes every body new, so none is answered as a repeat.
+      address: 'House [<id>], Mall Road, Gulberg',
+      coupon: '',
+      user_phone_secondary: '+923001234567',
+      pay_advance: false,
+      accountcode: '',
+      flow: 'new',
+      price_type: 'PKR',
+      data: [{ id: item.id, itemPrice: item.price, qty: 1, name: item.name, weight: '0.5', created: '2025-03-20', video_: '', thumbnail_: '', dispName: item.name, available: 'active', collection_name: 'new_arrivals' }],
+    }),
+  );
   const runs: Array<Load & { written: number }> = [];
   for (let i = 0; i < ROUNDS; i++) {
     const before = count();
