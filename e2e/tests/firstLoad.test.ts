@@ -133,3 +133,26 @@ test('neither a first nor a later start waits for the database engine for its fi
     await browser.close();
   }
 });
+
+test('a database engine whose worker did not arrive starts a new one at its next use: the orders still open', async () => {
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await phonePage(browser);
+    // The connection drops just as the engine's worker is fetched, once.
+    let asked = 0;
+    await context.route(/\/worker-[^/]*\.js$/, async (route) => {
+      asked += 1;
+      if (asked === 1) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await page.goto(server.url + '/');
+    await waitForFeed(page);
+    await until(() => asked > 0, 'the database engine to be asked for');
+    // The orders page reads the device id from the database.
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await page.getByTestId('orders-page').locator('iframe').waitFor();
+    assert.ok(asked >= 2, 'the worker was fetched again');
+  } finally {
+    await browser.close();
+  }
+});
