@@ -275,6 +275,41 @@ describe('collections, menu and cities in the console', () => {
     assert.equal(doc[0].name, menu[1].name);
   });
 
+  it('draws refused collection and menu forms again with the problem beside the field, in the form or row that was sent', async () => {
+    const page = await (await fetch(`${server.url}/console/catalog/collections`)).text();
+    const token = /form_token=([0-9a-f]{32})/.exec(page)![1];
+    const post = (path: string, fields: Record<string, string>) =>
+      fetch(`${server.url}${path}?form_token=${token}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
+    const menuId = ((await (await fetch(`${server.url}/console/api/catalog/menu`)).json()) as { entries: Array<{ id: string }> }).entries[0].id;
+    const product = ((await (await fetch(`${server.url}/console/api/catalog/collections/lawn_collection`)).json()) as { products: Array<{ productId: number }> }).products[0].productId;
+    for (const [path, fields, status, shown] of [
+      ['/console/catalog/collections', { name: 'eid picks', title: 'Eid' }, 400, /id="f-name-error">Name in addresses may hold only letters/],
+      ['/console/catalog/collections/rename', { name: 'new_arrivals', title: '' }, 400, /id="rename-new_arrivals-error">Title is required/],
+      ['/console/catalog/collections/move', { name: 'lawn_collection', product: String(product), to: '0' }, 400, new RegExp(`id="place-${product}-error">Place &quot;0&quot; is below 1`)],
+      ['/console/catalog/menu', { name: 'Eid', show_type: 'web', collection_name: '', url: '', image: '' }, 400, /id="m-url-error">Address of the page is required for a web page entry/],
+      ['/console/catalog/menu/edit', { id: menuId, name: 'Eid', show_type: 'collection', collection_name: 'no_such', url: '', image: '' }, 400, new RegExp(`<details class="entry-edit" open>[^]*id="m${menuId}-collection_name-error">Collection must be chosen`)],
+    ] as const) {
+      const res = await post(path, fields);
+      assert.equal(res.status, status, path);
+      const html = await res.text();
+      assert.match(html, shown, path);
+      assert.match(html, /role="alert" class="error">One field needs a change; see below./, path);
+    }
+  });
+
+  it('sends a product of a collection straight to a place; past the end is the end', async () => {
+    const order = async () => ((await (await fetch(`${server.url}/console/api/catalog/collections/lawn_collection`)).json()) as { products: Array<{ productId: number }> }).products.map((p) => p.productId);
+    const before = await order();
+    const last = before[before.length - 1];
+    assert.equal((await api('/catalog/collections/move', { name: 'lawn_collection', product: last, to: 1 })).status, 200);
+    assert.deepEqual(await order(), [last, ...before.slice(0, -1)]);
+    assert.equal((await api('/catalog/collections/move', { name: 'lawn_collection', product: last, to: 999 })).status, 200);
+    assert.deepEqual(await order(), before);
+    const refused = await api('/catalog/collections/move', { name: 'lawn_collection', product: last });
+    assert.equal(refused.status, 400);
+    assert.ok(((await refused.json()) as { errors: Record<string, string> }).errors.to);
+  });
+
   it('changes a menu entry in its place; an entry that opens no collection or no page is refused', async () => {
     const entries = async () => ((await (await fetch(`${server.url}/console/api/catalog/menu`)).json()) as { entries: Array<{ id: string; name: string }> }).entries;
     const before = await entries();

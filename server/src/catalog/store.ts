@@ -308,13 +308,22 @@ export function collectionOrder(db: Database.Database, name: string): Array<{ pr
 }
 
 /** Moves a product one place up or down in a collection, its sizes together; false when it cannot. */
-export function moveInCollection(db: Database.Database, name: string, productId: number, by: -1 | 1): boolean {
+/** Where a product goes: one step up or down, or to a place counted from 1 (past the end is the end). */
+export type CollectionMove = { by: -1 | 1 } | { to: number };
+
+/** The new index of the entry at `i` of `length`, or null when the move leads nowhere. */
+export function movedIndex(i: number, length: number, move: CollectionMove): number | null {
+  const j = 'by' in move ? i + move.by : Math.min(Math.max(Math.trunc(move.to), 1), length) - 1;
+  return i < 0 || j < 0 || j >= length ? null : j;
+}
+
+export function moveInCollection(db: Database.Database, name: string, productId: number, move: CollectionMove): boolean {
   return db.transaction(() => {
     const order = collectionOrder(db, name).map((r) => r.productId);
     const i = order.indexOf(productId);
-    const j = i + by;
-    if (i < 0 || j < 0 || j >= order.length) return false;
-    [order[i], order[j]] = [order[j], order[i]];
+    const j = movedIndex(i, order.length, move);
+    if (j === null) return false;
+    order.splice(j, 0, ...order.splice(i, 1));
     const items = db.prepare('SELECT ci.item_id AS id FROM collection_items ci JOIN items i ON i.id = ci.item_id WHERE ci.collection = ? AND i.product_id = ? ORDER BY ci.position');
     const place = db.prepare('UPDATE collection_items SET position = ? WHERE collection = ? AND item_id = ?');
     let position = 0;
