@@ -132,10 +132,12 @@ describe('collection documents', () => {
     }
   });
 
-  it('answer the recursion flag as UTF-8 JSON without a charset', async () => {
+  it('answer the recursion flag as UTF-8 JSON without a charset, and 304 when the client has it', async () => {
     const res = await get('/shop/admin_menus/recursiveFlag.json');
     assert.equal(res.headers.get('content-type'), 'application/json');
     assert.deepEqual(await res.json(), { recursive: 1 });
+    const again = await get('/shop/admin_menus/recursiveFlag.json', { headers: { 'if-none-match': res.headers.get('etag')! } });
+    assert.equal(again.status, 304);
   });
 });
 

@@ -1,5 +1,5 @@
 import { HttpError, type ServerModule } from '../context.js';
-import { sendEncoded } from '../encoding.js';
+import { encodeBody, sendEncoded } from '../encoding.js';
 import { absoluteUrl, requestOrigin } from '../origin.js';
 import { addConsoleSection, guardConsole } from '../console/guard.js';
 import { registerCollectionConsole } from './collectionPages.js';
@@ -35,9 +35,9 @@ export const catalogModule: ServerModule = {
   register(app, ctx) {
     const cache = new CatalogCache(catalogVersion(ctx.db));
 
-    app.get('/shop/admin_menus/recursiveFlag.json', async (_req, reply) =>
-      reply.type('application/json').header('cache-control', 'no-cache').send(utf8Json({ recursive: 1 })),
-    );
+    // Never changes: a returning app asks for it again and gets a 304.
+    const flag = encodeBody(utf8Json({ recursive: 1 }));
+    app.get('/shop/admin_menus/recursiveFlag.json', async (req, reply) => sendEncoded(req, reply, flag, 'application/json'));
 
     app.get('/shop/admin_menus/webapp_menu.json', async (req, reply) => {
       const origin = requestOrigin(req, ctx);
