@@ -1,6 +1,6 @@
 import { MaterialIcons } from '../../widgets/icons';
 import { useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useDeferredValue, useEffect, useReducer, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useDeferredValue, useEffect, useReducer, useRef, useState } from 'react';
 import { ImageBackground, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '../../consts/AppColors';
@@ -144,6 +144,30 @@ export function ChatPage() {
       {actions.overlays}
       <OkDialog visible={tempIdDialog !== null} text={`Your are now chating against order id: ${tempIdDialog ?? ''}`} onOk={() => setTempIdDialog(null)} />
     </ImageBackground>
+  );
+}
+
+/**
+ * The "Support" tab: its first frame is the page's colours alone, so the tap that leaves another
+ * tab draws at once, and the chat is put in right after that frame.
+ */
+export function ChatTab() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setReady(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  if (ready) return <ChatPage />;
+  return (
+    <View style={styles.page} testID="chat-placeholder">
+      <View style={[styles.appBar, styles.barButton]} />
+    </View>
   );
 }
 

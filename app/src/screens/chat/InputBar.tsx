@@ -1,4 +1,4 @@
-import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import React, { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { AppColors } from '../../consts/AppColors';
 import type { VoiceNotes } from '../../view_model/chat/VoiceNotes';
@@ -36,6 +36,12 @@ export const InputBar = forwardRef<InputBarHandle, InputBarProps>(function Input
   const [inputHeight, setInputHeight] = useState(LINE_HEIGHT);
   const hasText = text.length >= 1;
   const recording = voice.isRecording;
+  // Read only while there is text: an empty field is one line, and on the web every reading of
+  // the content's size lays out the page there and then (at mount too).
+  const onContentSizeChange = useCallback(
+    (e: { nativeEvent: { contentSize: { height: number } } }) => setInputHeight(e.nativeEvent.contentSize.height - (Platform.OS === 'web' ? INPUT_PADDING : 0)),
+    [],
+  );
 
   useImperativeHandle(ref, () => ({
     leave: () => {
@@ -49,6 +55,8 @@ export const InputBar = forwardRef<InputBarHandle, InputBarProps>(function Input
   const onChangeText = (value: string) => {
     setText(value);
     chat.setDraft(value);
+    // An empty field is one line; its size is no longer read.
+    if (value === '') setInputHeight(LINE_HEIGHT);
   };
 
   const send = () => {
@@ -58,7 +66,6 @@ export const InputBar = forwardRef<InputBarHandle, InputBarProps>(function Input
     }
     chat.setMessage(text, scrollDown);
     onChangeText('');
-    setInputHeight(LINE_HEIGHT);
   };
 
   return (
@@ -76,7 +83,7 @@ export const InputBar = forwardRef<InputBarHandle, InputBarProps>(function Input
           editable={!recording}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          onContentSizeChange={(e) => setInputHeight(e.nativeEvent.contentSize.height - (Platform.OS === 'web' ? INPUT_PADDING : 0))}
+          onContentSizeChange={hasText ? onContentSizeChange : undefined}
           accessibilityLabel="Message"
         />
         {text === '' && (

@@ -30,7 +30,7 @@ import { SearchField } from './SearchField';
 type Props = NativeStackScreenProps<RootStackParamList, 'Feed'>;
 
 // The other tabs and the "More" sheet load when first shown.
-const ChatPage = lazyScreen(() => import('../chat/ChatPage'), 'ChatPage');
+const ChatTab = lazyScreen(() => import('../chat/ChatPage'), 'ChatTab');
 const DashboardPage = lazyScreen(() => import('../dashboard/DashboardPage'), 'DashboardPage');
 const OrderDetailsWithWebview = lazyScreen(() => import('../orders_details/OrderDetailsWithWebview'), 'OrderDetailsWithWebview');
 const SignUpPage = lazyScreen(() => import('../signup/SignUpPage'), 'SignUpPage');
@@ -207,7 +207,7 @@ export function FeedScreen({ route, navigation }: Props) {
       case 2:
         return <SignUpPage deviceId={deviceId} />;
       case 4:
-        return <ChatPage />;
+        return <ChatTab />;
       default:
         return feedBody();
     }
