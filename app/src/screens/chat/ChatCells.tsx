@@ -56,7 +56,7 @@ function TimeRow({ time, message, onRetry }: { time: string; message: Message; o
  * On the web a cell out of view is not laid out, painted or hit-tested (it keeps the height it was
  * last drawn with), so a long conversation scrolls at the cost of what is on screen.
  */
-const offScreenSkipped = Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 64px' } as object) : null;
+const offScreenSkipped = Platform.OS === 'web' ? ({ contain: 'layout paint' } as object) : null;
 
 function alignOf(side: Side) {
   return side === 'left' ? styles.left : styles.right;

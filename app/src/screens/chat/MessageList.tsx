@@ -1,21 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
 import React, { forwardRef, startTransition, useCallback, useDeferredValue, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Message } from '../../model/Message';
 import { isAtEnd, listKeys } from '../../view_model/chat/chatMerge';
+import { FIRST_WINDOW, gapHeights, newerStep, olderStep, windowRange, type ListWindow } from '../../view_model/chat/listWindow';
 import type { VoiceNotes } from '../../view_model/chat/VoiceNotes';
 import type { ChatViewModel } from '../../view_model/ChatViewModel';
 import { useViewModelSelect } from '../../view_model/useViewModel';
 import { localKeyOf, MessageCell } from './MessageCell';
 
-/**
- * A long conversation is drawn from its newest messages: this many when the list opens, and as
- * many more each time the customer comes near the oldest drawn. So the newest message is always
- * there and a long conversation costs what is read of it.
- */
-const SHOWN_AT_FIRST = 30;
-const MORE_PER_STEP = 30;
-/** Older messages are put in once the customer is this many screens from the oldest drawn. */
+/** A step is taken once the customer is this many screens from the end of what is drawn. */
 const GROW_WITHIN = 1.5;
 const NO_MESSAGES: Message[] = [];
 
@@ -51,30 +45,52 @@ export const MessageList = forwardRef<MessageListHandle, { chat: ChatViewModel; 
   const isFocused = useIsFocused();
   const focusedRef = useRef(isFocused);
   focusedRef.current = isFocused;
-  const [shownCount, setShownCount] = useState(SHOWN_AT_FIRST);
-  const from = Math.max(0, messages.length - shownCount);
-  const older = useRef(false);
-  older.current = from > 0;
-  /** Older messages are being put in; the next step waits for them. */
-  const growing = useRef(false);
-  useEffect(() => {
-    growing.current = false;
-  }, [shownCount]);
+  const [drawn, setDrawn] = useState<ListWindow>(FIRST_WINDOW);
+  const windowRef = useRef(drawn);
+  windowRef.current = drawn;
+  const heights = useRef(new Map<string, number>()).current;
+  const keys = listKeys(messages, (m) => localKeyOf(chat, m));
+  const { from, to } = windowRange(drawn, messages.length);
+  const gaps = gapHeights(keys, from, to, heights);
+  /** What the next step needs to know of this drawing. */
+  const shape = useRef({ length: 0, older: false, above: 0, below: 0 });
+  shape.current = { length: messages.length, older: from > 0, above: gaps.above, below: gaps.below };
+  /** A step is being drawn; the next one waits for it. */
+  const moving = useRef(false);
   /** The content's height when older messages were asked for at the very top, where the browser keeps no place. */
   const grownFrom = useRef<number | null>(null);
   const content = useRef(0);
 
-  /** One more step of older messages, once the customer comes near the oldest drawn. */
-  const growIfNear = useCallback(() => {
-    if (growing.current || pinnedToEnd.current || !older.current || offset.current >= GROW_WITHIN * view.current.height) return;
-    growing.current = true;
-    grownFrom.current = offset.current < 1 ? content.current : null;
-    startTransition(() => setShownCount((n) => n + MORE_PER_STEP));
+  const step = useCallback((next: ListWindow) => {
+    moving.current = true;
+    startTransition(() => setDrawn(next));
   }, []);
+
+  /** A step towards where the customer reads, once the customer comes near either end of what is drawn. */
+  const stepIfNear = useCallback(() => {
+    if (moving.current || view.current.height === 0) return;
+    const near = GROW_WITHIN * view.current.height;
+    const w = windowRef.current;
+    const { length, older, above, below } = shape.current;
+    if (!pinnedToEnd.current && older && offset.current - above < near) {
+      // Older messages never drawn are put in above: at the very top the list moves itself by what they add.
+      grownFrom.current = offset.current < 1 && above === 0 ? content.current : null;
+      step(olderStep(w, length));
+    } else if (w.below > 0 && offset.current + view.current.height > content.current - below - near) {
+      step(newerStep(w));
+    }
+  }, [step]);
+
+  // A step drawn: the customer may still be near an end (a list that stopped on an empty block).
+  useEffect(() => {
+    moving.current = false;
+    stepIfNear();
+  }, [drawn, stepIfNear]);
 
   useImperativeHandle(ref, () => ({
     scrollDown: () => {
       pinnedToEnd.current = true;
+      if (windowRef.current.below > 0) step({ shown: windowRef.current.shown, below: 0 });
       scrollToBottom(list.current);
     },
   }));
@@ -102,18 +118,27 @@ export const MessageList = forwardRef<MessageListHandle, { chat: ChatViewModel; 
       offset.current = contentOffset.y;
       view.current.height = layoutMeasurement.height;
       content.current = contentSize.height;
-      if (isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height)) pinnedToEnd.current = true;
+      if (isAtEnd(contentOffset.y, layoutMeasurement.height, contentSize.height) && windowRef.current.below === 0) pinnedToEnd.current = true;
       else if (movedUp) pinnedToEnd.current = false;
-      growIfNear();
+      stepIfNear();
     },
-    [growIfNear],
+    [stepIfNear],
   );
 
-  const keys = listKeys(messages, (m) => localKeyOf(chat, m));
+  /** One callback a cell, kept, so that drawing a cell again hands its view the same one. */
+  const onLayoutOf = useRef(new Map<string, (e: LayoutChangeEvent) => void>()).current;
+  const layoutOf = (key: string) => {
+    let f = onLayoutOf.get(key);
+    if (!f) onLayoutOf.set(key, (f = (e: LayoutChangeEvent) => void heights.set(key, e.nativeEvent.layout.height)));
+    return f;
+  };
+
   const cells: React.ReactNode[] = [];
-  for (let i = from; i < messages.length; i++) {
+  for (let i = from; i < to; i++) {
     cells.push(
-      <MessageCell key={keys[i]} message={messages[i]} index={i} chat={chat} voice={voice} voiceTick={voiceTick} width={width} />,
+      <View key={keys[i]} onLayout={layoutOf(keys[i])}>
+        <MessageCell message={messages[i]} index={i} chat={chat} voice={voice} voiceTick={voiceTick} width={width} />
+      </View>,
     );
   }
   return (
@@ -139,12 +164,15 @@ export const MessageList = forwardRef<MessageListHandle, { chat: ChatViewModel; 
       }}
       testID="chat-list"
     >
+      {gaps.above > 0 && <View style={{ height: gaps.above }} />}
       {cells}
+      {gaps.below > 0 && <View style={{ height: gaps.below }} />}
     </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  // Scrolled by the compositor on the web, as on a phone, rather than painted again at each step.
+  list: { flex: 1, ...(Platform.OS === 'web' ? ({ willChange: 'scroll-position' } as object) : null) },
   listContent: { paddingVertical: 8 },
 });
