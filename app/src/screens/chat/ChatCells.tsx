@@ -52,11 +52,8 @@ function TimeRow({ time, message, onRetry }: { time: string; message: Message; o
   );
 }
 
-/**
- * On the web a cell out of view is not laid out, painted or hit-tested (it keeps the height it was
- * last drawn with), so a long conversation scrolls at the cost of what is on screen.
- */
-const offScreenSkipped = Platform.OS === 'web' ? ({ contain: 'layout paint' } as object) : null;
+/** On the web a cell is laid out and painted on its own, so a cell put in or taken out leaves the others as they were. */
+const contained = Platform.OS === 'web' ? ({ contain: 'layout paint' } as object) : null;
 
 function alignOf(side: Side) {
   return side === 'left' ? styles.left : styles.right;
@@ -194,7 +191,7 @@ export function VoiceCell({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 4, ...offScreenSkipped },
+  row: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 4, ...contained },
   left: { justifyContent: 'flex-start' },
   right: { justifyContent: 'flex-end' },
   card: { borderRadius: 8, padding: 8, shadowColor: '#000', shadowOpacity: 0.15, shadowRadius: 2, shadowOffset: { width: 0, height: 1 }, elevation: 1 },
