@@ -130,8 +130,38 @@ export class Product implements ProductFields {
   audioJson!: string;
   audioInfos!: AudioInfo[];
 
+  // Every field set in one order here: all products share one shape and keep their fields in
+  // the object (copied in with Object.assign, 29 fields made each product a dictionary).
   constructor(fields: ProductFields) {
-    Object.assign(this, fields);
+    this.id = fields.id;
+    this.name = fields.name;
+    this.price = fields.price;
+    this.cartCount = fields.cartCount;
+    this.inventory = fields.inventory;
+    this.entryDate = fields.entryDate;
+    this.type = fields.type;
+    this.video = fields.video;
+    this.status = fields.status;
+    this.weight = fields.weight;
+    this.sequence = fields.sequence;
+    this.createdBy = fields.createdBy;
+    this.thumbnailUrl = fields.thumbnailUrl;
+    this.smallThumbnailUrl = fields.smallThumbnailUrl;
+    this.group = fields.group;
+    this.displayName = fields.displayName;
+    this.collectionName = fields.collectionName;
+    this.dispCities = fields.dispCities;
+    this.productType = fields.productType;
+    this.authorUrl = fields.authorUrl;
+    this.selfVideo = fields.selfVideo;
+    this.stitching = fields.stitching;
+    this.stitchingPrice = fields.stitchingPrice;
+    this.dollarRate = fields.dollarRate;
+    this.videoStatus = fields.videoStatus;
+    this.sameProducts = fields.sameProducts;
+    this.audio = fields.audio;
+    this.audioJson = fields.audioJson;
+    this.audioInfos = fields.audioInfos;
   }
 
   static fromJson(json: unknown): Product {
