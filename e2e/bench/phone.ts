@@ -187,7 +187,8 @@ export interface SwipeRun {
   mainThreadMsPerSwipe: number;
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
+/** The main thread's busy time so far, from the browser's own counters. */
+export async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }

@@ -219,9 +219,13 @@ function table(app: Side, ref: Side): { lines: string[]; failed: boolean } {
   if (app.chat) {
     const { messages, open, scroll } = app.chat;
     const tasks = (t: { longTasks: number; longestMs: number }) => `${t.longTasks} (${t.longestMs.toFixed(0)} ms)`;
+    const frames = (t: { msPerFrame: number; slowFrameShare: number }) => `${t.msPerFrame.toFixed(1)} ms, ${pct(t.slowFrameShare)} > 33 ms`;
     line(`chat of ${messages} messages: opened in`, sec(open.ms), '-');
     judged(`chat of ${messages}: tasks over 50 ms opening (longest)`, tasks(open), '-', open.longTasks === 0, '= 0');
-    judged(`chat of ${messages}: tasks over 50 ms scrolling (longest)`, tasks(scroll), '-', scroll.longTasks === 0, '= 0');
+    line(`chat of ${messages}: main thread per frame opening`, frames(open), '-');
+    judged(`chat of ${messages}: tasks over 50 ms scrolling ${scroll.px} px (longest)`, tasks(scroll), '-', scroll.longTasks === 0, '= 0');
+    line(`chat of ${messages}: main thread per frame scrolling`, frames(scroll), '-');
+    line(`chat of ${messages}: scrolled back to`, scroll.reached || '-', '-');
   }
   return { lines, failed };
 }

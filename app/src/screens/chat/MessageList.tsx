@@ -3,7 +3,7 @@ import React, { forwardRef, startTransition, useCallback, useDeferredValue, useE
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Message } from '../../model/Message';
 import { isAtEnd, listKeys } from '../../view_model/chat/chatMerge';
-import { FIRST_WINDOW, gapHeights, newerStep, olderStep, windowRange, type ListWindow } from '../../view_model/chat/listWindow';
+import { FIRST_WINDOW, gapHeights, newerStep, olderStep, STEP, windowRange, type ListWindow } from '../../view_model/chat/listWindow';
 import type { VoiceNotes } from '../../view_model/chat/VoiceNotes';
 import type { ChatViewModel } from '../../view_model/ChatViewModel';
 import { useViewModelSelect } from '../../view_model/useViewModel';
@@ -11,6 +11,7 @@ import { localKeyOf, MessageCell } from './MessageCell';
 
 /** A step is taken once the customer is this many screens from the end of what is drawn. */
 const GROW_WITHIN = 1.5;
+const AT_TOP_STEP = 3 * STEP;
 const NO_MESSAGES: Message[] = [];
 
 
@@ -72,10 +73,12 @@ export const MessageList = forwardRef<MessageListHandle, { chat: ChatViewModel; 
     const near = GROW_WITHIN * view.current.height;
     const w = windowRef.current;
     const { length, older, above, below } = shape.current;
-    if (!pinnedToEnd.current && older && offset.current - above < near) {
+    if (older && offset.current - above < near) {
       // Older messages never drawn are put in above: at the very top the list moves itself by what they add.
-      grownFrom.current = offset.current < 1 && above === 0 ? content.current : null;
-      step(olderStep(w, length));
+      const atTop = offset.current < 1;
+      grownFrom.current = atTop && above === 0 ? content.current : null;
+      // A customer already at the top edge waits for them: a longer step.
+      step(olderStep(w, length, atTop ? AT_TOP_STEP : STEP));
     } else if (w.below > 0 && offset.current + view.current.height > content.current - below - near) {
       step(newerStep(w));
     }
@@ -154,10 +157,13 @@ export const MessageList = forwardRef<MessageListHandle, { chat: ChatViewModel; 
       onContentSizeChange={(_w, height) => {
         content.current = height;
         if (Platform.OS === 'web' && grownFrom.current !== null && height > grownFrom.current) {
-          offset.current += height - grownFrom.current;
+          const added = height - grownFrom.current;
           grownFrom.current = null;
-          list.current?.scrollTo({ y: offset.current, animated: false });
-          return;
+          if (!pinnedToEnd.current) {
+            offset.current += added;
+            list.current?.scrollTo({ y: offset.current, animated: false });
+            return;
+          }
         }
         // Follows the newest message only for a customer already reading it.
         if (pinnedToEnd.current && focusedRef.current) scrollToBottom(list.current);
@@ -174,5 +180,6 @@ export const MessageList = forwardRef<MessageListHandle, { chat: ChatViewModel; 
 const styles = StyleSheet.create({
   // Scrolled by the compositor on the web, as on a phone, rather than painted again at each step.
   list: { flex: 1, ...(Platform.OS === 'web' ? ({ willChange: 'scroll-position' } as object) : null) },
-  listContent: { paddingVertical: 8 },
+  // Stacked as blocks on the web: a cell put in or taken out is laid out alone, not the whole column again.
+  listContent: { paddingVertical: 8, ...(Platform.OS === 'web' ? ({ display: 'block' } as object) : null) },
 });

@@ -11,7 +11,7 @@ export interface ListWindow {
   below: number;
 }
 
-export const SHOWN_AT_FIRST = 30;
+export const SHOWN_AT_FIRST = 15;
 export const STEP = 10;
 export const MAX_SHOWN = 60;
 /** The height taken for a message below that was never drawn (one that came while the customer read far up). */
@@ -25,10 +25,10 @@ export function windowRange(w: ListWindow, length: number): { from: number; to: 
   return { from: Math.max(0, to - w.shown), to };
 }
 
-/** One step towards the oldest; the newest drawn leave once the run is full. */
-export function olderStep(w: ListWindow, length: number): ListWindow {
+/** One step towards the oldest (`size` messages); the newest drawn leave once the run is full. */
+export function olderStep(w: ListWindow, length: number, size = STEP): ListWindow {
   const { from } = windowRange(w, length);
-  const added = Math.min(STEP, from);
+  const added = Math.min(size, from);
   const shown = w.shown + added;
   const dropped = Math.max(0, shown - MAX_SHOWN);
   return { shown: shown - dropped, below: w.below + dropped };
