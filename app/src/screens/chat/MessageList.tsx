@@ -3,7 +3,7 @@ import React, { forwardRef, startTransition, useCallback, useDeferredValue, useE
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Message } from '../../model/Message';
 import { isAtEnd, listKeys } from '../../view_model/chat/chatMerge';
-import { FIRST_WINDOW, gapHeights, newerStep, olderStep, STEP, windowRange, type ListWindow } from '../../view_model/chat/listWindow';
+import { FIRST_WINDOW, gapHeights, MAX_SHOWN, newerStep, olderStep, STEP, windowRange, type ListWindow } from '../../view_model/chat/listWindow';
 import type { VoiceNotes } from '../../view_model/chat/VoiceNotes';
 import type { ChatViewModel } from '../../view_model/ChatViewModel';
 import { useViewModelSelect } from '../../view_model/useViewModel';
@@ -13,7 +13,6 @@ import { localKeyOf, MessageCell } from './MessageCell';
 const GROW_WITHIN = 1.5;
 const AT_TOP_STEP = 3 * STEP;
 const NO_MESSAGES: Message[] = [];
-
 
 export interface MessageListHandle {
   /** To the newest message, and stays there as messages come. */
@@ -73,13 +72,16 @@ export const MessageList = forwardRef<MessageListHandle, { chat: ChatViewModel; 
     const near = GROW_WITHIN * view.current.height;
     const w = windowRef.current;
     const { length, older, above, below } = shape.current;
-    if (older && offset.current - above < near) {
+    const atTop = offset.current < 1;
+    // A customer already at the top edge waits for them: a longer step.
+    const size = atTop ? AT_TOP_STEP : STEP;
+    const nearBottom = offset.current + view.current.height > content.current - below - near;
+    // Near both ends (a short run of cells drawn small): the newest are not given up for older ones.
+    if (older && offset.current - above < near && (!nearBottom || w.shown + size <= MAX_SHOWN)) {
       // Older messages never drawn are put in above: at the very top the list moves itself by what they add.
-      const atTop = offset.current < 1;
       grownFrom.current = atTop && above === 0 ? content.current : null;
-      // A customer already at the top edge waits for them: a longer step.
-      step(olderStep(w, length, atTop ? AT_TOP_STEP : STEP));
-    } else if (w.below > 0 && offset.current + view.current.height > content.current - below - near) {
+      step(olderStep(w, length, size));
+    } else if (w.below > 0 && nearBottom) {
       step(newerStep(w));
     }
   }, [step]);
