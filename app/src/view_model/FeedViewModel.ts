@@ -246,6 +246,11 @@ export class FeedViewModel extends ViewModel {
     ports().offlineShell.keepPictures(FIRST_PAGES_KEPT(this.products));
   }
 
+  /** Whether `pictureShown` still has something to do (after the first pages are kept, it has not). */
+  get waitsForPicture(): boolean {
+    return !this.firstPagesKept;
+  }
+
   private noteFirstProductShown(): void {
     if (this.firstProductShown) return;
     this.firstProductShown = true;

@@ -84,7 +84,10 @@ export const FeedPage = memo(function FeedPage(props: FeedPageProps) {
       video: () => latest.current.onVideo(latest.current.entry),
       nameLaidOut: (e) => setNameHeight(Math.round(e.nativeEvent.layout.height)),
       // After the frame that draws it: what waits for the first product never holds up its paint.
-      pictureShown: () => requestAnimationFrame(() => setTimeout(() => latest.current.model.pictureShown(), 0)),
+      // Once nothing waits for a picture any more, a page change schedules nothing for it.
+      pictureShown: () => {
+        if (latest.current.model.waitsForPicture) requestAnimationFrame(() => setTimeout(() => latest.current.model.pictureShown(), 0));
+      },
     }),
     [],
   );
