@@ -305,7 +305,8 @@ export class FeedPlayback {
 
   async disposeAllPlayers(): Promise<boolean> {
     try {
-      for (const entry of [...this.host.products]) await entry.dispose();
+      // All at once: one wait per page change instead of one per entry of the feed.
+      await Promise.all(this.host.products.map((entry) => entry.dispose()));
       return true;
     } catch {
       return false;
