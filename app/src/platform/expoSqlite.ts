@@ -5,16 +5,37 @@ import { storageStartsEmpty } from './sqlStorage';
 
 type Params = SQLite.SQLiteBindParams;
 
+/** Row writes kept prepared: the same few statements run again and again (a viewing row per page change). */
+const KEPT_STATEMENT = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+const KEPT_STATEMENTS = 32;
+
 class ExpoSqlConnection implements SqlConnection {
   private queue = new SerialQueue();
+  /**
+   * Prepared once and run again with new values: on the web each prepare and finalize is a round
+   * trip to the database worker, and a run resets its statement before binding.
+   */
+  private prepared = new Map<string, Promise<SQLite.SQLiteStatement>>();
 
   constructor(private db: SQLite.SQLiteDatabase) {}
 
   run(sql: string, params: SqlValue[] = []) {
     return this.queue.push(async () => {
-      const r = await this.db.runAsync(sql, params as Params);
+      const statement = this.keptStatement(sql);
+      const r = statement ? await (await statement).executeAsync(params as Params) : await this.db.runAsync(sql, params as Params);
       return { lastInsertRowId: r.lastInsertRowId, changes: r.changes };
     });
+  }
+
+  private keptStatement(sql: string): Promise<SQLite.SQLiteStatement> | null {
+    let statement = this.prepared.get(sql);
+    if (statement) return statement;
+    if (!KEPT_STATEMENT.test(sql) || this.prepared.size >= KEPT_STATEMENTS) return null;
+    statement = this.db.prepareAsync(sql);
+    this.prepared.set(sql, statement);
+    // A statement that does not prepare (a table not there yet) is asked for again next time.
+    statement.catch(() => this.prepared.get(sql) === statement && this.prepared.delete(sql));
+    return statement;
   }
 
   all(sql: string, params: SqlValue[] = []) {
