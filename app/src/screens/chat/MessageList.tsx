@@ -3,7 +3,7 @@ import React, { forwardRef, startTransition, useCallback, useDeferredValue, useE
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { Message } from '../../model/Message';
 import { isAtEnd, listKeys } from '../../view_model/chat/chatMerge';
-import { FIRST_WINDOW, gapHeights, MAX_SHOWN, newerStep, olderStep, STEP, windowRange, type ListWindow } from '../../view_model/chat/listWindow';
+import { FIRST_WINDOW, gapHeights, newerStep, olderStep, runLimit, STEP, windowRange, type ListWindow } from '../../view_model/chat/listWindow';
 import type { VoiceNotes } from '../../view_model/chat/VoiceNotes';
 import type { ChatViewModel } from '../../view_model/ChatViewModel';
 import { useViewModelSelect } from '../../view_model/useViewModel';
@@ -76,13 +76,14 @@ export const MessageList = forwardRef<MessageListHandle, { chat: ChatViewModel; 
     // A customer already at the top edge waits for them: a longer step.
     const size = atTop ? AT_TOP_STEP : STEP;
     const nearBottom = offset.current + view.current.height > content.current - below - near;
-    // Near both ends (a short run of cells drawn small): the newest are not given up for older ones.
-    if (older && offset.current - above < near && (!nearBottom || w.shown + size <= MAX_SHOWN)) {
+    const max = runLimit(content.current - above - below, view.current.height, near, AT_TOP_STEP);
+    // Near both ends of a full run: the newest are not given up for older ones.
+    if (older && offset.current - above < near && (!nearBottom || w.shown + size <= max)) {
       // Older messages never drawn are put in above: at the very top the list moves itself by what they add.
       grownFrom.current = atTop && above === 0 ? content.current : null;
-      step(olderStep(w, length, size));
+      step(olderStep(w, length, size, max));
     } else if (w.below > 0 && nearBottom) {
-      step(newerStep(w));
+      step(newerStep(w, max));
     }
   }, [step]);
 

@@ -1,4 +1,4 @@
-import { FIRST_WINDOW, gapHeights, MAX_SHOWN, newerStep, olderStep, SHOWN_AT_FIRST, STEP, UNDRAWN_HEIGHT, windowRange, type ListWindow } from './listWindow';
+import { FIRST_WINDOW, gapHeights, MAX_SHOWN, newerStep, olderStep, runLimit, SHOWN_AT_FIRST, STEP, UNDRAWN_HEIGHT, windowRange, type ListWindow } from './listWindow';
 
 test('a conversation opens on its newest messages, and a short one is drawn whole', () => {
   expect(windowRange(FIRST_WINDOW, 2000)).toEqual({ from: 2000 - SHOWN_AT_FIRST, to: 2000 });
@@ -49,4 +49,15 @@ test('the blocks for what is left out: drawn heights above, every message below 
   // "a" was never drawn: the list starts at "b"; "f" came later and was never drawn.
   expect(gapHeights(keys, 3, 4, heights)).toEqual({ above: 90, below: 70 + UNDRAWN_HEIGHT });
   expect(gapHeights(keys, 0, 6, heights)).toEqual({ above: 0, below: 0 });
+});
+
+test('a run of short messages that does not reach past both margins grows without giving up the oldest drawn', () => {
+  // 60 one-line messages of 60 px on a 660 px screen with 1.5 screens of margin each side, after a step of 30 put in above.
+  const limit = runLimit(60 * 60, 660, 990, 30);
+  expect(limit).toBeGreaterThan(MAX_SHOWN);
+  const full: ListWindow = { shown: MAX_SHOWN, below: 500 };
+  expect(windowRange(newerStep(full, limit), 2000)).toEqual({ from: windowRange(full, 2000).from, to: windowRange(full, 2000).to + STEP });
+  expect(olderStep(full, 2000, STEP, limit).below).toBe(500);
+  // Taller messages reach past both margins: the run keeps its bound.
+  expect(runLimit(60 * 120, 660, 990, 30)).toBe(MAX_SHOWN);
 });

@@ -25,19 +25,30 @@ export function windowRange(w: ListWindow, length: number): { from: number; to: 
   return { from: Math.max(0, to - w.shown), to };
 }
 
-/** One step towards the oldest (`size` messages); the newest drawn leave once the run is full. */
-export function olderStep(w: ListWindow, length: number, size = STEP): ListWindow {
+/** One step towards the oldest (`size` messages); the newest drawn leave once the run holds `max`. */
+export function olderStep(w: ListWindow, length: number, size = STEP, max = MAX_SHOWN): ListWindow {
   const { from } = windowRange(w, length);
   const added = Math.min(size, from);
   const shown = w.shown + added;
-  const dropped = Math.max(0, shown - MAX_SHOWN);
+  const dropped = Math.max(0, shown - Math.max(max, w.shown));
   return { shown: shown - dropped, below: w.below + dropped };
 }
 
-/** One step towards the newest; the oldest drawn leave once the run is full. */
-export function newerStep(w: ListWindow): ListWindow {
+/** One step towards the newest; the oldest drawn leave once the run holds `max`. */
+export function newerStep(w: ListWindow, max = MAX_SHOWN): ListWindow {
   const added = Math.min(STEP, w.below);
-  return { shown: Math.min(MAX_SHOWN, w.shown + added), below: w.below - added };
+  return { shown: Math.min(Math.max(max, w.shown), w.shown + added), below: w.below - added };
+}
+
+/**
+ * How many messages the run may hold: `MAX_SHOWN`, unless what is drawn is too short to reach
+ * past both ends' margins around the screen even after a step of `step` messages put in above
+ * (short messages), when it grows without giving any up. Otherwise a customer near one end would
+ * also be near the other, and a step towards the newest would take away the oldest just drawn
+ * for the customer.
+ */
+export function runLimit(drawnHeight: number, screen: number, margin: number, step: number): number {
+  return drawnHeight > screen + 2 * margin + step * UNDRAWN_HEIGHT ? MAX_SHOWN : Number.MAX_SAFE_INTEGER;
 }
 
 /**
